@@ -1,0 +1,39 @@
+import { InjectionToken } from '@angular/core';
+
+/** The device's push-notification registration token. */
+export interface PushTokenPort {
+  /** Asks once for the token; resolves with whatever the service delivers (possibly empty). */
+  getToken(): Promise<string>;
+  /** Calls back with every refreshed token for the rest of the run. */
+  onRefresh(listener: (token: string) => void): void;
+}
+
+export const PUSH_TOKEN = new InjectionToken<PushTokenPort>('PushTokenPort');
+
+/** Desktop build: there is no push token. */
+export class WebPushToken implements PushTokenPort {
+  async getToken(): Promise<string> {
+    return '';
+  }
+  onRefresh(): void {
+    // nothing ever refreshes on the desktop build
+  }
+}
+
+/** Phones: Firebase Cloud Messaging, loaded lazily so the desktop bundle does not carry it. */
+export class NativePushToken implements PushTokenPort {
+  private plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+
+  async getToken(): Promise<string> {
+    const messaging = await this.plugin;
+    await messaging.requestPermissions().catch(() => undefined);
+    const { token } = await messaging.getToken();
+    return token ?? '';
+  }
+
+  onRefresh(listener: (token: string) => void): void {
+    void this.plugin.then((messaging) =>
+      messaging.addListener('tokenReceived', (event) => listener(event.token ?? '')),
+    );
+  }
+}

@@ -1,0 +1,144 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { AppNavigation } from '../shell/navigation';
+import { STORE, TOKEN_KEY } from '../platform/store';
+import { AlertService } from './alert';
+import type { ApiFailure, ApiResult } from './api-result';
+import { LanguageService } from './language';
+import { SETTINGS } from './settings';
+import { UserSession } from './user-session';
+
+type Query = Record<string, string | number>;
+
+/** The app's only client of the booking service. No call throws; each completes once. */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(UserSession);
+  private readonly language = inject(LanguageService);
+  private readonly store = inject(STORE);
+  private readonly nav = inject(AppNavigation);
+  private readonly alerts = inject(AlertService);
+  private readonly settings = inject(SETTINGS);
+
+  get baseUrl(): string {
+    return this.settings.apiBase;
+  }
+
+  doPost<T = unknown>(body: object, path: string): Promise<ApiResult<T>> {
+    return this.send<T>('POST', path, body, undefined, this.session.token !== '');
+  }
+
+  doGet<T = unknown>(path: string, params?: Query): Promise<ApiResult<T>> {
+    return this.send<T>('GET', path, undefined, params, true);
+  }
+
+  /** An update, tunnelled as POST with `_method=PUT`. */
+  doPut<T = unknown>(path: string, body: object): Promise<ApiResult<T>> {
+    return this.send<T>('POST', path, body, { _method: 'PUT' }, true);
+  }
+
+  doDelete<T = unknown>(path: string): Promise<ApiResult<T>> {
+    return this.send<T>('DELETE', path, undefined, undefined, true);
+  }
+
+  /** "DD-MM-YYYY HH:mm", read in the phone's own time zone. */
+  parseDate(text: string): Date {
+    return parseDraftDate(text);
+  }
+
+  /** The headers of every request, read at the time of the call. */
+  headers(withAuthorization: boolean): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      lang: this.language.headerCode(),
+    };
+    if (withAuthorization) headers['Authorization'] = `Bearer ${this.session.token}`;
+    return headers;
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body: object | undefined,
+    query: Query | undefined,
+    withAuthorization: boolean,
+  ): Promise<ApiResult<T>> {
+    let params: HttpParams | undefined;
+    if (query && Object.keys(query).length > 0) {
+      params = new HttpParams();
+      for (const [name, value] of Object.entries(query)) params = params.append(name, String(value));
+    }
+    let result: ApiResult<T>;
+    try {
+      const response = await firstValueFrom(
+        this.http
+          .request(method, this.baseUrl + path, {
+            body: body === undefined ? null : JSON.stringify(body),
+            headers: new HttpHeaders(this.headers(withAuthorization)),
+            params,
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(timeout(this.settings.requestTimeoutMs)),
+      );
+      result = decodeSuccess<T>(response.status, response.body);
+    } catch (error) {
+      result = toFailure(error);
+    }
+    if (result.kind === 'failure' && result.status === 401) await this.endSession();
+    return result;
+  }
+
+  /** A 401 ends the session, wherever it came from. */
+  private async endSession(): Promise<void> {
+    const hadToken = this.session.token !== '';
+    this.session.token = '';
+    await this.store.remove(TOKEN_KEY).catch(() => undefined);
+    await this.alerts.closeAllModals().catch(() => undefined);
+    // Without a session the login screen may already be up with what the user typed: keep it.
+    if (!hadToken && this.nav.rootPage() === 'login') return;
+    await this.nav.setRoot('login').catch(() => undefined);
+  }
+}
+
+export function decodeSuccess<T>(status: number, text: string | null): ApiResult<T> {
+  if (text === null || text.trim() === '') return { kind: 'empty' };
+  try {
+    const body: unknown = JSON.parse(text);
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      return { kind: 'body', body: body as { respuesta?: T } };
+    }
+  } catch {
+    // falls through to the unreadable answer
+  }
+  return { kind: 'failure', status: 0, error: text, reason: 'unreadable' };
+}
+
+export function toFailure(error: unknown): ApiFailure {
+  if (error instanceof TimeoutError) return { kind: 'failure', status: 0, error: '', reason: 'timeout' };
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return { kind: 'failure', status: 0, error: '', reason: 'network' };
+    const text =
+      typeof error.error === 'string' ? error.error : error.error == null ? '' : safeJson(error.error);
+    return { kind: 'failure', status: error.status, error: text, reason: 'http' };
+  }
+  return { kind: 'failure', status: 0, error: '', reason: 'network' };
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+/** Reads "DD-MM-YYYY HH:mm" as that wall-clock time in the phone's own zone. */
+export function parseDraftDate(text: string): Date {
+  const [datePart = '', timePart = '00:00'] = text.trim().split(/\s+/);
+  const [day, month, year] = datePart.split('-').map(Number);
+  const [hour, minute] = timePart.split(':').map(Number);
+  return new Date(year, (month || 1) - 1, day || 1, hour || 0, minute || 0, 0, 0);
+}

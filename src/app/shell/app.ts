@@ -1,0 +1,89 @@
+import { Component, ElementRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { PUSH_TOKEN } from '../platform/push-token';
+import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../platform/store';
+import { SYSTEM_UI } from '../platform/system-ui';
+import { LanguageService } from '../services/language';
+import { UserSession } from '../services/user-session';
+import { AppNavigation, type NavHost } from './navigation';
+import { firstScreen, keepPushToken } from './startup';
+
+export const SPLASH_MS = 2000;
+export const KEYBOARD_MARKER = 'keyboard-is-open';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  templateUrl: './app.html',
+})
+export class AppRoot {
+  private readonly platform = inject(Platform);
+  private readonly system = inject(SYSTEM_UI);
+  private readonly push = inject(PUSH_TOKEN);
+  private readonly store = inject(STORE);
+  private readonly session = inject(UserSession);
+  private readonly language = inject(LanguageService);
+  private readonly nav = inject(AppNavigation);
+  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+
+  /** The root of the one stack of screens; empty until start-up decides it. */
+  readonly rootPage = computed(() => this.nav.rootPage());
+
+  constructor() {
+    afterNextRender(() => {
+      this.nav.attach(this.navRef().nativeElement as unknown as NavHost);
+      void this.platform.ready().then(() => this.start());
+    });
+  }
+
+  private start(): void {
+    void this.system.setStatusBarLight().catch(() => undefined);
+    this.askPushToken();
+    this.language.getLanguage();
+    this.system.onKeyboard(
+      () => document.body.classList.add(KEYBOARD_MARKER),
+      () => document.body.classList.remove(KEYBOARD_MARKER),
+    );
+    setTimeout(() => void this.system.hideSplash().catch(() => undefined), SPLASH_MS);
+    this.listenBackKey();
+    void this.chooseFirstScreen();
+  }
+
+  private askPushToken(): void {
+    const platform = this.system.platform;
+    if (platform === 'web') return;
+    this.push.getToken().then(
+      (token) => {
+        if (keepPushToken(platform, token)) this.session.firebase = token;
+      },
+      () => undefined,
+    );
+    if (platform === 'ios') {
+      this.push.onRefresh((token) => {
+        if (token) this.session.firebase = token;
+      });
+    }
+  }
+
+  private async chooseFirstScreen(): Promise<void> {
+    // A store that cannot be read counts as holding no session.
+    const token = await this.store.get(TOKEN_KEY).catch(() => null);
+    let flag: string | null = null;
+    if (token) {
+      this.session.token = token;
+      flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
+    }
+    await this.nav.setRoot(firstScreen(token, flag));
+  }
+
+  /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */
+  private listenBackKey(): void {
+    if (this.system.platform !== 'android') return;
+    this.platform.backButton.subscribeWithPriority(10, async () => {
+      if (await this.nav.canGoBack()) await this.nav.pop();
+      else this.system.exitApp();
+    });
+  }
+}

@@ -1,0 +1,34 @@
+import type { Type } from '@angular/core';
+
+/** Every screen, by its template name. Each is loaded on first use. */
+export const PAGE_LOADERS = {
+  login: () => import('../screens/login/login').then((m) => m.LoginPage),
+  reset: () => import('../screens/reset/reset').then((m) => m.ResetPage),
+  tutorial: () => import('../screens/tutorial/tutorial').then((m) => m.TutorialPage),
+  perfil: () => import('../screens/perfil/perfil').then((m) => m.PerfilPage),
+  reservas: () => import('../screens/reservas/reservas').then((m) => m.ReservasPage),
+  reserva: () => import('../screens/reserva/reserva').then((m) => m.ReservaPage),
+  estadotaquilla: () =>
+    import('../screens/estadotaquilla/estadotaquilla').then((m) => m.EstadoTaquillaPage),
+  'nueva-reserva': () =>
+    import('../screens/nueva-reserva/nueva-reserva').then((m) => m.NuevaReservaPage),
+  ciudad: () => import('../screens/ciudad/ciudad').then((m) => m.CiudadPage),
+  calendario: () => import('../screens/calendario/calendario').then((m) => m.CalendarioPage),
+  taquillas: () => import('../screens/taquillas/taquillas').then((m) => m.TaquillasPage),
+  'confirmar-reserva': () =>
+    import('../screens/confirmar-reserva/confirmar-reserva').then((m) => m.ConfirmarReservaPage),
+  modal: () => import('../screens/modal/modal').then((m) => m.ModalPage),
+  penalizacion: () =>
+    import('../screens/penalizacion/penalizacion').then((m) => m.PenalizacionPage),
+  penacheckout: () =>
+    import('../screens/penacheckout/penacheckout').then((m) => m.PenaCheckoutPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type PageName = keyof typeof PAGE_LOADERS;
+
+/** Parameters handed to a screen; they arrive as the screen's inputs. */
+export type PageParams = Record<string, unknown>;
+
+export function loadPage(name: PageName): Promise<Type<unknown>> {
+  return PAGE_LOADERS[name]();
+}

@@ -1,0 +1,19 @@
+/** Settings supplied with the build. */
+export interface AppSettings {
+  production: boolean;
+  /** Booking service base address, ending in `api/v1.0/`. Empty: the same origin's `/api/v1.0/`. */
+  apiBase: string;
+  /** Terms and conditions pages by language. Relative addresses resolve against the app's origin. */
+  termsEs: string;
+  termsEn: string;
+  /** PayPal client ids for the two environments. */
+  paypalProduction: string;
+  paypalSandbox: string;
+  /** Request time-out in milliseconds. */
+  requestTimeoutMs: number;
+  /**
+   * Test builds only: lets a journey force the interface language and shorten the request
+   * time-out through `window.korvantaTestSettings`. Always false in the shipped build.
+   */
+  testOverrides: boolean;
+}

@@ -1,0 +1,196 @@
+import type { Provider } from '@angular/core';
+import { vi } from 'vitest';
+import { AlertService } from '../app/services/alert';
+import type { ApiResult } from '../app/services/api-result';
+import { DataService } from '../app/services/data';
+import { LanguageService, formatMoney, type LangCode } from '../app/services/language';
+import { UserSession } from '../app/services/user-session';
+import { AppNavigation } from '../app/shell/navigation';
+import { STORE, type StorePort } from '../app/platform/store';
+
+/** Results for a fake booking service: queue them per "METHOD path". */
+export class FakeData {
+  readonly calls: Array<{ method: string; path: string; body?: unknown; params?: unknown }> = [];
+  private readonly answers = new Map<string, ApiResult<unknown>[]>();
+  baseUrl = 'http://127.0.0.1/api/v1.0/';
+
+  /** Queue one answer for a call; the last one queued keeps answering. */
+  answer(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, result: ApiResult<unknown>): this {
+    const key = `${method} ${path}`;
+    const list = this.answers.get(key) ?? [];
+    list.push(result);
+    this.answers.set(key, list);
+    return this;
+  }
+
+  private take(method: string, path: string): ApiResult<unknown> {
+    const list = this.answers.get(`${method} ${path}`);
+    if (!list || list.length === 0) {
+      return { kind: 'failure', status: 0, error: '', reason: 'network' };
+    }
+    return list.length > 1 ? list.shift()! : list[0];
+  }
+
+  doGet = vi.fn(async (path: string, params?: unknown) => {
+    this.calls.push({ method: 'GET', path, params });
+    return this.take('GET', path);
+  });
+  doPost = vi.fn(async (body: unknown, path: string) => {
+    this.calls.push({ method: 'POST', path, body });
+    return this.take('POST', path);
+  });
+  doPut = vi.fn(async (path: string, body: unknown) => {
+    this.calls.push({ method: 'PUT', path, body });
+    return this.take('PUT', path);
+  });
+  doDelete = vi.fn(async (path: string) => {
+    this.calls.push({ method: 'DELETE', path });
+    return this.take('DELETE', path);
+  });
+  parseDate = vi.fn();
+}
+
+/** Shortcuts for results. */
+export const ok = <T>(respuesta: T): ApiResult<T> => ({ kind: 'body', body: { respuesta } });
+export const empty = (): ApiResult<never> => ({ kind: 'empty' });
+export const fail = (status: number, body: unknown = ''): ApiResult<never> => ({
+  kind: 'failure',
+  status,
+  error: typeof body === 'string' ? body : JSON.stringify(body),
+  reason: status === 0 ? 'network' : 'http',
+});
+
+/** Records every dialog; confirmations answer from `confirmAnswers` (default OK). */
+export class FakeAlerts {
+  readonly shown: Array<{ kind: string; title?: string; message?: string; page?: string; params?: unknown }> = [];
+  confirmAnswers: boolean[] = [];
+  actionAnswer: 1 | 2 | undefined = 1;
+  loading = false;
+
+  showAlert = vi.fn(async (title: string, message: string) => {
+    this.shown.push({ kind: 'alert', title, message });
+    return true;
+  });
+  showConfirm = vi.fn(async (title: string, message: string) => {
+    this.shown.push({ kind: 'confirm', title, message });
+    return this.confirmAnswers.length ? this.confirmAnswers.shift()! : true;
+  });
+  showToast = vi.fn(async (message: string) => {
+    this.shown.push({ kind: 'toast', message });
+  });
+  showLoading = vi.fn((text: string) => {
+    this.loading = true;
+    this.shown.push({ kind: 'loading', message: text });
+  });
+  hideLoading = vi.fn(() => {
+    this.loading = false;
+  });
+  isLoading = () => this.loading;
+  showModal = vi.fn(async (page: string, params?: unknown) => {
+    this.shown.push({ kind: 'modal', page, params });
+    return {} as HTMLIonModalElement;
+  });
+  closeModal = vi.fn(async () => {
+    this.shown.push({ kind: 'closeModal' });
+    return true;
+  });
+  closeAllModals = vi.fn(async () => undefined);
+  showAction = vi.fn(async () => this.actionAnswer);
+
+  /** Messages of the information alerts, in order. */
+  alertMessages(): string[] {
+    return this.shown.filter((s) => s.kind === 'alert').map((s) => s.message ?? '');
+  }
+}
+
+export class FakeNav {
+  readonly moves: Array<{ op: 'push' | 'pop' | 'setRoot'; page?: string; params?: unknown }> = [];
+  rootPage = (() => {
+    const fn = () => this.root;
+    return fn;
+  })();
+  root: string | undefined;
+  depth = () => this.moves.length;
+  setRoot = vi.fn(async (page: string, params?: unknown) => {
+    this.root = page;
+    this.moves.push({ op: 'setRoot', page, params });
+    return true;
+  });
+  push = vi.fn(async (page: string, params?: unknown) => {
+    this.moves.push({ op: 'push', page, params });
+    return true;
+  });
+  pop = vi.fn(async () => {
+    this.moves.push({ op: 'pop' });
+    return true;
+  });
+  canGoBack = vi.fn(async () => true);
+  attach = vi.fn();
+}
+
+export class MemoryStore implements StorePort {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+/**
+ * Language stand-in: texts are their keys, so tests assert keys ("RES.KOUPDATE"), and money is
+ * formatted by the real formatter.
+ */
+export class FakeLanguage {
+  code: LangCode = 'en-EN';
+  lang = () => this.code;
+  headerCode = () => this.code;
+  getLanguage = () => this.code;
+  t = (key: string) => key;
+  formatMoney = (amount: number | string | null | undefined) => formatMoney(amount, this.code);
+}
+
+export interface Fakes {
+  data: FakeData;
+  alerts: FakeAlerts;
+  nav: FakeNav;
+  store: MemoryStore;
+  session: UserSession;
+  language: FakeLanguage;
+  providers: Provider[];
+}
+
+/** A fresh set of fakes and the providers that put them in place of the real services. */
+export function makeFakes(): Fakes {
+  const data = new FakeData();
+  const alerts = new FakeAlerts();
+  const nav = new FakeNav();
+  const store = new MemoryStore();
+  const session = new UserSession();
+  const language = new FakeLanguage();
+  return {
+    data,
+    alerts,
+    nav,
+    store,
+    session,
+    language,
+    providers: [
+      { provide: DataService, useValue: data },
+      { provide: AlertService, useValue: alerts },
+      { provide: AppNavigation, useValue: nav },
+      { provide: STORE, useValue: store },
+      { provide: UserSession, useValue: session },
+      { provide: LanguageService, useValue: language },
+    ],
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+}
