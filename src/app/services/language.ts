@@ -99,6 +99,7 @@ export class LanguageService {
     this.translate.setFallbackLang(code).subscribe({ error: () => undefined });
     this.translate.use(code).subscribe({ error: () => undefined });
     setDefaultOptions({ locale: dateLocaleFor(code) });
+    if (globalThis.document) document.documentElement.lang = code.slice(0, 2);
     this.lang.set(code);
   }
 }

@@ -1,0 +1,30 @@
+import { expect, test, topScreen } from './fixtures';
+
+test.describe('start-up', () => {
+  test('a new visitor lands on the login screen in English', async ({ page, app }) => {
+    await app.open();
+    await expect(topScreen(page).locator('[data-screen="login"]')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^log in$/i }).first()).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+
+  test('a stored session that has not seen the tutorial lands on the tutorial', async ({ page, app, service }) => {
+    const user = await service.createUser();
+    const token = await service.login(user);
+    await app.open({ token, tutorialSeen: false });
+    await expect(topScreen(page).locator('[data-screen="tutorial"]')).toBeVisible();
+  });
+
+  test('a stored session that has seen the tutorial lands on the bookings list', async ({ page, app }) => {
+    await app.openAs();
+    await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
+  });
+
+  test('an expired stored token goes back to the login screen at the first call', async ({ page, app }) => {
+    await app.open({ token: 'not-a-valid-token' });
+    await expect(topScreen(page).locator('[data-screen="login"]')).toBeVisible();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('korvanta-db') ?? '{}'));
+    expect(stored['korvanta-token']).toBeUndefined();
+    expect(stored['korvanta-tutorial']).toBe('1');
+  });
+});

@@ -1,0 +1,22 @@
+// Every test: unit and component tests, the booking service's API tests, then the journeys in Chromium.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+const steps = [
+  ['unit and component tests', ['npx', 'ng', 'test', '--watch=false']],
+  ['booking service API tests', ['npx', 'vitest', 'run', '--config', 'booking-service/vitest.config.ts']],
+  ['journeys in Chromium', ['node', 'scripts/playwright.mjs', 'test']],
+];
+
+process.env.CHROMIUM_PATH = ensureChromium();
+const failed = [];
+for (const [name, [cmd, ...args]] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (run.status !== 0) failed.push(name);
+}
+console.log(`\n${steps.length - failed.length} passed, ${failed.length} failed`);
+if (failed.length) {
+  console.log(`Failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
