@@ -26,14 +26,15 @@ export class AppRoot {
   private readonly session = inject(UserSession);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
-  private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+  private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   /** The root of the one stack of screens; empty until start-up decides it. */
   readonly rootPage = computed(() => this.nav.rootPage());
 
   constructor() {
     afterNextRender(() => {
-      this.nav.attach(this.navRef().nativeElement as unknown as NavHost);
+      const host = this.navRef()?.nativeElement as NavHost | undefined;
+      if (host) this.nav.attach(host);
       void this.platform.ready().then(() => this.start());
     });
   }

@@ -1,0 +1,114 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { Subject } from 'rxjs';
+import { makeFakes, flush, type Fakes } from '../../testing/fakes';
+import { PUSH_TOKEN } from '../platform/push-token';
+import { SYSTEM_UI } from '../platform/system-ui';
+import { TOKEN_KEY, TUTORIAL_KEY, STORE } from '../platform/store';
+import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
+
+function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: boolean; token?: string } = {}) {
+  const fakes: Fakes = makeFakes();
+  const events: string[] = [];
+  let refresh: ((t: string) => void) | undefined;
+  let keyboard: { shown: () => void; hidden: () => void } | undefined;
+  const system = {
+    platform,
+    setStatusBarLight: vi.fn(async () => void events.push('statusbar')),
+    hideSplash: vi.fn(async () => void events.push('splash')),
+    onKeyboard: vi.fn((shown: () => void, hidden: () => void) => {
+      events.push('keyboard');
+      keyboard = { shown, hidden };
+    }),
+    exitApp: vi.fn(),
+  };
+  const push = {
+    getToken: vi.fn(async () => options.token ?? ''),
+    onRefresh: vi.fn((listener: (t: string) => void) => (refresh = listener)),
+  };
+  fakes.language.getLanguage = vi.fn(() => {
+    events.push('language');
+    return 'en-EN';
+  }) as never;
+  const store = options.storeHangs ? { get: () => new Promise<string | null>(() => undefined), set: vi.fn(), remove: vi.fn() } : fakes.store;
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      { provide: STORE, useValue: store },
+      { provide: SYSTEM_UI, useValue: system },
+      { provide: PUSH_TOKEN, useValue: push },
+      { provide: Platform, useValue: { ready: async () => 'dom', backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }) } },
+    ],
+  });
+  TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  return { fakes, events, system, push, refresh: (t: string) => refresh?.(t), keyboard: () => keyboard! };
+}
+
+describe('AppRoot start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [{}, 'login'],
+    [{ [TOKEN_KEY]: '' }, 'login'],
+    [{ [TUTORIAL_KEY]: '1' }, 'login'],
+    [{ [TOKEN_KEY]: 'tok' }, 'tutorial'],
+    [{ [TOKEN_KEY]: 'tok', [TUTORIAL_KEY]: '1' }, 'reservas'],
+  ])('with stored %j the first screen is %s', async (stored, screen) => {
+    const { fakes } = setUp('web');
+    for (const [k, v] of Object.entries(stored)) await fakes.store.set(k, v as string);
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    expect(fakes.nav.setRoot).toHaveBeenCalledWith(screen);
+    expect(fakes.session.token).toBe((stored as Record<string, string>)[TOKEN_KEY] || '');
+  });
+
+  it('runs its steps in order and asks no push token on the desktop build', async () => {
+    const { events, push, fakes } = setUp('web');
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    expect(events).toEqual(['statusbar', 'language', 'keyboard']);
+    expect(push.getToken).not.toHaveBeenCalled();
+    expect(fakes.session.firebase).toBe('');
+  });
+
+  it('hides the splash 2000 ms after the device is ready, even while the store has not answered', async () => {
+    vi.useFakeTimers();
+    const { system, fakes } = setUp('web', { storeHangs: true });
+    TestBed.createComponent(AppRoot);
+    await vi.advanceTimersByTimeAsync(SPLASH_MS - 10);
+    expect(system.hideSplash).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(system.hideSplash).toHaveBeenCalled();
+    expect(fakes.nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('on iOS keeps only non-empty tokens, refreshes included', async () => {
+    const { fakes, refresh } = setUp('ios', { token: 'first' });
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    expect(fakes.session.firebase).toBe('first');
+    refresh('');
+    expect(fakes.session.firebase).toBe('first');
+    refresh('second');
+    expect(fakes.session.firebase).toBe('second');
+  });
+
+  it('on Android takes the first answer as it comes', async () => {
+    const { fakes, push } = setUp('android', { token: '' });
+    fakes.session.firebase = 'stale';
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    expect(fakes.session.firebase).toBe('');
+    expect(push.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('marks the page while the keyboard is up', async () => {
+    const { keyboard } = setUp('android');
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    keyboard().shown();
+    expect(document.body.classList.contains(KEYBOARD_MARKER)).toBe(true);
+    keyboard().hidden();
+    expect(document.body.classList.contains(KEYBOARD_MARKER)).toBe(false);
+  });
+});
