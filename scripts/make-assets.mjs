@@ -17,7 +17,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'assets-src');
 const OUT = join(ROOT, 'src', 'assets', 'img');
 
-export const COLOURS = {
+const COLOURS = {
   accent: '#e94651',
   dark: '#323133',
   grey: '#9b9c9d',
@@ -183,11 +183,8 @@ function loginScene() {
   parts.push(`<path d="M${vx + 40} ${vy}L${W + 900} ${H}H${W + 260}L${vx + 14} ${vy}Z" fill="#1d1822"/>`);
 
   // Facades on both sides, in perspective: slices whose top and bottom run to the vanishing point.
-  const along = (t, side) => {
-    // t: 0 at the horizon, 1 at the front edge of the picture
-    const xEdge = side < 0 ? vx - 60 - (vx + 300) * t : vx + 60 + (W - vx + 300) * t;
-    return xEdge;
-  };
+  // Kerb line of one side at depth t (0 at the horizon, 1 at the front edge of the picture).
+  const along = (t, side) => (side < 0 ? vx - 60 - (vx + 300) * t : vx + 60 + (W - vx + 300) * t);
   for (const side of [-1, 1]) {
     let t = 0.02;
     while (t < 1) {
