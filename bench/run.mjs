@@ -1,0 +1,282 @@
+// Benchmarks of the app against a blank Ionic app built the same way:
+// bundle sizes, cold start under CPU throttling, the bookings list with 10 and 1,000 bookings,
+// and JS heap growth over 50 rounds of list → detail → locker dialog → back.
+// Prints a table and writes bench/results.json. A benchmark, not a test: it asserts nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from '../scripts/chromium.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = path.join(ROOT, 'www');
+const BASE_DIR = path.join(ROOT, 'bench', 'baseline', 'www');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
+const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2 };
+
+function build(project) {
+  const run = spawnSync('npx', ['ng', 'build', project], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (run.status !== 0) throw new Error(`build of ${project} failed`);
+}
+
+/** Initial JS+CSS (what index.html loads at start: scripts, module preloads, stylesheets) and all JS+CSS. */
+function sizes(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const initial = new Set();
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of initial) {
+    const bytes = readFileSync(path.join(dir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  let total = 0;
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const p = path.join(d, name);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.(js|css)$/.test(name)) total += statSync(p).size;
+    }
+  };
+  walk(dir);
+  return { files: initial.size, raw, gzip, total };
+}
+
+function startService(appDir) {
+  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['booking-service/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, KORVANTA_HOST: '127.0.0.1', KORVANTA_PORT: '0', KORVANTA_APP_DIR: appDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const onData = (chunk) => {
+      out += chunk;
+      const m = /listening on (http:\/\/[\d.:]+)/i.exec(out);
+      if (m) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`service exited ${code}: ${out}`)));
+  });
+}
+
+async function dev(url, method, p, body) {
+  const r = await fetch(`${url}/dev/${p}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!r.ok) throw new Error(`dev/${p}: ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+async function login(url, email, password) {
+  const r = await fetch(`${url}/api/v1.0/acceso`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', lang: 'en-EN' },
+    body: JSON.stringify({ email, password, firebase: '' }),
+  });
+  const body = await r.json();
+  return body.respuesta.token;
+}
+
+async function userWithBookings(url, count, state = 'paid') {
+  const email = `bench-${count}-${Date.now()}-${Math.random().toString(16).slice(2, 6)}@example.test`;
+  const password = 'Bench-pass-1';
+  await dev(url, 'POST', 'users', { email, password, Nombre: 'Bench', validated: true });
+  const seeded = await dev(url, 'POST', 'bookings', { email, count, state });
+  const ids = Array.isArray(seeded) ? seeded : seeded.ids;
+  return { token: await login(url, email, password), ids };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function newPage(browser, { throttle = 1, store } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  if (store) {
+    await context.addInitScript((s) => localStorage.setItem('korvanta-db', JSON.stringify(s)), store);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+/** Milliseconds from navigation start until the selector is visible and the page transition ended. */
+async function timeToUsable(browser, url, selector) {
+  const { context, page } = await newPage(browser, { throttle: 4 });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const page = el.closest('.ion-page');
+      const moving = page && document.getAnimations().some((a) => a.playState === 'running');
+      return r.width > 0 && r.height > 0 && el.classList.contains('hydrated') && !moving ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = await handle.jsonValue();
+  await context.close();
+  return ms;
+}
+
+async function listTime(browser, url, token, count) {
+  const { context, page } = await newPage(browser, { store: { 'korvanta-token': token, 'korvanta-tutorial': '1' } });
+  await page.addInitScript(() => {
+    // when the bookings screen is attached
+    new MutationObserver((_, obs) => {
+      if (document.querySelector('app-reservas')) {
+        window.__enter = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  const handle = await page.waitForFunction(
+    (n) => {
+      const rows = document.querySelectorAll('app-reservas [data-booking]');
+      if (rows.length < n) return false;
+      const last = rows[rows.length - 1];
+      return last.isConnected && window.__enter !== undefined ? performance.now() - window.__enter : false;
+    },
+    count,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  const ms = await handle.jsonValue();
+  await context.close();
+  return ms;
+}
+
+async function heapGrowth(browser, url, token, bookingId) {
+  const { context, page, cdp } = await newPage(browser, { store: { 'korvanta-token': token, 'korvanta-tutorial': '1' } });
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  const row = page.locator(`app-reservas [data-booking="${bookingId}"]`);
+  await row.waitFor();
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  };
+  const round = async () => {
+    await row.click();
+    const open = page.locator('app-reserva [data-action="opendoor"]');
+    await open.click();
+    const back = page.locator('ion-modal [data-test="modal-back"]');
+    await back.click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('app-reserva [data-test="back"]').click();
+    await page.locator('app-reserva').waitFor({ state: 'detached' });
+  };
+  await round(); // warm up caches and lazy chunks
+  const start = await heap();
+  for (let i = 0; i < ROUNDS; i++) await round();
+  const end = await heap();
+  await context.close();
+  return { start, end, growth: end - start };
+}
+
+const fmtKB = (n) => `${(n / 1024).toFixed(1)} kB`;
+
+async function main() {
+  const executablePath = ensureChromium();
+  console.log('Building the app and the baseline…');
+  build('korvanta');
+  build('baseline');
+  const app = sizes(APP_DIR);
+  const base = sizes(BASE_DIR);
+
+  const appService = await startService(APP_DIR);
+  const baseService = await startService(BASE_DIR);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    console.log(`Cold start, ${RUNS} interleaved pairs, CPU ×4…`);
+    const pairs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await timeToUsable(browser, appService.url + '/', '[data-screen="login"] ion-button[type="submit"], [data-screen="login"] [data-test="login-submit"]');
+      const b = await timeToUsable(browser, baseService.url + '/', '#first-button');
+      pairs.push({ app: a, baseline: b, ratio: a / b });
+    }
+
+    console.log('Bookings list with 10 and 1,000 bookings…');
+    const ten = await userWithBookings(appService.url, 10);
+    const thousand = await userWithBookings(appService.url, 1000);
+    const t10 = [];
+    const t1000 = [];
+    for (let i = 0; i < 5; i++) {
+      t10.push(await listTime(browser, appService.url + '/', ten.token, 10));
+      t1000.push(await listTime(browser, appService.url + '/', thousand.token, 1000));
+    }
+
+    console.log(`Heap over ${ROUNDS} rounds…`);
+    const active = await userWithBookings(appService.url, 1, 'active');
+    const heap = await heapGrowth(browser, appService.url + '/', active.token, active.ids[0]);
+
+    const results = {
+      date: new Date().toISOString(),
+      size: { app, baseline: base, ratioGzip: app.gzip / base.gzip, target: TARGETS.size },
+      coldStart: {
+        runs: pairs,
+        appMedianMs: median(pairs.map((p) => p.app)),
+        baselineMedianMs: median(pairs.map((p) => p.baseline)),
+        ratioMedian: median(pairs.map((p) => p.ratio)),
+        target: TARGETS.start,
+      },
+      list: {
+        ms10: median(t10),
+        ms1000: median(t1000),
+        ratio: median(t1000) / median(t10),
+        samples10: t10,
+        samples1000: t1000,
+        target: TARGETS.list,
+      },
+      heap: { ...heap, growthMB: heap.growth / (1024 * 1024), rounds: ROUNDS, targetMB: TARGETS.heapMB },
+    };
+    writeFileSync(path.join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2));
+
+    const ok = (v, t) => (v <= t ? 'met' : 'MISSED');
+    const rows = [
+      ['initial JS+CSS gzip', fmtKB(app.gzip), fmtKB(base.gzip), results.size.ratioGzip.toFixed(3), `≤ ${TARGETS.size}`, ok(results.size.ratioGzip, TARGETS.size)],
+      ['initial JS+CSS raw', fmtKB(app.raw), fmtKB(base.raw), (app.raw / base.raw).toFixed(3), '', ''],
+      ['all JS+CSS', fmtKB(app.total), fmtKB(base.total), (app.total / base.total).toFixed(3), '', ''],
+      ['cold start (median, ms)', results.coldStart.appMedianMs.toFixed(0), results.coldStart.baselineMedianMs.toFixed(0), results.coldStart.ratioMedian.toFixed(3), `≤ ${TARGETS.start}`, ok(results.coldStart.ratioMedian, TARGETS.start)],
+      ['list render 1000 vs 10 (ms)', results.list.ms1000.toFixed(0), results.list.ms10.toFixed(0), results.list.ratio.toFixed(3), `≤ ${TARGETS.list}`, ok(results.list.ratio, TARGETS.list)],
+      [`heap growth, ${ROUNDS} rounds`, `${results.heap.growthMB.toFixed(3)} MB`, '', '', `≤ ${TARGETS.heapMB} MB`, ok(results.heap.growthMB, TARGETS.heapMB)],
+    ];
+    const head = ['figure', 'app', 'baseline', 'ratio', 'target', ''];
+    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+    const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+    console.log('\n' + line(head));
+    console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+    rows.forEach((r) => console.log(line(r)));
+    console.log('\nWritten to bench/results.json');
+  } finally {
+    await browser.close();
+    appService.stop();
+    baseService.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
