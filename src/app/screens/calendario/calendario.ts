@@ -1,13 +1,160 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService } from '../../services/alert';
+import { passesStatusTest, respuestaOf } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import {
+  dayText,
+  draftTextMs,
+  isoDayText,
+  joinDraftText,
+  parseIsoDay,
+  parseServiceDateTime,
+  splitDraftText,
+  type WallTime,
+} from '../../services/draft-dates';
+import { LanguageService } from '../../services/language';
+import { API } from '../../services/protocol';
+import { ReservaDraft } from '../../services/reserva-draft';
+import { AppNavigation } from '../../shell/navigation';
+import { calendarOptions, type CalendarOptions } from './calendar-options';
+import { MonthCalendar } from './month-calendar';
+import { slotsFor } from './slots';
 
+/** The start or the end of the booking: a day of the city's calendar and one of its slots. */
 @Component({
   selector: 'app-calendario',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    MonthCalendar,
+  ],
   templateUrl: './calendario.html',
   styleUrl: './calendario.scss',
 })
-export class CalendarioPage {}
+export class CalendarioPage {
+  protected readonly nav = inject(AppNavigation);
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  protected readonly draft = inject(ReservaDraft);
+
+  /** "inicio" sets the start; any other value the end. */
+  readonly type = input<string>('');
+  readonly tipo = computed(() => this.type());
+
+  /** The city's present wall-clock time, as loaded. */
+  readonly currentDateTime = signal<WallTime | undefined>(undefined);
+  readonly options = signal<CalendarOptions | undefined>(undefined);
+  /** The day shown picked in the calendar, "YYYY-MM-DD". */
+  readonly date = signal<string | undefined>(undefined);
+  /** The picked day, "DD-MM-YYYY". */
+  readonly dateSelected = signal<string | undefined>(undefined);
+  /** The picked slot, "HH:mm". */
+  readonly timeSelected = signal<string | undefined>(undefined);
+  /** The slots offered for the picked day. */
+  readonly tiempos = signal<string[]>([]);
+
+  protected readonly backIcon = arrowBack;
+  private entering = false;
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** Loads the city's time, then shows the calendar (with the stored value, if any). */
+  async enter(): Promise<void> {
+    if (this.entering) return;
+    this.entering = true;
+    try {
+      const lang = this.language.lang();
+      const zone = this.draft.ciudad?.IDZona;
+      this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+      const result =
+        zone === undefined || zone === null || zone === ''
+          ? undefined
+          : await this.data.doGet<{ Tiempos?: unknown }>(API.timezone(zone));
+      const now =
+        result && passesStatusTest(result) ? parseServiceDateTime(respuestaOf(result)?.Tiempos) : undefined;
+      if (!now) {
+        this.alerts.hideLoading();
+        await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CALENDAR.ERRTIMEZONE'));
+        await this.nav.pop();
+        return;
+      }
+      this.currentDateTime.set(now);
+      this.options.set(calendarOptions(lang, isoDayText(now)));
+      const stored = splitDraftText(this.tipo() === 'inicio' ? this.draft.inicio : this.draft.fin);
+      if (stored) {
+        this.date.set(stored.isoDay);
+        this.dateSelected.set(stored.day);
+        this.timeSelected.set(stored.time);
+        this.generateTime();
+      }
+      this.alerts.hideLoading();
+    } finally {
+      this.entering = false;
+    }
+  }
+
+  /** The calendar reports a tapped day, "YYYY-MM-DD". */
+  onChange(day: string): void {
+    this.date.set(day);
+    this.generateTime(day);
+  }
+
+  /** Rebuilds the slots of the picked day (of `day` when given); the picked slot stays. */
+  generateTime(day?: string): void {
+    if (day !== undefined) {
+      const picked = parseIsoDay(day);
+      if (!picked) return;
+      this.dateSelected.set(dayText(picked));
+    }
+    const selected = this.dateSelected();
+    const now = this.currentDateTime();
+    if (!selected) return;
+    this.tiempos.set(
+      slotsFor(selected, now && { day: dayText(now), hour: now.hour, minute: now.minute }),
+    );
+  }
+
+  setTime(slot: string): void {
+    this.timeSelected.set(slot);
+  }
+
+  async doNext(): Promise<void> {
+    const start = this.tipo() === 'inicio';
+    const day = this.dateSelected();
+    const time = this.timeSelected();
+    if (!day) return this.inform(start ? 'CALENDAR.NODATEBEGIN' : 'CALENDAR.NODATEEND');
+    if (!time) return this.inform(start ? 'CALENDAR.NOTIMEBEGIN' : 'CALENDAR.NOTIMEEND');
+    const text = joinDraftText(day, time);
+    if (start) {
+      this.draft.inicio = text;
+    } else {
+      if (draftTextMs(text) <= draftTextMs(this.draft.inicio)) return this.inform('CALENDAR.DATEDIFF');
+      this.draft.fin = text;
+    }
+    await this.nav.pop();
+  }
+
+  private async inform(key: string): Promise<void> {
+    await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t(key));
+  }
+}

@@ -1,13 +1,119 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService } from '../../services/alert';
+import { passesStatusTest, respuestaOf } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import { LanguageService } from '../../services/language';
+import { API, sameId, type Ciudad, type Localizacion } from '../../services/protocol';
+import { ReservaDraft } from '../../services/reserva-draft';
+import { AppNavigation } from '../../shell/navigation';
 
+/** A picture address as a CSS background value. */
+export function cssUrl(address: string | null | undefined): string | null {
+  if (!address) return null;
+  return `url("${String(address).replace(/["\\]/g, '\\$&').replace(/[\n\r]/g, '')}")`;
+}
+
+/** Choosing the city and one locker location in it. */
 @Component({
   selector: 'app-ciudad',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+  ],
   templateUrl: './ciudad.html',
   styleUrl: './ciudad.scss',
 })
-export class CiudadPage {}
+export class CiudadPage {
+  protected readonly nav = inject(AppNavigation);
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  private readonly draft = inject(ReservaDraft);
+
+  /** The cities as last loaded. */
+  readonly ciudades = signal<Ciudad[]>([]);
+  /** The city chosen here; starts from the draft's. */
+  readonly ciudad = signal<Ciudad | undefined>(this.draft.ciudad);
+  /** The location chosen here; starts from the draft's. */
+  readonly localizacion = signal<Localizacion | undefined>(this.draft.localizacion);
+
+  protected readonly backIcon = arrowBack;
+  protected readonly cssUrl = cssUrl;
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const result = await this.data.doGet<Ciudad[]>(API.ciudad);
+    this.alerts.hideLoading();
+    if (!passesStatusTest(result)) {
+      await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CITY.NOCITY'));
+      await this.nav.pop();
+      return;
+    }
+    const list = respuestaOf(result);
+    this.ciudades.set(Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : []);
+  }
+
+  isChosenCity(city: Ciudad): boolean {
+    return sameId(city.IDCiudad, this.ciudad()?.IDCiudad);
+  }
+
+  isChosenLocation(location: Localizacion): boolean {
+    return sameId(location.IDLocalizacion, this.localizacion()?.IDLocalizacion);
+  }
+
+  /** The city's locations, whatever the service sent in their place. */
+  locationsOf(city: Ciudad): Localizacion[] {
+    return Array.isArray(city.Localizaciones) ? city.Localizaciones.filter((l) => l && typeof l === 'object') : [];
+  }
+
+  /** Makes the city the chosen one; no location is chosen then. */
+  changeCity(city: Ciudad): void {
+    this.ciudad.set(city);
+    this.localizacion.set(undefined);
+  }
+
+  /**
+   * A tap on a location row (it never reaches the city block): clears the chosen location if
+   * there is one, otherwise chooses this one.
+   */
+  changeLocation(event: Event | undefined, location: Localizacion): void {
+    event?.stopPropagation();
+    if (this.localizacion()) this.localizacion.set(undefined);
+    else this.localizacion.set(location);
+  }
+
+  async doNext(): Promise<void> {
+    const city = this.ciudad();
+    const location = this.localizacion();
+    if (!city) return this.inform('NEWRES.NOCITY');
+    if (!location) return this.inform('NEWRES.NOLOCATION');
+    this.draft.ciudad = city;
+    this.draft.localizacion = location;
+    await this.nav.pop();
+  }
+
+  private async inform(key: string): Promise<void> {
+    await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t(key));
+  }
+}

@@ -1,13 +1,50 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService } from '../../services/alert';
+import { LanguageService } from '../../services/language';
+import { ReservaDraft } from '../../services/reserva-draft';
+import { AppNavigation } from '../../shell/navigation';
+import { cssUrl } from '../ciudad/ciudad';
 
+/** The complete draft with its price; Pay opens the payment. */
 @Component({
   selector: 'app-confirmar-reserva',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+  ],
   templateUrl: './confirmar-reserva.html',
   styleUrl: './confirmar-reserva.scss',
 })
-export class ConfirmarReservaPage {}
+export class ConfirmarReservaPage {
+  protected readonly nav = inject(AppNavigation);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  /** The shared draft itself: the screen always shows its current content. */
+  readonly reservation = inject(ReservaDraft);
+
+  protected readonly backIcon = arrowBack;
+  readonly cityPicture = computed(() => cssUrl(this.reservation.ciudad?.Imagen));
+  /** The total in euros, two decimals, in the interface language's format. */
+  readonly totalText = computed(() => this.language.formatMoney(this.reservation.total));
+
+  async doPay(): Promise<void> {
+    await this.alerts.showModal('modal', { tipo: 'Pago' });
+  }
+}

@@ -1,13 +1,129 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService } from '../../services/alert';
+import { passesStatusTest, respuestaOf } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import { LanguageService } from '../../services/language';
+import { API, MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/protocol';
+import { ReservaDraft } from '../../services/reserva-draft';
+import { AppNavigation } from '../../shell/navigation';
 
+const count = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+
+/** How many small and medium lockers to book, within what the location has free. */
 @Component({
   selector: 'app-taquillas',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+  ],
   templateUrl: './taquillas.html',
   styleUrl: './taquillas.scss',
 })
-export class TaquillasPage {}
+export class TaquillasPage {
+  protected readonly nav = inject(AppNavigation);
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  private readonly draft = inject(ReservaDraft);
+
+  /** Small lockers chosen here; starts from the draft. */
+  readonly quantityLittle = signal(this.draft.taquillas.little);
+  /** Medium lockers chosen here; starts from the draft. */
+  readonly quantityBig = signal(this.draft.taquillas.big);
+  /** Small lockers free; unset counts as none. */
+  readonly medianas = signal<number | undefined>(undefined);
+  /** Medium lockers free; unset counts as none. */
+  readonly grandes = signal<number | undefined>(undefined);
+  /** The availability as loaded. */
+  readonly taquillas = signal<TipoTaquilla[] | undefined>(undefined);
+
+  /** Something is free: the choose line, the boxes and OK. */
+  readonly available = computed(() => (this.medianas() ?? 0) > 0 || (this.grandes() ?? 0) > 0);
+  /** The boxes: the small and medium types with lockers free, in the order received. */
+  readonly boxes = computed(() =>
+    (this.taquillas() ?? []).filter(
+      (t) => (t.IDTipoTaquilla === SMALL_TYPE || t.IDTipoTaquilla === MEDIUM_TYPE) && count(t.Total) > 0,
+    ),
+  );
+
+  protected readonly backIcon = arrowBack;
+  protected readonly SMALL = SMALL_TYPE;
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const location = this.draft.localizacion;
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const result = location
+      ? await this.data.doGet<TipoTaquilla[]>(API.taquilla, {
+          IDLocalizacion: location.IDLocalizacion,
+          Inicio: this.draft.inicio,
+          Fin: this.draft.fin,
+        })
+      : undefined;
+    this.alerts.hideLoading();
+    if (!result || !passesStatusTest(result)) {
+      await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('BOXOFFICE.ERRLOCKERS'));
+      await this.nav.pop();
+      return;
+    }
+    const raw = respuestaOf(result);
+    const list = (Array.isArray(raw) ? raw : [])
+      .filter((t) => t && typeof t === 'object')
+      .map((t) => ({ ...t, IDTipoTaquilla: Number(t.IDTipoTaquilla) }));
+    this.taquillas.set(list);
+    for (const t of list) {
+      if (t.IDTipoTaquilla === MEDIUM_TYPE) this.grandes.set(count(t.Total));
+      else if (t.IDTipoTaquilla === SMALL_TYPE) this.medianas.set(count(t.Total));
+    }
+  }
+
+  addLit(): void {
+    if (this.quantityLittle() < (this.medianas() ?? 0)) this.quantityLittle.update((n) => n + 1);
+  }
+
+  rmLit(): void {
+    if (this.quantityLittle() > 0) this.quantityLittle.update((n) => n - 1);
+  }
+
+  addBig(): void {
+    if (this.quantityBig() < (this.grandes() ?? 0)) this.quantityBig.update((n) => n + 1);
+  }
+
+  rmBig(): void {
+    if (this.quantityBig() > 0) this.quantityBig.update((n) => n - 1);
+  }
+
+  async doSave(): Promise<void> {
+    const little = this.quantityLittle();
+    const big = this.quantityBig();
+    if (little === 0 && big === 0) {
+      await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('BOXOFFICE.NOLOCKERS'));
+      return;
+    }
+    this.draft.taquillas = { big, little };
+    await this.nav.pop();
+  }
+}
