@@ -1,8 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { setDefaultOptions, type Locale } from 'date-fns';
-import { enGB } from 'date-fns/locale/en-GB';
-import { es } from 'date-fns/locale/es';
+import { setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { SYSTEM_UI } from '../platform/system-ui';
 
@@ -36,10 +34,6 @@ export function formatMoney(amount: number | string | null | undefined, lang: st
   }
   const value = typeof amount === 'number' ? amount : Number(amount ?? 0);
   return format.format(Number.isFinite(value) ? value : 0);
-}
-
-export function dateLocaleFor(lang: string): Locale {
-  return isSpanish(lang) ? es : enGB;
 }
 
 /** Test builds may force the language (screenshots in both languages). */
@@ -98,7 +92,8 @@ export class LanguageService {
   private apply(code: LangCode): void {
     this.translate.setFallbackLang(code).subscribe({ error: () => undefined });
     this.translate.use(code).subscribe({ error: () => undefined });
-    setDefaultOptions({ locale: dateLocaleFor(code) });
+    // The locale's month and weekday names are only needed by screens loaded later.
+    void import('./date-locale').then((m) => setDefaultOptions({ locale: m.dateLocaleFor(code) }));
     if (globalThis.document) document.documentElement.lang = code.slice(0, 2);
     this.lang.set(code);
   }

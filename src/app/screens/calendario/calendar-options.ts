@@ -1,5 +1,6 @@
 import type { Locale } from 'date-fns';
-import { dateLocaleFor, isSpanish } from '../../services/language';
+import { dateLocaleFor } from '../../services/date-locale';
+import { isSpanish } from '../../services/language';
 
 /** What the month calendar is told: its labels, its first day of the week and its first day. */
 export interface CalendarOptions {
