@@ -48,6 +48,7 @@ export class FakeData {
     return this.take('DELETE', path);
   });
   parseDate = vi.fn();
+  sessionExpired = vi.fn(async () => undefined);
 }
 
 /** Shortcuts for results. */
@@ -193,4 +194,105 @@ export function makeFakes(): Fakes {
 /** Lets pending promise callbacks run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+// Fakes of the payment ports (imports kept with them; ES imports are hoisted).
+import { IN_APP_BROWSER as IN_APP_BROWSER_TOKEN, type BrowserEvents, type BrowserOptions, type BrowserWindow } from '../app/platform/in-app-browser';
+import { PAYPAL_SHEET as PAYPAL_SHEET_TOKEN, type PayPalCompletion } from '../app/platform/paypal-sheet';
+import { SETTINGS as SETTINGS_TOKEN } from '../app/services/settings';
+
+/** An in-app browser the test drives: pages load and the user closes it on command. */
+export class FakeBrowser {
+  readonly sessions: Array<{
+    url: string;
+    events: BrowserEvents;
+    options: BrowserOptions;
+    open: boolean;
+    closedBy?: 'app' | 'user';
+  }> = [];
+  /** Make `open` fail. */
+  failOpen = false;
+
+  open = vi.fn(
+    async (
+      url: string,
+      events: BrowserEvents = {},
+      options: BrowserOptions = {},
+    ): Promise<BrowserWindow> => {
+      if (this.failOpen) throw new Error('no browser');
+      const session = { url, events, options, open: true } as FakeBrowser['sessions'][number];
+      this.sessions.push(session);
+      return { close: vi.fn(async () => this.end(session, 'app')) };
+    },
+  );
+
+  get last() {
+    return this.sessions.at(-1);
+  }
+
+  /** The page shown loads an address. */
+  load(url: string): void {
+    const session = this.last;
+    if (session?.open) session.events.pageLoaded?.(url);
+  }
+
+  /** The user closes the browser. */
+  userClose(): void {
+    const session = this.last;
+    if (session) this.end(session, 'user');
+  }
+
+  private end(session: FakeBrowser['sessions'][number], by: 'app' | 'user'): void {
+    if (!session.open) return;
+    session.open = false;
+    session.closedBy = by;
+    session.events.closed?.();
+  }
+}
+
+/** The PayPal sheet: records its steps and finishes with `result` (or fails at a step). */
+export class FakePayPalSheet {
+  readonly steps: Array<{ step: string; args: unknown[] }> = [];
+  result: PayPalCompletion | false = {
+    response_type: 'payment',
+    response: { id: 'PAY-TEST-1' },
+  };
+  failAt: 'init' | 'prepare' | 'render' | undefined;
+
+  init = vi.fn(async (...args: unknown[]) => this.step('init', args));
+  prepare = vi.fn(async (...args: unknown[]) => this.step('prepare', args));
+  renderSinglePaymentUI = vi.fn(async (...args: unknown[]) => {
+    this.step('render', args);
+    return this.result;
+  });
+
+  private step(step: 'init' | 'prepare' | 'render', args: unknown[]): void {
+    this.steps.push({ step, args });
+    if (this.failAt === step) throw new Error(`${step} failed`);
+  }
+}
+
+/** Providers for the payment ports and settings, around a real PaymentService. */
+export function paymentPortProviders(
+  sheet: FakePayPalSheet,
+  browser: FakeBrowser,
+  settings: { paypalProduction?: string; paypalSandbox?: string } = {},
+): Provider[] {
+  return [
+    { provide: PAYPAL_SHEET_TOKEN, useValue: sheet },
+    { provide: IN_APP_BROWSER_TOKEN, useValue: browser },
+    {
+      provide: SETTINGS_TOKEN,
+      useValue: {
+        production: false,
+        apiBase: 'http://127.0.0.1/api/v1.0/',
+        termsEn: 'http://127.0.0.1/terms/en',
+        termsEs: 'http://127.0.0.1/terms/es',
+        paypalProduction: settings.paypalProduction ?? 'production-client-id',
+        paypalSandbox: settings.paypalSandbox ?? 'sandbox-client-id',
+        requestTimeoutMs: 45000,
+        testOverrides: false,
+      },
+    },
+  ];
 }

@@ -87,12 +87,15 @@ export class DataService {
     } catch (error) {
       result = toFailure(error);
     }
-    if (result.kind === 'failure' && result.status === 401) await this.endSession();
+    if (result.kind === 'failure' && result.status === 401) await this.sessionExpired();
     return result;
   }
 
-  /** A 401 ends the session, wherever it came from. */
-  private async endSession(): Promise<void> {
+  /**
+   * A 401 ends the session, wherever it came from. Also called by the calls that do not go
+   * through this client (the photo upload).
+   */
+  async sessionExpired(): Promise<void> {
     const hadToken = this.session.token !== '';
     this.session.token = '';
     await this.store.remove(TOKEN_KEY).catch(() => undefined);

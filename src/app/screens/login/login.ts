@@ -1,13 +1,173 @@
-import { Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
+import { AlertService } from '../../services/alert';
+import { failureStatus, passesStatusTest, respuestaOf, topLevelCode } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import { LanguageService } from '../../services/language';
+import { API, CODES } from '../../services/protocol';
+import { UserSession } from '../../services/user-session';
+import { MyTabIndexDirective } from '../../shell/mytabindex';
+import { AppNavigation } from '../../shell/navigation';
+import { tutorialSeen } from '../../shell/startup';
+import { FormWatch, emailSyntax, equalTo } from './form-rules';
+import { registerPager, slideTo, startPager, type PagerElement } from './pager';
 
+registerPager();
+
+export const LOGIN_SLIDE = 0;
+export const REGISTER_SLIDE = 1;
+/** How long the pager takes back to the login slide after a registration. */
+export const BACK_TO_LOGIN_MS = 500;
+
+export interface LoginValues {
+  email: string;
+  password: string;
+}
+
+export interface RegisterValues {
+  nombre: string;
+  emailR: string;
+  passwordR: string;
+  passwordRR: string;
+}
+
+/** The alert text for a refused login, by the failure body's top-level code. */
+export function loginFailureKey(code: number | undefined): string {
+  if (code === CODES.notValidated) return 'LOGIN.NOVALID';
+  if (code === CODES.deleted) return 'LOGIN.DELETE';
+  return 'LOGIN.ERROR';
+}
+
+/** First screen without a session: logging in, registering, and the way to password recovery. */
 @Component({
-  selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  selector: 'page-login',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonFooter,
+    MyTabIndexDirective,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  private readonly nav = inject(AppNavigation);
+  private readonly session = inject(UserSession);
+  private readonly store = inject(STORE);
+
+  readonly login = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  readonly register = new FormGroup({
+    nombre: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    emailR: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
+    passwordR: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    passwordRR: new FormControl('', { nonNullable: true, validators: [equalTo('passwordR')] }),
+  });
+
+  protected readonly loginView = new FormWatch(this.login);
+  protected readonly registerView = new FormWatch(this.register);
+
+  /** True while the login slide shows, so the bottom button offers registration. */
+  readonly isRegister = signal(true);
+  /** Key of the bottom button's label; the template translates it, so it follows the catalogue. */
+  readonly buttonText = computed(() => (this.isRegister() ? 'GLOBAL.REGISTER' : 'GLOBAL.LOGIN'));
+
+  private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
+  private busy = false;
+
+  constructor() {
+    this.registerView.recheck('passwordR', 'passwordRR');
+    // Swiping is off for good: only the bottom button and a registration move the pager.
+    afterNextRender(() => startPager(this.slides()?.nativeElement, { allowTouchMove: false }));
+  }
+
+  /** The bottom button: to the other slide. */
+  doSlide(index: number): void {
+    this.isRegister.update((value) => !value);
+    slideTo(this.slides()?.nativeElement, index);
+  }
+
+  async doLogin(event: Event | undefined, value: LoginValues): Promise<void> {
+    event?.preventDefault();
+    this.login.markAllAsTouched();
+    if (this.login.invalid || this.busy) return;
+    this.busy = true;
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const result = await this.data.doPost<{ token?: unknown }>(
+      { email: value.email, password: value.password, firebase: this.session.firebase },
+      API.acceso,
+    );
+    this.alerts.hideLoading();
+    const token = passesStatusTest(result) ? respuestaOf(result)?.token : undefined;
+    if (typeof token !== 'string' || token === '') {
+      this.busy = false;
+      await this.info(loginFailureKey(topLevelCode(result)));
+      return;
+    }
+    this.session.token = token;
+    void this.store.set(TOKEN_KEY, token).catch(() => undefined);
+    const flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
+    await this.nav.setRoot(tutorialSeen(flag) ? 'reservas' : 'tutorial');
+    this.busy = false;
+  }
+
+  async doRegister(event: Event | undefined, value: RegisterValues): Promise<void> {
+    event?.preventDefault();
+    this.register.markAllAsTouched();
+    if (this.register.invalid || this.busy) return;
+    this.busy = true;
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const result = await this.data.doPost(
+      { email: value.emailR, password: value.passwordR, Nombre: value.nombre },
+      API.usuario,
+    );
+    this.alerts.hideLoading();
+    this.busy = false;
+    if (!passesStatusTest(result)) {
+      await this.info(failureStatus(result) === 409 ? 'REGISTER.DUPLICATE' : 'REGISTER.ERROR');
+      return;
+    }
+    this.register.reset();
+    await this.alerts.showAlert(this.language.t('REGISTER.TITLEOK'), this.language.t('REGISTER.TEXTOK'));
+    slideTo(this.slides()?.nativeElement, LOGIN_SLIDE, BACK_TO_LOGIN_MS);
+    this.isRegister.set(true);
+  }
+
+  /** The "Recover password" link. */
+  doReset(): Promise<boolean> {
+    return this.nav.push('reset');
+  }
+
+  private info(key: string): Promise<boolean> {
+    return this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t(key));
+  }
+}

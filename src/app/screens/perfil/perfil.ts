@@ -1,13 +1,201 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack, chevronForward } from 'ionicons/icons';
+import { CAMERA } from '../../platform/camera';
+import { AlertService } from '../../services/alert';
+import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import { LanguageService } from '../../services/language';
+import { API, type Usuario } from '../../services/protocol';
+import { SETTINGS } from '../../services/settings';
+import { UserSession } from '../../services/user-session';
+import { AppNavigation } from '../../shell/navigation';
+import { FormWatch, emailSyntax } from '../login/form-rules';
+import { uploadPhoto } from './upload';
 
+export const PLACEHOLDER_IMAGE = 'assets/img/icons/ic_image.svg';
+
+/** The profile form's values, in the order they are shown and sent. */
+export interface ProfileValues {
+  Nombre: string;
+  Apellidos: string;
+  email: string;
+  NIF: string;
+  Direccion: string;
+  CP: string;
+  Ciudad: string;
+  Pais: string;
+}
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
+
+/** The form's values from the profile record; the record spells the e-mail `Email`. */
+export function profileValues(user: Partial<Usuario>): ProfileValues {
+  return {
+    Nombre: text(user.Nombre),
+    Apellidos: text(user.Apellidos),
+    email: text(user.Email),
+    NIF: text(user.NIF),
+    Direccion: text(user.Direccion),
+    CP: text(user.CP),
+    Ciudad: text(user.Ciudad),
+    Pais: text(user.Pais),
+  };
+}
+
+/** The picture to show: the profile's own, or the placeholder when it has none. */
+export function profileImage(imagen: unknown): string {
+  return typeof imagen === 'string' && imagen.trim() !== '' ? imagen : PLACEHOLDER_IMAGE;
+}
+
+/** The signed-in customer's personal and invoice data, the profile photo and the way to the password change. */
 @Component({
-  selector: 'app-perfil',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  selector: 'page-perfil',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonFooter,
+  ],
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
 })
-export class PerfilPage {}
+export class PerfilPage {
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  private readonly session = inject(UserSession);
+  private readonly settings = inject(SETTINGS);
+  private readonly camera = inject(CAMERA);
+  protected readonly nav = inject(AppNavigation);
+
+  readonly formProfile = new FormGroup({
+    Nombre: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    Apellidos: new FormControl('', { nonNullable: true }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
+    NIF: new FormControl('', { nonNullable: true }),
+    Direccion: new FormControl('', { nonNullable: true }),
+    CP: new FormControl('', { nonNullable: true }),
+    Ciudad: new FormControl('', { nonNullable: true }),
+    Pais: new FormControl('', { nonNullable: true }),
+  });
+  protected readonly view = new FormWatch(this.formProfile);
+
+  /** Address of the picture shown. */
+  readonly image = signal(PLACEHOLDER_IMAGE);
+  protected readonly hasPhoto = computed(() => this.image() !== PLACEHOLDER_IMAGE);
+
+  protected readonly backIcon = arrowBack;
+  protected readonly forwardIcon = chevronForward;
+
+  ionViewWillEnter(): void {
+    void this.load();
+  }
+
+  /** Fills the form and the picture from the service; what was typed before is replaced. */
+  async load(): Promise<void> {
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const result = await this.data.doGet<Usuario>(API.usuarioMe);
+    this.alerts.hideLoading();
+    const user = respuestaOf(result);
+    if (!user || typeof user !== 'object') {
+      await this.info('ERRORS.SERVER');
+      return;
+    }
+    this.formProfile.reset(profileValues(user));
+    this.image.set(profileImage(user.Imagen));
+  }
+
+  async doSave(): Promise<void> {
+    this.formProfile.markAllAsTouched();
+    if (this.formProfile.invalid) return;
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const values = this.formProfile.getRawValue();
+    const body: ProfileValues = {
+      Nombre: values.Nombre,
+      Apellidos: values.Apellidos,
+      email: values.email,
+      NIF: values.NIF,
+      Direccion: values.Direccion,
+      CP: values.CP,
+      Ciudad: values.Ciudad,
+      Pais: values.Pais,
+    };
+    const result = await this.data.doPut(API.usuario, body);
+    this.alerts.hideLoading();
+    if (passesStatusTest(result)) {
+      void this.alerts.showToast(this.language.t('PROFILE.OKSAVE'));
+      return;
+    }
+    await this.info(failureStatus(result) === 400 ? 'ERRORS.SAVEPROFILE' : 'ERRORS.SERVER');
+  }
+
+  /** A new photo from the camera or the gallery, uploaded at once. */
+  async changeImageProfile(): Promise<void> {
+    const choice = await this.alerts.showAction();
+    if (choice !== 1 && choice !== 2) return;
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    let photo: Blob | null = null;
+    try {
+      photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery');
+    } catch {
+      photo = null;
+    }
+    if (!photo) {
+      this.alerts.hideLoading();
+      return;
+    }
+    const outcome = await uploadPhoto(photo, {
+      baseUrl: this.data.baseUrl,
+      path: API.usuarioImagen,
+      token: this.session.token,
+      timeoutMs: this.settings.requestTimeoutMs,
+    });
+    this.alerts.hideLoading();
+    if (outcome.ok) {
+      this.image.set(outcome.imagen);
+      void this.alerts.showToast(this.language.t('PROFILE.OKIMAGEN'));
+      return;
+    }
+    void this.alerts.showToast(this.language.t('PROFILE.KOIMAGEN'));
+    if (outcome.status === 401) await this.data.sessionExpired();
+  }
+
+  /** The "Change password" row. */
+  doPass(): Promise<HTMLIonModalElement> {
+    return this.alerts.showModal('modal', { tipo: 'Password' });
+  }
+
+  /** A picture address that does not load shows the placeholder. */
+  protected imageFailed(): void {
+    this.image.set(PLACEHOLDER_IMAGE);
+  }
+
+  private info(key: string): Promise<boolean> {
+    return this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t(key));
+  }
+}

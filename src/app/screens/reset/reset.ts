@@ -1,13 +1,71 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService } from '../../services/alert';
+import { failureStatus, passesEmptinessTest } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import { LanguageService } from '../../services/language';
+import { API } from '../../services/protocol';
+import { AppNavigation } from '../../shell/navigation';
+import { FormWatch, emailSyntax } from '../login/form-rules';
 
+/** The alert text for the answer to a recovery request that did not succeed. */
+export function resetFailureKey(status: number | undefined): string {
+  if (status === 400) return 'RESET.NOVALID';
+  if (status === 404) return 'RESET.NOTFOUND';
+  return 'RESET.ERROR';
+}
+
+/** Asks the booking service to e-mail password reset instructions. */
 @Component({
-  selector: 'app-reset',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  selector: 'page-reset',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+  ],
   templateUrl: './reset.html',
   styleUrl: './reset.scss',
 })
-export class ResetPage {}
+export class ResetPage {
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+  protected readonly nav = inject(AppNavigation);
+
+  readonly reset = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
+  });
+  protected readonly view = new FormWatch(this.reset);
+  protected readonly backIcon = arrowBack;
+  private busy = false;
+
+  async doReset(event: Event | undefined, value: { email: string }): Promise<void> {
+    event?.preventDefault();
+    this.reset.markAllAsTouched();
+    if (this.reset.invalid || this.busy) return;
+    this.busy = true;
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const result = await this.data.doPost({ email: value.email }, API.usuarioPassword);
+    this.alerts.hideLoading();
+    this.busy = false;
+    const ok = passesEmptinessTest(result);
+    const key = ok ? 'RESET.OKRESET' : resetFailureKey(failureStatus(result));
+    await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t(key));
+    if (ok) await this.nav.pop();
+  }
+}

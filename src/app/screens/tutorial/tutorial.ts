@@ -1,13 +1,79 @@
-import { Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { STORE, TUTORIAL_KEY } from '../../platform/store';
+import { LanguageService, isSpanish } from '../../services/language';
+import { AppNavigation } from '../../shell/navigation';
+import { registerPager, slideTo, startPager, type PagerElement } from '../login/pager';
 
+registerPager();
+
+export const TUTORIAL_SLIDES = 4;
+/** Transition of the Next button. */
+export const NEXT_MS = 500;
+
+export interface TutorialSlide {
+  image: string;
+}
+
+/** The four pictures in the interface language: Spanish for "es-ES", English otherwise. */
+export function tutorialImages(lang: string | undefined): TutorialSlide[] {
+  const folder = isSpanish(lang) ? 'es' : 'en';
+  return Array.from({ length: TUTORIAL_SLIDES }, (_, i) => ({
+    image: `assets/img/tutorial/${folder}/${i + 1}.jpg`,
+  }));
+}
+
+/** Four full-screen pictures introducing the app, shown once per installation. */
 @Component({
-  selector: 'app-tutorial',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  selector: 'page-tutorial',
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonContent, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tutorial.html',
   styleUrl: './tutorial.scss',
 })
-export class TutorialPage {}
+export class TutorialPage {
+  private readonly store = inject(STORE);
+  private readonly nav = inject(AppNavigation);
+
+  /** Chosen once, when the screen is created. */
+  readonly images = tutorialImages(inject(LanguageService).lang());
+  /** The slide Next moves to. */
+  readonly index = signal(1);
+  /** True while the last slide shows. */
+  readonly end = signal(false);
+
+  private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
+
+  constructor() {
+    afterNextRender(() => startPager(this.slides()?.nativeElement, {}));
+  }
+
+  doNext(index: number): void {
+    slideTo(this.slides()?.nativeElement, index, NEXT_MS);
+  }
+
+  /** After every slide change, by swiping or by Next. */
+  slideChanged(shown?: number): void {
+    const active = shown ?? this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
+    this.index.set(active + 1);
+    this.end.set(active >= this.images.length - 1);
+  }
+
+  /** Skip and Close: the tutorial has been seen; the bookings list becomes the root. */
+  doClose(): Promise<boolean> {
+    void this.store.set(TUTORIAL_KEY, '1').catch(() => undefined);
+    return this.nav.setRoot('reservas');
+  }
+}

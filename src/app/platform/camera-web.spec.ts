@@ -1,0 +1,103 @@
+import { isCancel, readPicture } from './camera-native';
+import { PICKER_GRACE_MS, WebCamera, asJpeg } from './camera-web';
+
+describe('WebCamera', () => {
+  let clicked: HTMLInputElement[];
+
+  beforeEach(() => {
+    clicked = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      clicked.push(this);
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  function choose(input: HTMLInputElement, files: File[]): void {
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    input.dispatchEvent(new Event('change'));
+  }
+
+  it.each([
+    ['camera', 'environment'],
+    ['gallery', null],
+  ] as const)('%s opens a picker limited to pictures (capture %s)', async (source, capture) => {
+    const encode = vi.fn(async (file: Blob) => file);
+    const pending = new WebCamera(document, encode).takePicture(source);
+    const [input] = clicked;
+    expect(input.type).toBe('file');
+    expect(input.accept).toBe('image/*');
+    expect(input.getAttribute('capture')).toBe(capture);
+    expect(input.isConnected).toBe(true);
+
+    const photo = new File(['jpeg'], 'holiday.jpg', { type: 'image/jpeg' });
+    choose(input, [photo]);
+    expect(await pending).toBe(photo);
+    expect(encode).toHaveBeenCalledWith(photo);
+    expect(input.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['the picker is cancelled', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel'))],
+    ['no file comes', (input: HTMLInputElement) => choose(input, [])],
+  ])('resolves with nothing when %s', async (_case, act) => {
+    const pending = new WebCamera(document, async (f) => f).takePicture('gallery');
+    act(clicked[0]);
+    expect(await pending).toBeNull();
+    expect(clicked[0].isConnected).toBe(false);
+  });
+
+  it('without a cancel event, the window getting the focus back with no file counts as cancelled', async () => {
+    vi.useFakeTimers();
+    let result: Blob | null | undefined;
+    void new WebCamera(document, async (f) => f).takePicture('gallery').then((r) => (result = r));
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(PICKER_GRACE_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBeNull();
+  });
+
+  it('a file that is not a picture is refused', async () => {
+    const pending = new WebCamera(document, async () => Promise.reject(new Error('not a picture'))).takePicture(
+      'gallery',
+    );
+    choose(clicked[0], [new File(['%PDF'], 'doc.pdf', { type: 'application/pdf' })]);
+    await expect(pending).rejects.toThrow('not a picture');
+    expect(clicked[0].isConnected).toBe(false);
+  });
+
+  it('keeps a JPEG as it is', async () => {
+    const jpeg = new Blob(['x'], { type: 'image/jpeg' });
+    expect(await asJpeg(jpeg)).toBe(jpeg);
+  });
+});
+
+describe('native camera helpers', () => {
+  it.each([
+    [{ code: 'OS-PLUG-CAMR-0006' }, true],
+    [{ code: 'OS-PLUG-CAMR-0020' }, true],
+    [{ message: 'User cancelled photos app' }, true],
+    [{ code: 'OS-PLUG-CAMR-0003', message: 'Camera access denied' }, false],
+    [undefined, false],
+  ])('%j counts as a cancel: %s', (error, cancelled) => {
+    expect(isCancel(error)).toBe(cancelled);
+  });
+
+  it('reads the picture file the plugin refers to', async () => {
+    const read = vi.fn(async () => new Response('jpeg', { headers: { 'Content-Type': 'image/jpeg' } }));
+    const blob = await readPicture({ webPath: 'http://localhost/_capacitor_file_/a.jpg' }, read);
+    expect(read).toHaveBeenCalledWith('http://localhost/_capacitor_file_/a.jpg');
+    expect(blob?.size).toBe(4);
+  });
+
+  it('has nothing without a file reference, and fails for a file it cannot read', async () => {
+    const read = vi.fn(async () => new Response('', { status: 404 }));
+    expect(await readPicture({}, read)).toBeNull();
+    await expect(readPicture({ webPath: 'http://localhost/gone.jpg' }, read)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,71 @@
+import { DestroyRef, inject, signal, type Signal } from '@angular/core';
+import type { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { merge } from 'rxjs';
+
+/**
+ * The e-mail syntax rule of every e-mail field of the app: a local part, one "@", and a domain
+ * of at least two non-empty labels, no blanks anywhere. An empty value is left to `required`,
+ * so an empty field shows only the "mandatory" line.
+ */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+export function isEmailSyntax(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+export function emailSyntax(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  if (value === null || value === undefined || value === '') return null;
+  return isEmailSyntax(String(value)) ? null : { email: true };
+}
+
+/** Valid while the value equals the current value of the sibling control `other`. */
+export function equalTo(other: string): ValidatorFn {
+  return (control) => {
+    const sibling = control.parent?.get(other);
+    if (!sibling) return null;
+    return (control.value ?? '') === (sibling.value ?? '') ? null : { equalTo: true };
+  };
+}
+
+/** When an error line of a field shows: once edited or left, or only once left. */
+export type ShowWhen = 'changed' | 'touched';
+
+/**
+ * Signal-backed view of a reactive form, so a zoneless template follows the controls' state
+ * (values, validity, changed and touched) whatever changed it: typing, leaving a field, a
+ * submission or a reset after a call.
+ */
+export class FormWatch {
+  private readonly tick = signal(0);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Create it in a field initializer or constructor (it ends with its screen). */
+  constructor(readonly form: FormGroup) {
+    const sources = [form.events, ...Object.values(form.controls).map((c) => c.events)];
+    const subscription = merge(...sources).subscribe(() => this.tick.update((n) => n + 1));
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Changes whenever the form or one of its controls changes. */
+  get changes(): Signal<number> {
+    return this.tick.asReadonly();
+  }
+
+  /** Whether the error line for `error` on field `name` is to be shown now. */
+  shows(name: string, error: string, when: ShowWhen): boolean {
+    this.tick();
+    const control = this.form.get(name);
+    if (!control || !control.hasError(error)) return false;
+    return control.touched || (when === 'changed' && control.dirty);
+  }
+
+  /** Re-checks `target` whenever `source` changes (an equal-to rule reads both). */
+  recheck(source: string, target: string): void {
+    const from = this.form.get(source);
+    const to = this.form.get(target);
+    if (!from || !to) return;
+    const subscription = from.valueChanges.subscribe(() => to.updateValueAndValidity());
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+}

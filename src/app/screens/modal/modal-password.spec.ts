@@ -1,0 +1,112 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { API } from '../../services/protocol';
+import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { ModalPasswordBlock } from './modal-password';
+
+describe('ModalPasswordBlock', () => {
+  let fakes: Fakes;
+  let fixture: ComponentFixture<ModalPasswordBlock>;
+  let block: ModalPasswordBlock;
+  let root: HTMLElement;
+
+  const $ = (test: string) => root.querySelector(`[data-test="${test}"]`) as HTMLElement & { value: string };
+  const errors = () => Array.from(root.querySelectorAll('.k-error')).map((e) => e.getAttribute('data-test'));
+
+  async function type(test: string, value: string): Promise<void> {
+    const input = $(test);
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    await fixture.whenStable();
+  }
+
+  async function leave(test: string): Promise<void> {
+    $(test).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    await fixture.whenStable();
+  }
+
+  async function submit(): Promise<void> {
+    $('password-form').dispatchEvent(new Event('submit', { cancelable: true }));
+    await flush();
+    await fixture.whenStable();
+  }
+
+  async function fill(current: string, next: string, repeat: string): Promise<void> {
+    await type('current-password', current);
+    await type('new-password', next);
+    await type('repeat-password', repeat);
+  }
+
+  beforeEach(async () => {
+    fakes = makeFakes();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+    });
+    fixture = TestBed.createComponent(ModalPasswordBlock);
+    block = fixture.componentInstance;
+    root = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  it('all three empty: OK shows the two required lines and no mismatch, and sends nothing', async () => {
+    expect(block.form.getRawValue()).toEqual({ currentPassword: '', newPassword: '', repeatPassword: '' });
+    await submit();
+    expect(errors()).toEqual(['error-current', 'error-new']);
+    expect(fakes.data.calls).toEqual([]);
+  });
+
+  it('different new and repeated passwords show the mismatch line and send nothing', async () => {
+    await fill('old', 'new-1', 'new-2');
+    expect(errors()).toEqual([]); // edited but not left yet
+    await leave('repeat-password');
+    expect(errors()).toEqual(['error-repeat']);
+    await submit();
+    expect(fakes.data.calls).toEqual([]);
+
+    await type('new-password', 'new-2');
+    expect(errors()).toEqual([]);
+  });
+
+  it('a success sends the three fields in order, closes the dialog, then toasts', async () => {
+    fakes.data.answer('PUT', API.passwordReset, empty());
+    await fill('old', 'new-1', 'new-1');
+    await submit();
+    expect(fakes.data.calls).toEqual([
+      {
+        method: 'PUT',
+        path: 'usuario/password-reset',
+        body: { currentPassword: 'old', newPassword: 'new-1', repeatPassword: 'new-1' },
+      },
+    ]);
+    expect(Object.keys(fakes.data.calls[0].body as object)).toEqual([
+      'currentPassword',
+      'newPassword',
+      'repeatPassword',
+    ]);
+    expect(fakes.alerts.showLoading).toHaveBeenCalledWith('GLOBAL.LOADING');
+    expect(fakes.alerts.loading).toBe(false);
+    expect(fakes.alerts.shown.filter((s) => s.kind !== 'loading')).toEqual([
+      { kind: 'closeModal' },
+      { kind: 'toast', message: 'PROFILE.OKPASS' },
+    ]);
+  });
+
+  it.each([
+    ['404', fail(404), 'ERRORS.NOUSER'],
+    ['409, though the fields matched here', fail(409), 'ERRORS.REPEATPASSWORD'],
+    ['500', fail(500), 'PROFILE.KOPASS'],
+    ['no answer', fail(0), 'PROFILE.KOPASS'],
+    ['an unexpected body', ok({ done: true }), 'PROFILE.KOPASS'],
+  ])('%s: an alert, the dialog stays open with what was typed', async (_case, answer, key) => {
+    fakes.data.answer('PUT', API.passwordReset, answer);
+    await fill('old', 'new-1', 'new-1');
+    await submit();
+    expect(fakes.alerts.shown.filter((s) => s.kind === 'alert')).toEqual([
+      { kind: 'alert', title: 'GLOBAL.INFO', message: key },
+    ]);
+    expect(fakes.alerts.closeModal).not.toHaveBeenCalled();
+    expect(fakes.alerts.loading).toBe(false);
+    expect(block.form.getRawValue()).toEqual({ currentPassword: 'old', newPassword: 'new-1', repeatPassword: 'new-1' });
+  });
+});

@@ -1,0 +1,161 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { AlertService } from '../../services/alert';
+import { failureStatus, passesEmptinessTest } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import { LanguageService } from '../../services/language';
+import { API } from '../../services/protocol';
+import { FormWatch, equalTo } from '../login/form-rules';
+
+export interface PasswordValues {
+  currentPassword: string;
+  newPassword: string;
+  repeatPassword: string;
+}
+
+/** The alert text for a password change that did not succeed, by its status. */
+export function changePassFailureKey(status: number | undefined): string {
+  if (status === 404) return 'ERRORS.NOUSER';
+  if (status === 409) return 'ERRORS.REPEATPASSWORD';
+  return 'PROFILE.KOPASS';
+}
+
+/** Changing the password. */
+@Component({
+  selector: 'app-modal-password',
+  imports: [ReactiveFormsModule, TranslatePipe, IonInput, IonButton],
+  template: `
+    <form
+      class="password-block"
+      [formGroup]="form"
+      (ngSubmit)="doChangePass($event, form.getRawValue())"
+      data-test="password-form"
+    >
+      <h2 class="k-case heading">{{ 'PROFILE.PASSWORD' | translate }}</h2>
+
+      <ion-input
+        class="field"
+        type="password"
+        autocomplete="current-password"
+        formControlName="currentPassword"
+        labelPlacement="stacked"
+        fill="outline"
+        [clearOnEdit]="false"
+        [label]="'PROFILE.CURRENTPASSWORD' | translate"
+        data-test="current-password"
+      ></ion-input>
+      @if (view.shows('currentPassword', 'required', 'touched')) {
+        <p class="k-error" data-test="error-current">{{ 'ERRORS.PASSWORD' | translate }}</p>
+      }
+
+      <ion-input
+        class="field"
+        type="password"
+        autocomplete="new-password"
+        formControlName="newPassword"
+        labelPlacement="stacked"
+        fill="outline"
+        [clearOnEdit]="false"
+        [label]="'PROFILE.NEWPASSWORD' | translate"
+        data-test="new-password"
+      ></ion-input>
+      @if (view.shows('newPassword', 'required', 'touched')) {
+        <p class="k-error" data-test="error-new">{{ 'ERRORS.PASSWORD' | translate }}</p>
+      }
+
+      <ion-input
+        class="field"
+        type="password"
+        autocomplete="new-password"
+        formControlName="repeatPassword"
+        labelPlacement="stacked"
+        fill="outline"
+        [clearOnEdit]="false"
+        [label]="'PROFILE.REPEATPASSWORD' | translate"
+        data-test="repeat-password"
+      ></ion-input>
+      @if (view.shows('repeatPassword', 'equalTo', 'touched')) {
+        <p class="k-error" data-test="error-repeat">{{ 'ERRORS.REPEATPASSWORD' | translate }}</p>
+      }
+
+      <button type="submit" class="k-visually-hidden" tabindex="-1" aria-hidden="true"></button>
+      <ion-button type="submit" expand="block" class="k-modal-button ok" data-test="password-ok">
+        {{ 'GLOBAL.OK' | translate }}
+      </ion-button>
+    </form>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .password-block {
+      display: flex;
+      flex-direction: column;
+      padding: 8px 16px 16px;
+    }
+    .heading {
+      margin: 8px 0 16px;
+      font-size: 16px;
+      font-weight: 700;
+      color: var(--k-heading);
+    }
+    .field {
+      margin-top: 12px;
+      font-size: 16px;
+      --highlight-color-focused: var(--ion-color-primary);
+    }
+    .k-error {
+      margin: 4px 4px 0;
+    }
+    .ok {
+      margin: 24px 0 0;
+      height: 48px;
+      font-weight: 600;
+    }
+  `,
+})
+export class ModalPasswordBlock {
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+
+  /** Starts empty each time the dialog opens. */
+  readonly form = new FormGroup({
+    currentPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    newPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    repeatPassword: new FormControl('', { nonNullable: true, validators: [equalTo('newPassword')] }),
+  });
+  protected readonly view = new FormWatch(this.form);
+  private busy = false;
+
+  constructor() {
+    this.view.recheck('newPassword', 'repeatPassword');
+  }
+
+  async doChangePass(event: Event | undefined, value: PasswordValues): Promise<void> {
+    event?.preventDefault();
+    this.form.markAllAsTouched();
+    if (this.form.invalid || this.busy) return;
+    this.busy = true;
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const result = await this.data.doPut(API.passwordReset, {
+      currentPassword: value.currentPassword,
+      newPassword: value.newPassword,
+      repeatPassword: value.repeatPassword,
+    });
+    this.alerts.hideLoading();
+    this.busy = false;
+    if (passesEmptinessTest(result)) {
+      await this.alerts.closeModal();
+      void this.alerts.showToast(this.language.t('PROFILE.OKPASS'));
+      return;
+    }
+    await this.alerts.showAlert(
+      this.language.t('GLOBAL.INFO'),
+      this.language.t(changePassFailureKey(failureStatus(result))),
+    );
+  }
+}
