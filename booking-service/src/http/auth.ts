@@ -1,0 +1,39 @@
+// Sessions: bearer tokens on API calls, the `token` query on card pages.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken, sameHash } from '../domain/secrets';
+import type { Store, User } from '../domain/state';
+
+/** The user of a session token, or null when the token is missing, unknown or ended. */
+export function userOfToken(store: Store, token: string | undefined | null): { user: User; hash: string } | null {
+  if (!token || token.length > 200) return null;
+  const hash = hashToken(token);
+  const session = store.sessionByHash(hash);
+  if (!session || !sameHash(session.tokenHash, hash)) return null;
+  const user = store.userById(session.IDUsuario);
+  if (!user || user.state !== 'validated') return null;
+  return { user, hash };
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1]! : null;
+}
+
+/** Every API route needs a live session unless its config says `public`. */
+export function requireSession(api: FastifyInstance): void {
+  api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'OPTIONS' || req.routeOptions.config?.public) return;
+    const found = userOfToken(api.service.store, bearer(req));
+    if (!found) return reply.code(401).send({ codigo: 401, mensaje: 'Missing or ended session' });
+    req.user = found.user;
+    req.sessionHash = found.hash;
+  });
+}
+
+export function currentUser(req: FastifyRequest): User {
+  if (!req.user) throw new Error('route without a session');
+  return req.user;
+}

@@ -1,0 +1,29 @@
+// What every route module gets: the state, the clock and the settings.
+
+import type { Clock } from '../domain/clock';
+import type { Store, User } from '../domain/state';
+import type { FaultSwitch } from './faults';
+
+export interface Service {
+  store: Store;
+  clock: Clock;
+  demoPassword: string;
+  /** Present only when the fault switch is enabled. */
+  faults: FaultSwitch | null;
+  /** Back to the seed: data, mailbox, clock and faults. */
+  reset(): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: Service;
+  }
+  interface FastifyRequest {
+    user: User | null;
+    sessionHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes reachable without a session token. */
+    public?: boolean;
+  }
+}

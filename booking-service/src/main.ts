@@ -1,0 +1,72 @@
+// Starts the local stand-in booking service from environment settings.
+//
+//   KORVANTA_HOST           address to bind (default 127.0.0.1)
+//   KORVANTA_PORT           port (default 8100; 0 picks a free one)
+//   KORVANTA_APP_DIR        a built app to serve at "/" (optional)
+//   KORVANTA_ORIGINS        comma-separated origins allowed by CORS
+//   KORVANTA_DEMO_PASSWORD  password of the demo account (default korvanta-demo)
+//   KORVANTA_DATA_FILE      JSON file that keeps the state across restarts (optional)
+//   KORVANTA_FAULTS=1       enables the fault switch under /dev/faults
+
+import type { AddressInfo } from 'node:net';
+import { DEMO_EMAIL } from './domain/seed';
+import { buildServer } from './server';
+
+export const DEFAULT_DEMO_PASSWORD = 'korvanta-demo';
+export const DEFAULT_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost',
+  'https://localhost',
+  'capacitor://localhost',
+];
+
+function fail(message: string): never {
+  console.error(`booking-service: ${message}`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const host = env['KORVANTA_HOST'] || '127.0.0.1';
+  const portText = env['KORVANTA_PORT'] ?? '';
+  const port = portText === '' ? 8100 : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`KORVANTA_PORT must be a port number, not "${portText}"`);
+  const origins = env['KORVANTA_ORIGINS'] !== undefined ? env['KORVANTA_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_ORIGINS;
+  const demoPassword = env['KORVANTA_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
+  const appDir = env['KORVANTA_APP_DIR'] || undefined;
+  const faults = env['KORVANTA_FAULTS'] === '1';
+
+  const app = await buildServer({ appDir, origins, demoPassword, dataFile: env['KORVANTA_DATA_FILE'] || undefined, faults });
+  await app.listen({ host, port });
+  const { port: bound } = app.server.address() as AddressInfo;
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
+
+  console.log(`Booking service listening on ${base}`);
+  console.log(`  API:          ${base}/api/v1.0/`);
+  console.log(appDir ? `  App:          ${base}/` : '  App:          not served here (set KORVANTA_APP_DIR to serve a built app)');
+  console.log(`  Mailbox:      ${base}/dev/mailbox`);
+  console.log(`  Dev pages:    ${base}/dev/`);
+  console.log(`  Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
+  if (faults) console.log(`  Fault switch: on (${base}/dev/faults)`);
+  console.log('  A local stand-in for development and tests, not the production booking service.');
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error('booking-service: could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
