@@ -4,6 +4,7 @@ import { ensureChromium } from './chromium.mjs';
 
 const steps = [
   ['unit and component tests', ['npx', 'ng', 'test', '--watch=false']],
+  ['source checks', ['npx', 'vitest', 'run', '--config', 'tools/vitest.config.ts']],
   ['booking service API tests', ['npx', 'vitest', 'run', '--config', 'booking-service/vitest.config.ts']],
   ['journeys in Chromium', ['node', 'scripts/playwright.mjs', 'test']],
 ];
