@@ -1,13 +1,58 @@
-import { Component } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService } from '../../services/alert';
+import type { Amount } from '../../services/payment-text';
+import type { TipoPago } from '../../services/payment-uses';
+import type { Id } from '../../services/protocol';
+import { AppNavigation } from '../../shell/navigation';
+import { PaymentChoice } from '../modal/modal-pago';
+import { SurchargeAsk } from '../penalizacion/penalizacion';
 
+/** Paying the surcharge for a check-out after the booked end; once paid, back to the bookings list. */
 @Component({
-  selector: 'app-penacheckout',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  selector: 'page-penacheckout',
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, PaymentChoice],
   templateUrl: './penacheckout.html',
   styleUrl: './penacheckout.scss',
 })
-export class PenaCheckoutPage {}
+export class PenaCheckoutPage {
+  private readonly alerts = inject(AlertService);
+  private readonly nav = inject(AppNavigation);
+
+  readonly IDReserva = input<Id | undefined>(undefined);
+  readonly penalizacion = input<Amount>(0);
+
+  readonly tipoPago = signal<TipoPago | ''>('');
+  private readonly surcharge = new SurchargeAsk();
+
+  protected readonly backIcon = arrowBack;
+
+  doSelectPayment(method: TipoPago): void {
+    this.tipoPago.set(method);
+  }
+
+  /** The header's back arrow: closes the dialog, nothing else. */
+  async doBack(): Promise<void> {
+    await this.alerts.closeModal();
+  }
+
+  /** The question with the amount, then the payment; only a paid one leads to the bookings list. */
+  async doPayment(): Promise<void> {
+    const outcome = await this.surcharge.run(this.penalizacion(), this.tipoPago(), () => {
+      const IDReserva = this.IDReserva();
+      if (IDReserva === undefined || IDReserva === null) return undefined;
+      return { use: 'late-checkout', IDReserva, amount: this.penalizacion() };
+    });
+    if (outcome === 'paid') {
+      await this.alerts.closeAllModals();
+      await this.nav.setRoot('reservas');
+    }
+  }
+}

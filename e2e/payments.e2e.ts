@@ -1,0 +1,339 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, expectNoBusy, shot, test, topAlert, topScreen, type LocalService, type TestUser } from './fixtures';
+
+// Test cards of the local booking service's card pages.
+const APPROVED_CARD = '4242 4242 4242 4242';
+const DECLINED_CARD = '4000 0000 0000 0002';
+const MADRID = 'Europe/Madrid';
+
+/**
+ * Waits for the alert carrying the text, presses its button (OK by default) and waits until that
+ * alert has gone; another alert may follow at once.
+ */
+async function answerAlert(page: Page, text: string | RegExp, button: string | RegExp = /^(OK|Aceptar)$/) {
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text });
+  await expect(alert).toHaveCount(1);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The dialog on top (the modal page or a surcharge screen), by its content marker. */
+function dialog(page: Page, screen: string) {
+  return page.locator(`ion-modal [data-screen="${screen}"]`);
+}
+
+async function choose(page: Page, screen: string, method: 'paypal' | 'card') {
+  const box = dialog(page, screen);
+  await expect(box).toBeVisible();
+  const option = box.locator(`[data-test="pay-${method}"]`);
+  await option.click();
+  await expect(option).toHaveAttribute('aria-pressed', 'true');
+  await box.locator('[data-test="pay-ok"]').click();
+}
+
+/** The card page shown in the app's in-app browser. */
+function cardPage(page: Page): FrameLocator {
+  return page.frameLocator('[data-test="in-app-browser"] iframe');
+}
+
+async function payByCard(page: Page, number: string, name = 'card') {
+  await expect(page.locator('[data-test="in-app-browser"]')).toBeVisible();
+  const frame = cardPage(page);
+  await frame.locator('#numero').fill(number);
+  await frame.locator('#caducidad').fill('12/39');
+  await frame.locator('#cvc').fill('123');
+  await shot(page, `en/${name}-page`);
+  await frame.getByRole('button', { name: /^Pay / }).click();
+}
+
+async function payPalSheet(page: Page, button: 'Pay' | 'Cancel', name?: string) {
+  const sheet = page.locator('[data-test="paypal-sheet"]');
+  await expect(sheet).toBeVisible();
+  if (name) await shot(page, `en/${name}`);
+  await sheet.getByRole('button', { name: button, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function booking(service: LocalService, token: string, id: number | string) {
+  const answer = await service.api('GET', `reserva/${id}`, undefined, token);
+  return answer.json?.respuesta as { IDReserva: number | string; Estado?: number; Fin: string } | undefined;
+}
+
+async function openDetail(page: Page, id: number | string) {
+  await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
+  await page.locator(`[data-booking="${id}"]`).click();
+  await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
+}
+
+async function footerAction(page: Page, action: string) {
+  const button = topScreen(page).locator(`ion-footer [data-action="${action}"]`);
+  await expect(button).toBeVisible();
+  await button.click();
+}
+
+async function expectBookingsListAlone(page: Page) {
+  await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('[data-test="in-app-browser"], [data-test="paypal-sheet"]')).toHaveCount(0);
+}
+
+/**
+ * Books one small locker at Madrid Atocha tomorrow 10:00–12:00 (city time) through the wizard,
+ * up to the payment dialog.
+ */
+async function bookUpToPayment(page: Page, day: string) {
+  await page.locator('[data-test="new"]').click();
+  await expect(topScreen(page).locator('[data-screen="nueva-reserva"]')).toBeVisible();
+
+  await page.locator('[data-row="ciudad"]').click();
+  await expect(topScreen(page).locator('[data-screen="ciudad"]')).toBeVisible();
+  await page.locator('[data-city="1"] .city-head').click();
+  await page.locator('[data-location="11"]').click();
+  await page.locator('[data-test="ciudad-next"]').click();
+
+  for (const [row, slot] of [
+    ['calendario-inicio', '10:00'],
+    ['calendario-fin', '12:00'],
+  ] as const) {
+    await expect(topScreen(page).locator('[data-screen="nueva-reserva"]')).toBeVisible();
+    await page.locator(`[data-row="${row}"]`).click();
+    const screen = topScreen(page);
+    await expect(screen.locator('[data-screen="calendario"]')).toBeVisible();
+    await expect(screen.locator('td.day').first()).toBeVisible();
+    const cell = screen.locator(`[data-day="${day}"]`);
+    if ((await cell.count()) === 0) await screen.locator('[data-test="calendar-next"]').click();
+    await cell.click();
+    await screen.locator(`[data-slot="${slot}"]`).click();
+    await screen.locator('[data-test="calendario-next"]').click();
+  }
+
+  await expect(topScreen(page).locator('[data-screen="nueva-reserva"]')).toBeVisible();
+  await page.locator('[data-row="taquillas"]').click();
+  const lockers = topScreen(page);
+  await expect(lockers.locator('[data-screen="taquillas"]')).toBeVisible();
+  await lockers.locator('[data-type="1"] [data-test="plus"]').click();
+  await lockers.locator('[data-test="taquillas-ok"]').click();
+
+  await expect(topScreen(page).locator('[data-screen="nueva-reserva"]')).toBeVisible();
+  await page.locator('[data-test="nueva-reserva-next"]').click();
+  const conditions = topScreen(page);
+  await expect(conditions.locator('[data-screen="modal-Penalizaciones"]')).toBeVisible();
+  await conditions.locator('[data-test="accept"]').check();
+  await conditions.locator('[data-test="conditions-ok"]').click();
+
+  await expect(topScreen(page).locator('[data-screen="confirmar-reserva"]')).toBeVisible();
+  await topScreen(page).locator('[data-test="confirmar-pay"]').click();
+  await expect(dialog(page, 'modal-Pago')).toBeVisible();
+}
+
+async function bookingsOf(service: LocalService, token: string) {
+  const answer = await service.api('GET', 'reserva', undefined, token);
+  return (answer.json?.respuesta ?? []) as Array<{ IDReserva: number | string; Nombre: string }>;
+}
+
+test.describe('paying a new booking', () => {
+  // A fixed city time, so tomorrow and its slots are known.
+  test.beforeEach(async ({ service }) => {
+    await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
+  });
+  test.afterEach(async ({ service }) => {
+    await service.resetClock();
+  });
+
+  test('by card with the approved test card: booked, and the bookings list shows it', async ({ page, app, service }) => {
+    const { token } = await app.openAs();
+    await bookUpToPayment(page, '2031-03-11');
+    await shot(page, 'en/modal-pago');
+    await choose(page, 'modal-Pago', 'card');
+    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+    await payByCard(page, APPROVED_CARD, 'booking-card');
+    await answerAlert(page, 'Lockers reserved correctly');
+    await expectBookingsListAlone(page);
+    const [created] = await bookingsOf(service, token);
+    expect(created).toBeDefined();
+    await expect(page.locator(`[data-booking="${created.IDReserva}"]`)).toBeVisible();
+    expect((await booking(service, token, created.IDReserva))?.Estado).toBeTruthy();
+  });
+
+  test('by card with the declined test card: the booking is cancelled', async ({ page, app, service }) => {
+    const { token } = await app.openAs();
+    await bookUpToPayment(page, '2031-03-11');
+    await choose(page, 'modal-Pago', 'card');
+    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+    await payByCard(page, DECLINED_CARD, 'booking-card-declined');
+    await answerAlert(page, 'Payment not made. The booking has been canceled');
+    await expect(topAlert(page)).toHaveCount(0);
+    await expectBookingsListAlone(page);
+    // the declined booking is gone from the service and from the list
+    expect(await bookingsOf(service, token)).toEqual([]);
+    await expect(page.locator('[data-test="no-bookings"]')).toBeVisible();
+  });
+
+  test('by PayPal, paid on the sheet', async ({ page, app, service }) => {
+    const { token } = await app.openAs();
+    await bookUpToPayment(page, '2031-03-11');
+    await choose(page, 'modal-Pago', 'paypal');
+    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+    await payPalSheet(page, 'Pay', 'paypal-sheet');
+    await answerAlert(page, 'Lockers reserved correctly');
+    await expectBookingsListAlone(page);
+    await expectNoBusy(page);
+    const [created] = await bookingsOf(service, token);
+    expect((await booking(service, token, created.IDReserva))?.Estado).toBeTruthy();
+  });
+
+  test('by PayPal, the sheet cancelled: the booking stays unpaid', async ({ page, app, service }) => {
+    const { token } = await app.openAs();
+    await bookUpToPayment(page, '2031-03-11');
+    await choose(page, 'modal-Pago', 'paypal');
+    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+    await payPalSheet(page, 'Cancel');
+    await answerAlert(page, 'Payment not made. Go to the booking detail and complete the payment');
+    await expectBookingsListAlone(page);
+    await expectNoBusy(page);
+    const [created] = await bookingsOf(service, token);
+    expect((await booking(service, token, created.IDReserva))?.Estado).toBeFalsy();
+  });
+});
+
+test.describe('paying an unpaid booking later from its detail', () => {
+  async function unpaid(service: LocalService, app: { openAs(u?: TestUser): Promise<{ user: TestUser; token: string }> }) {
+    const user = await service.createUser();
+    const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
+    const { token } = await app.openAs(user);
+    return { id, token };
+  }
+
+  test('by PayPal', async ({ page, app, service }) => {
+    const { id, token } = await unpaid(service, app);
+    await openDetail(page, id);
+    await footerAction(page, 'payment');
+    await expect(dialog(page, 'modal-PagoPosterior')).toBeVisible();
+    await choose(page, 'modal-PagoPosterior', 'paypal');
+    await payPalSheet(page, 'Pay');
+    await answerAlert(page, 'Lockers reserved correctly');
+    await expectBookingsListAlone(page);
+    expect((await booking(service, token, id))?.Estado).toBeTruthy();
+  });
+
+  test('in Spanish, through the PayPal sheet', async ({ page, app, service }) => {
+    const user = await service.createUser();
+    const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
+    const { token } = await app.openAs(user, { lang: 'es-ES' });
+    await openDetail(page, id);
+    await footerAction(page, 'payment');
+    const box = dialog(page, 'modal-PagoPosterior');
+    await expect(box).toContainText('Seleccione el sistema de pago');
+    await box.locator('[data-test="pay-card"]').click();
+    await box.locator('[data-test="pay-paypal"]').click();
+    await expect(box.locator('[aria-pressed="true"]')).toHaveCount(1);
+    await shot(page, 'es/modal-pagoposterior');
+    await box.locator('[data-test="pay-ok"]').click();
+    const sheet = page.locator('[data-test="paypal-sheet"]');
+    await expect(sheet).toContainText(/\d+,\d\d\s€/);
+    await shot(page, 'es/paypal-sheet');
+    await sheet.getByRole('button', { name: 'Pagar', exact: true }).click();
+    await answerAlert(page, 'Taquillas reservadas correctamente');
+    await expectBookingsListAlone(page);
+    expect((await booking(service, token, id))?.Estado).toBeTruthy();
+  });
+
+  test('by card', async ({ page, app, service }) => {
+    const { id, token } = await unpaid(service, app);
+    await openDetail(page, id);
+    await footerAction(page, 'payment');
+    await choose(page, 'modal-PagoPosterior', 'card');
+    await payByCard(page, APPROVED_CARD, 'later-card');
+    await answerAlert(page, 'Lockers reserved correctly');
+    await expectBookingsListAlone(page);
+    expect((await booking(service, token, id))?.Estado).toBeTruthy();
+  });
+
+  test('closing the card page first: not paid, exactly one message', async ({ page, app, service }) => {
+    const { id, token } = await unpaid(service, app);
+    await openDetail(page, id);
+    await footerAction(page, 'payment');
+    await choose(page, 'modal-PagoPosterior', 'card');
+    await expect(cardPage(page).locator('#numero')).toBeVisible();
+    await shot(page, 'en/in-app-browser');
+    await page.locator('[data-test="in-app-browser"]').getByRole('button', { name: 'Close' }).click();
+    await answerAlert(page, 'Payment not made. The booking has been canceled');
+    await expect(topAlert(page)).toHaveCount(0);
+    await expectBookingsListAlone(page);
+    expect((await booking(service, token, id))?.Estado).toBeFalsy();
+  });
+});
+
+test.describe('surcharges', () => {
+  test.afterEach(async ({ service }) => {
+    await service.resetClock();
+  });
+
+  /** Picks the booking's first locker in the opening dialog and types its door code. */
+  async function tryToOpen(page: Page, service: LocalService, id: number | string) {
+    const [locker] = await service.lockerCodes(id);
+    await footerAction(page, 'opendoor');
+    const box = dialog(page, 'modal-Taquilla');
+    await expect(box).toBeVisible();
+    await box.locator(`[data-locker="${locker.IDModulo}-${locker.NumeroTaquilla}"]`).click();
+    await box.locator('[data-test="taquilla-ok"]').click();
+    const code = page.locator('[data-test="scanner-code"]');
+    await code.fill(locker.codigo);
+    await code.press('Enter');
+  }
+
+  for (const method of ['paypal', 'card'] as const) {
+    test(`after-hours opening paid by ${method}: the locker opens on the next try`, async ({ page, app, service }) => {
+      // in use from the day before at 08:00 to the day after at 21:00; then 22:00 city time
+      await service.setClock({ set: '2031-03-10T12:00:00', zone: MADRID });
+      const user = await service.createUser();
+      const [id] = await service.seedBookings(user.email, { state: 'active' });
+      await service.setClock({ set: '2031-03-10T22:00:00', zone: MADRID });
+      await app.openAs(user);
+      await openDetail(page, id);
+
+      await tryToOpen(page, service, id);
+      await answerAlert(page, 'Opening after hours');
+      await answerAlert(page, /To open the lockers, you must pay a surcharge of: €\d+\.\d\d/);
+      await expect(dialog(page, 'penalizacion')).toBeVisible();
+      await shot(page, 'en/penalizacion');
+      await choose(page, 'penalizacion', method);
+      await answerAlert(page, /We will proceed to charge you the surcharge of: €\d+\.\d\d/);
+      if (method === 'paypal') await payPalSheet(page, 'Pay');
+      else await payByCard(page, APPROVED_CARD, 'penalizacion-card');
+      await answerAlert(page, 'Payment Confirmed. You can continue enjoying your lockers!');
+      // the booking detail stays, and the locker now opens
+      await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await tryToOpen(page, service, id);
+      await expect(topScreen(page).locator('[data-screen="estadotaquilla"]')).toBeVisible();
+    });
+  }
+
+  for (const method of ['paypal', 'card'] as const) {
+    test(`late check-out paid by ${method}: back to the bookings list`, async ({ page, app, service }) => {
+      const user = await service.createUser();
+      const [id] = await service.seedBookings(user.email, { state: 'active' });
+      const { token } = await app.openAs(user);
+      const seeded = await booking(service, token, id);
+      // one hour past the booked end, city time
+      const end = new Date(`${seeded!.Fin.replace(' ', 'T').slice(0, 19)}Z`);
+      const later = new Date(end.getTime() + 60 * 60 * 1000).toISOString().slice(0, 19);
+      await service.setClock({ set: later, zone: MADRID });
+      await openDetail(page, id);
+
+      await footerAction(page, 'checkout');
+      await answerAlert(page, 'you will end your booking');
+      await answerAlert(page, /Your booking has ended\. To continue with it and open the lockers, you must pay a surcharge of: €\d+\.\d\d/);
+      await expect(dialog(page, 'penacheckout')).toBeVisible();
+      await shot(page, 'en/penacheckout');
+      await choose(page, 'penacheckout', method);
+      await answerAlert(page, /We will proceed to charge you the surcharge of: €\d+\.\d\d/);
+      if (method === 'paypal') await payPalSheet(page, 'Pay');
+      else await payByCard(page, APPROVED_CARD, 'penacheckout-card');
+      await answerAlert(page, 'Payment Confirmed. You can continue enjoying your lockers!');
+      await expectBookingsListAlone(page);
+    });
+  }
+});

@@ -1,0 +1,290 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  FakeBrowser,
+  FakePayPalSheet,
+  empty,
+  fail,
+  flush,
+  makeFakes,
+  ok,
+  paymentPortProviders,
+  type Fakes,
+} from '../../testing/fakes';
+import { PaymentService } from './payment';
+import { amountText, cardMarker, cardPageAddress } from './payment-text';
+import type { PaymentUse } from './payment-uses';
+
+const BASE = 'http://127.0.0.1/api/v1.0/';
+const OK_PAGE = `${BASE}payment/pagoredsys/ok?r=41`;
+const KO_PAGE = `${BASE}payment/pagoredsys/ko?r=41`;
+
+const USES: Record<PaymentUse['use'], PaymentUse> = {
+  'new-booking': { use: 'new-booking', IDReserva: 41, amount: 17.000000000000004 },
+  'existing-booking': { use: 'existing-booking', IDReserva: '42', amount: 30 },
+  opening: { use: 'opening', IDReserva: 43, IDModulo: 3, NumeroTaquilla: '12', amount: 7.5 },
+  'late-checkout': { use: 'late-checkout', IDReserva: 44, amount: 12.5 },
+};
+
+function setUp(settings?: { paypalProduction?: string; paypalSandbox?: string }) {
+  const fakes: Fakes = makeFakes();
+  fakes.data.baseUrl = BASE;
+  fakes.session.token = 'tok-1';
+  const sheet = new FakePayPalSheet();
+  const browser = new FakeBrowser();
+  TestBed.configureTestingModule({
+    providers: [...fakes.providers, ...paymentPortProviders(sheet, browser, settings)],
+  });
+  return { fakes, sheet, browser, payments: TestBed.inject(PaymentService) };
+}
+
+describe('amount text', () => {
+  it.each([
+    [15, '15'],
+    [7.5, '7.5'],
+    [12.5, '12.5'],
+    [17.000000000000004, '17'],
+    [0.1 + 0.2, '0.3'],
+    [1.005, '1.01'],
+    [9.999, '10'],
+    ['12.50', '12.5'],
+  ])('%s is sent as "%s"', (amount, text) => {
+    expect(amountText(amount)).toBe(text);
+  });
+
+  it.each([[NaN], [Infinity], [-3], ['abc'], [''], [null], [undefined]])('%s has no amount text', (amount) => {
+    expect(amountText(amount as never)).toBe('');
+  });
+});
+
+describe('card page address', () => {
+  it.each([
+    ['payment/pagoredsys', undefined, `${BASE}payment/pagoredsys?r=41&token=tok-1`],
+    ['payment/penalizacionredsys', 15, `${BASE}payment/penalizacionredsys?r=41&token=tok-1&t=15`],
+    ['payment/penalizacionredsys', 7.5, `${BASE}payment/penalizacionredsys?r=41&token=tok-1&t=7.5`],
+    ['payment/penacheckoutredsys', 12.5, `${BASE}payment/penacheckoutredsys?r=41&token=tok-1&t=12.5`],
+  ])('%s with t=%s', (path, t, address) => {
+    expect(cardPageAddress(BASE, path, { r: 41, token: 'tok-1', t })).toBe(address);
+  });
+
+  it('encodes query values', () => {
+    expect(cardPageAddress(BASE, 'payment/pagoredsys', { r: '4 1', token: 'a+b/c=&d' })).toBe(
+      `${BASE}payment/pagoredsys?r=4%201&token=a%2Bb%2Fc%3D%26d`,
+    );
+  });
+});
+
+describe('card end markers', () => {
+  it.each([
+    [OK_PAGE, 'ok'],
+    [KO_PAGE, 'ko'],
+    [`${BASE}payment/pagoredsys/ok`, 'ok'],
+    [`${BASE}payment/pagoredsys/ok/extra`, 'ok'],
+    [`${BASE}payment/pagoredsys?r=41&token=t`, undefined],
+    [`${BASE}payment/pagoredsys/okay`, undefined],
+    // another site carrying the marker in its path or query
+    ['http://evil.example/api/v1.0/payment/pagoredsys/ok', undefined],
+    [`http://evil.example/?back=${encodeURIComponent(OK_PAGE)}`, undefined],
+    ['http://127.0.0.1:9999/api/v1.0/payment/pagoredsys/ok', undefined],
+    // the service's origin, outside the base URL, or the marker only in a query
+    ['http://127.0.0.1/elsewhere/payment/pagoredsys/ok', undefined],
+    [`${BASE}payment/penalizacionredsys?next=payment/pagoredsys/ok`, undefined],
+    ['not an address', undefined],
+    ['about:blank', undefined],
+  ])('%s → %s', (address, marker) => {
+    expect(cardMarker(address, BASE)).toBe(marker);
+  });
+});
+
+describe('PaymentService.doPaypal', () => {
+  it('initialises both ids, prepares production without cards and shows one payment', async () => {
+    const { payments, sheet } = setUp({ paypalProduction: 'prod-id', paypalSandbox: 'sand-id' });
+    const result = await payments.doPaypal(17.000000000000004, 'Locker booking');
+    expect(result).toEqual(sheet.result);
+    expect(sheet.steps).toEqual([
+      { step: 'init', args: [{ production: 'prod-id', sandbox: 'sand-id' }] },
+      { step: 'prepare', args: ['PayPalEnvironmentProduction', { acceptCreditCards: false }] },
+      {
+        step: 'render',
+        args: [{ amount: '17', currency: 'EUR', shortDescription: 'Locker booking', intent: 'sale' }],
+      },
+    ]);
+  });
+
+  it.each([
+    ['init', ['init']],
+    ['prepare', ['init', 'prepare']],
+    ['render', ['init', 'prepare', 'render']],
+  ] as const)('a failing %s step completes with false and stops there', async (failAt, steps) => {
+    const { payments, sheet } = setUp();
+    sheet.failAt = failAt;
+    expect(await payments.doPaypal(5, 'x')).toBe(false);
+    expect(sheet.steps.map((s) => s.step)).toEqual(steps);
+  });
+
+  it('shows no sheet for an amount that is not one', async () => {
+    const { payments, sheet } = setUp();
+    expect(await payments.doPaypal('n/a', 'x')).toBe(false);
+    expect(sheet.steps).toEqual([]);
+  });
+});
+
+describe('PaymentService PayPal flow', () => {
+  it('records a payment with the use body, the busy indicator up until the answer', async () => {
+    const { payments, fakes } = setUp();
+    let loadingAtPut: boolean | undefined;
+    fakes.data.doPut.mockImplementationOnce(async (path: string, body: unknown) => {
+      loadingAtPut = fakes.alerts.loading;
+      fakes.data.calls.push({ method: 'PUT', path, body });
+      return empty();
+    });
+    expect(await payments.paypalFlow(USES['new-booking'])).toBe('paid');
+    expect(loadingAtPut).toBe(true);
+    expect(fakes.alerts.loading).toBe(false);
+    expect(fakes.alerts.shown[0]).toEqual({ kind: 'loading', message: 'GLOBAL.LOADING' });
+  });
+
+  it.each([
+    ['new-booking', 'payment/pagopaypal', { IDPaypal: 'PAY-TEST-1', IDReserva: 41 }],
+    ['existing-booking', 'payment/pagopaypal', { IDPaypal: 'PAY-TEST-1', IDReserva: '42' }],
+    [
+      'opening',
+      'payment/penalizacionpaypal',
+      { IDPaypal: 'PAY-TEST-1', IDReserva: 43, IDModulo: 3, NumeroTaquilla: '12', Total: 7.5 },
+    ],
+    ['late-checkout', 'payment/penacheckoutpaypal', { IDPaypal: 'PAY-TEST-1', IDReserva: 44, Total: 12.5 }],
+  ] as const)('%s confirms to %s with its fields in order', async (use, path, body) => {
+    const { payments, fakes, sheet } = setUp();
+    fakes.data.answer('PUT', path, empty());
+    expect(await payments.paypalFlow(USES[use])).toBe('paid');
+    expect(fakes.data.calls).toEqual([{ method: 'PUT', path, body }]);
+    expect(Object.keys(fakes.data.calls[0].body as object)).toEqual(Object.keys(body));
+    expect((sheet.steps[2].args[0] as { shortDescription: string }).shortDescription).toBe('CONFIRM.PRODUCTDESC');
+  });
+
+  it.each([
+    ['the sheet completes with false', false],
+    ['the completion is not a payment', { response_type: 'authorization_code', response: { id: 'X' } }],
+  ])('%s: not paid, nothing sent', async (_case, result) => {
+    const { payments, fakes, sheet } = setUp();
+    sheet.result = result as never;
+    expect(await payments.paypalFlow(USES.opening)).toBe('not-paid');
+    expect(fakes.data.calls).toEqual([]);
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it.each([
+    ['a body', ok({ anything: 1 })],
+    ['a failure', fail(500, { codigo: 1 })],
+    ['no answer', fail(0)],
+  ])('a confirmation answered with %s has failed', async (_case, answer) => {
+    const { payments, fakes } = setUp();
+    fakes.data.answer('PUT', 'payment/penacheckoutpaypal', answer);
+    expect(await payments.paypalFlow(USES['late-checkout'])).toBe('confirmation-failed');
+    expect(fakes.data.calls).toHaveLength(1);
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it('a payment without an id cannot be recorded', async () => {
+    const { payments, fakes, sheet } = setUp();
+    sheet.result = { response_type: 'payment', response: {} as { id: string } };
+    expect(await payments.paypalFlow(USES['new-booking'])).toBe('confirmation-failed');
+    expect(fakes.data.calls).toEqual([]);
+  });
+});
+
+describe('PaymentService card flow', () => {
+  it.each([
+    ['new-booking', `${BASE}payment/pagoredsys?r=41&token=tok-1`, '_blank'],
+    ['existing-booking', `${BASE}payment/pagoredsys?r=42&token=tok-1`, '_top'],
+    ['opening', `${BASE}payment/penalizacionredsys?r=43&token=tok-1&t=7.5`, '_blank'],
+    ['late-checkout', `${BASE}payment/penacheckoutredsys?r=44&token=tok-1&t=12.5`, '_blank'],
+  ] as const)('%s opens %s as %s', async (use, url, target) => {
+    const { payments, browser, fakes } = setUp();
+    void payments.cardFlow(USES[use]);
+    await flush();
+    expect(browser.last?.url).toBe(url);
+    expect(browser.last?.options.target).toBe(target);
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it('the success marker pays: the browser is closed and exactly one success alert follows', async () => {
+    const { payments, browser, fakes } = setUp();
+    const outcome = payments.pay(USES['new-booking'], 'tarjeta');
+    await flush();
+    browser.load(`${BASE}payment/pagoredsys?r=41&token=tok-1`);
+    browser.load(OK_PAGE);
+    expect(await outcome).toBe('paid');
+    await flush();
+    expect(browser.last?.closedBy).toBe('app');
+    expect(fakes.alerts.alertMessages()).toEqual(['CONFIRM.OKCONFIRM']);
+  });
+
+  it.each([
+    ['the failure marker', (b: FakeBrowser) => b.load(KO_PAGE), 'app'],
+    ['the user closing the first page', (b: FakeBrowser) => b.userClose(), 'user'],
+  ])('%s: exactly one not-paid alert', async (_case, act, closedBy) => {
+    const { payments, browser, fakes } = setUp();
+    const outcome = payments.pay(USES['late-checkout'], 'tarjeta');
+    await flush();
+    browser.load(`${BASE}payment/penacheckoutredsys?r=44&token=tok-1&t=12.5`);
+    act(browser);
+    expect(await outcome).toBe('not-paid-card');
+    await flush();
+    browser.userClose();
+    await flush();
+    expect(browser.last?.closedBy).toBe(closedBy);
+    expect(fakes.alerts.alertMessages()).toEqual(['NEWRES.NOPAYMENTREDSYS']);
+  });
+
+  it('ignores a marker in a foreign address; only the booking service ends the payment', async () => {
+    const { payments, browser } = setUp();
+    let outcome: string | undefined;
+    void payments.cardFlow(USES['new-booking']).then((o) => (outcome = o));
+    await flush();
+    browser.load('https://bank.example/3ds?return=payment/pagoredsys/ok');
+    browser.load('https://evil.example/api/v1.0/payment/pagoredsys/ok');
+    await flush();
+    expect(outcome).toBeUndefined();
+    expect(browser.last?.open).toBe(true);
+    browser.userClose();
+    await flush();
+    expect(outcome).toBe('not-paid');
+  });
+
+  it('a marker arriving before the browser has opened still closes it', async () => {
+    const { payments, browser } = setUp();
+    const close = vi.fn(async () => undefined);
+    browser.open.mockImplementationOnce(async (url, events = {}) => {
+      events.pageLoaded?.(OK_PAGE);
+      return { close };
+    });
+    expect(await payments.cardFlow(USES['new-booking'])).toBe('paid');
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the browser cannot open', (b: FakeBrowser) => void (b.failOpen = true)],
+    [
+      'the browser cannot be closed after the failure marker',
+      (b: FakeBrowser) =>
+        b.open.mockImplementationOnce(async (_url, events = {}) => {
+          setTimeout(() => events.pageLoaded?.(KO_PAGE));
+          return { close: async () => Promise.reject(new Error('gone')) };
+        }),
+    ],
+    [
+      'the page-load notifications fail',
+      (b: FakeBrowser) =>
+        b.open.mockImplementationOnce(async (url, events = {}, options = {}) => {
+          b.sessions.push({ url, events, options, open: true });
+          setTimeout(() => events.failed?.());
+          return { close: async () => void ((b.sessions[0].open = false), events.closed?.()) };
+        }),
+    ],
+  ])('%s: not paid', async (_case, arrange) => {
+    const { payments, browser, fakes } = setUp();
+    arrange(browser);
+    expect(await payments.pay(USES.opening, 'tarjeta')).toBe('not-paid-card');
+    expect(fakes.alerts.alertMessages()).toEqual(['NEWRES.NOPAYMENTREDSYS']);
+  });
+});
