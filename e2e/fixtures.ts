@@ -284,8 +284,9 @@ export function topAlert(page: Page) {
 
 /** Waits for an alert containing the text and presses its button (OK by default). */
 export async function answerAlert(page: Page, text: string | RegExp, button: string | RegExp = /^(OK|Aceptar)$/) {
-  const alert = topAlert(page);
-  await expect(alert).toContainText(text);
+  // Only this alert is awaited: another may open right after it (two questions in a row).
+  const alert = page.locator('ion-alert:not(.overlay-hidden)').filter({ hasText: text }).last();
+  await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toHaveCount(0);
 }
