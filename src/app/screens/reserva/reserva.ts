@@ -1,13 +1,199 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService } from '../../services/alert';
+import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { DataService } from '../../services/data';
+import { LanguageService } from '../../services/language';
+import { API, type Id, type Reserva } from '../../services/protocol';
+import { AppNavigation } from '../../shell/navigation';
+import {
+  EMPTY_DETAIL,
+  amountOf,
+  cancelStep,
+  checkInStep,
+  checkOutStep,
+  footerButtons,
+  lockerLook,
+  reassignStep,
+  showsFooter,
+  toDetail,
+  type FooterAction,
+  type ReservaDetail,
+  type Step,
+} from './lifecycle';
 
+/** A picture address as a CSS background value. */
+export function cssUrl(address: unknown): string | null {
+  if (typeof address !== 'string' || address.trim() === '') return null;
+  return `url("${address.replace(/["\\]/g, '\\$&').replace(/[\n\r]/g, '')}")`;
+}
+
+/** One booking and its life: pay, check in, open lockers, check out, cancel. */
 @Component({
   selector: 'app-reserva',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
   templateUrl: './reserva.html',
   styleUrl: './reserva.scss',
 })
-export class ReservaPage {}
+export class ReservaPage {
+  protected readonly nav = inject(AppNavigation);
+  private readonly data = inject(DataService);
+  private readonly alerts = inject(AlertService);
+  private readonly language = inject(LanguageService);
+
+  readonly IDReserva = input<Id>();
+  /** The booking shown. */
+  readonly id = computed(() => this.IDReserva() ?? '');
+  /** The booking as last loaded. */
+  readonly reservation = signal<ReservaDetail>(EMPTY_DETAIL);
+
+  readonly footer = computed(() => showsFooter(this.reservation()));
+  readonly buttons = computed(() => footerButtons(this.reservation()));
+  readonly lockers = computed(() =>
+    (this.reservation().Taquillas ?? []).map((t) => ({ Numero: t.Numero, ...lockerLook(t) })),
+  );
+  readonly background = computed(() => cssUrl(this.reservation().Imagen));
+  readonly total = computed(() => {
+    this.language.lang();
+    return this.language.formatMoney(this.reservation().Total ?? 0);
+  });
+
+  protected readonly backIcon = arrowBack;
+
+  /** Only the latest load may write the booking. */
+  private loadSeq = 0;
+  /** An action is running: further taps wait for it. */
+  private acting = false;
+
+  private t(key: string): string {
+    return this.language.t(key);
+  }
+
+  ionViewWillEnter(): void {
+    void this.getReserva();
+  }
+
+  async getReserva(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
+    const result = await this.data.doGet<Reserva>(API.reserva(this.id()));
+    this.alerts.hideLoading();
+    if (seq !== this.loadSeq) return;
+    const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
+    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+      await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('RES.NORES'));
+      // An ended session has already gone to the login screen: stay there.
+      if (failureStatus(result) !== 401) await this.nav.setRoot('reservas');
+      return;
+    }
+    this.reservation.set(toDetail(record));
+  }
+
+  /** A footer button. */
+  run(action: FooterAction): Promise<void> {
+    switch (action) {
+      case 'payment':
+        return this.doPayment();
+      case 'checkin':
+        return this.doCheckIn();
+      case 'opendoor':
+        return this.doOpenDoor();
+      case 'cancel':
+        return this.doCancel();
+      case 'checkout':
+        return this.doCheckOut();
+    }
+  }
+
+  doCheckIn(): Promise<void> {
+    return this.once(async () => {
+      if (!(await this.alerts.showConfirm(this.t('GLOBAL.INFO'), this.t('RES.TEXTCHECKIN')))) return;
+      const finOld = this.reservation().FinOld;
+      const result = await this.call(() => this.data.doPut(API.estado(this.id()), {}));
+      await this.follow(checkInStep(result, finOld));
+    });
+  }
+
+  doCheckOut(): Promise<void> {
+    return this.once(async () => {
+      if (!(await this.alerts.showConfirm(this.t('GLOBAL.INFO'), this.t('RES.TEXTCHECKOUT')))) return;
+      const result = await this.call(() => this.data.doPut(API.estado(this.id()), {}));
+      await this.follow(checkOutStep(result));
+    });
+  }
+
+  doCancel(): Promise<void> {
+    return this.once(async () => {
+      if (!(await this.alerts.showConfirm(this.t('GLOBAL.INFO'), this.t('RES.CANCELTEXT')))) return;
+      const result = await this.call(() => this.data.doDelete(API.reserva(this.id())));
+      await this.follow(cancelStep(result));
+    });
+  }
+
+  doPayment(): Promise<void> {
+    return this.once(async () => {
+      await this.alerts.showModal('modal', { tipo: 'PagoPosterior', reserva: this.reservation() });
+    });
+  }
+
+  doOpenDoor(): Promise<void> {
+    return this.once(async () => {
+      await this.alerts.showModal('modal', { tipo: 'Taquilla', IDReserva: this.id() });
+    });
+  }
+
+  /** Runs one action at a time; a second tap while one runs does nothing. */
+  private async once(action: () => Promise<void>): Promise<void> {
+    if (this.acting) return;
+    this.acting = true;
+    try {
+      await action();
+    } finally {
+      this.acting = false;
+    }
+  }
+
+  /** One call under the busy indicator, hidden as soon as the answer is in. */
+  private async call<T>(send: () => Promise<T>): Promise<T> {
+    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
+    try {
+      return await send();
+    } finally {
+      this.alerts.hideLoading();
+    }
+  }
+
+  private async follow(step: Step): Promise<void> {
+    if (step.kind === 'surcharge') {
+      const question = this.t('RES.PAYCHECKOUTPENALIZATION') + this.language.formatMoney(amountOf(step.precio));
+      if (await this.alerts.showConfirm(this.t('GLOBAL.INFO'), question)) {
+        await this.alerts.showModal('penacheckout', { IDReserva: this.id(), penalizacion: step.precio });
+      }
+      return;
+    }
+    await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t(step.key));
+    switch (step.then) {
+      case 'reload':
+        return this.getReserva();
+      case 'reassign': {
+        const result = await this.call(() => this.data.doPut(API.reasignar(this.id()), {}));
+        return this.follow(reassignStep(result));
+      }
+      case 'pop':
+        await this.nav.pop();
+        return;
+      case 'home':
+        await this.nav.setRoot('reservas');
+        return;
+    }
+  }
+}

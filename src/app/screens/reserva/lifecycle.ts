@@ -1,0 +1,162 @@
+import {
+  failureRespuesta,
+  failureStatus,
+  passesEmptinessTest,
+  passesStatusTest,
+  topLevelCode,
+  type ApiResult,
+} from '../../services/api-result';
+import { CODES, isSet, type Reserva, type TaquillaReserva } from '../../services/protocol';
+import { displayDate, parseReceived } from '../reservas/booking-state';
+
+/** The booking as this screen keeps it: dates as display texts, the end as received in `FinOld`. */
+export interface ReservaDetail extends Reserva {
+  FinOld: string;
+}
+
+/** Shown before the first answer: nothing but empty texts. */
+export const EMPTY_DETAIL: ReservaDetail = {
+  IDReserva: '',
+  Nombre: '',
+  Direccion: '',
+  Inicio: '',
+  Fin: '',
+  FinOld: '',
+  Imagen: '',
+  CP: '',
+  Taquillas: [],
+};
+
+/** The loaded record with its display dates; the end as sent is kept for the check-in time test. */
+export function toDetail(record: Reserva): ReservaDetail {
+  return {
+    ...record,
+    Inicio: displayDate(record.Inicio),
+    FinOld: typeof record.Fin === 'string' ? record.Fin : String(record.Fin ?? ''),
+    Fin: displayDate(record.Fin),
+    Taquillas: Array.isArray(record.Taquillas) ? record.Taquillas : [],
+  };
+}
+
+/** A locker of the lockers row: the crossed icon while `Total` is set, drawn large only for "XL". */
+export function lockerLook(t: TaquillaReserva): { icon: string; large: boolean } {
+  return {
+    icon: isSet(t.Total) ? 'ic_reserve_off.svg' : 'ic_locker.svg',
+    large: t.Tipo === 'XL',
+  };
+}
+
+export type FooterAction = 'payment' | 'checkin' | 'opendoor' | 'cancel' | 'checkout';
+
+export interface FooterButton {
+  action: FooterAction;
+  label: string;
+  style: 'accent' | 'dark';
+}
+
+const BUTTONS: Record<FooterAction, FooterButton> = {
+  payment: { action: 'payment', label: 'RES.PAYMENT', style: 'accent' },
+  checkin: { action: 'checkin', label: 'RES.CHECKIN', style: 'accent' },
+  opendoor: { action: 'opendoor', label: 'RES.OPENDOOR', style: 'accent' },
+  cancel: { action: 'cancel', label: 'RES.CANCEL', style: 'dark' },
+  checkout: { action: 'checkout', label: 'RES.CHECKOUT', style: 'dark' },
+};
+
+type Marks = Pick<Reserva, 'Estado' | 'Entrada' | 'Salida' | 'Cancelar'>;
+
+/** The footer is there unless the booking is both checked in and checked out. */
+export function showsFooter(r: Marks): boolean {
+  return !(isSet(r.Entrada) && isSet(r.Salida));
+}
+
+/** The footer's buttons, in their fixed order, each under its own condition. */
+export function footerButtons(r: Marks): FooterButton[] {
+  const paid = isSet(r.Estado);
+  const inside = isSet(r.Entrada);
+  const out = isSet(r.Salida);
+  const cancellable = Number(r.Cancelar) >= 2;
+  const shown: FooterButton[] = [];
+  if (!paid) shown.push(BUTTONS.payment);
+  if (paid && !inside && !out) shown.push(BUTTONS.checkin);
+  if (inside && !out) shown.push(BUTTONS.opendoor);
+  if (!inside && !out && cancellable) shown.push(BUTTONS.cancel);
+  if (inside && !out) shown.push(BUTTONS.checkout);
+  return shown;
+}
+
+/** What follows an answer, in the order the screen acts on it. */
+export type Step =
+  /** alert with the key; then, once acknowledged, the follow-up */
+  | { kind: 'alert'; key: string; then?: 'reload' | 'reassign' | 'pop' | 'home' }
+  /** the late check-out surcharge question, then its dialog */
+  | { kind: 'surcharge'; precio: number | string };
+
+/**
+ * A refused check-in for its time: an answer time at or after the booking's end means the
+ * booking is over; before it, the check-in falls outside the opening hours.
+ */
+export function checkInTimeKey(answerTime: unknown, finOld: unknown): string {
+  const refused = parseReceived(answerTime);
+  const end = parseReceived(finOld);
+  if (!refused || !end) return 'RES.KOUPDATE';
+  return refused.getTime() >= end.getTime() ? 'RES.CHECKINTIMEOUT' : 'RES.NOTCHECKIN';
+}
+
+/** The check-in answer. */
+export function checkInStep(result: ApiResult<unknown>, finOld: string): Step {
+  if (passesEmptinessTest(result)) return { kind: 'alert', key: 'RES.OKCHECKIN', then: 'reload' };
+  switch (failureStatus(result)) {
+    case 400:
+      return topLevelCode(result) === CODES.lockersBusy
+        ? { kind: 'alert', key: 'RES.BUSYLOCKERS', then: 'reassign' }
+        : { kind: 'alert', key: 'RES.KOUPDATE' };
+    case 404:
+      return { kind: 'alert', key: 'RES.NOTFOUND' };
+    case 409:
+      return { kind: 'alert', key: checkInTimeKey(failureRespuesta(result), finOld) };
+    default:
+      return { kind: 'alert', key: 'RES.KOUPDATE' };
+  }
+}
+
+/** The reassignment answer, after the busy-lockers message. */
+export function reassignStep(result: ApiResult<unknown>): Step {
+  if (passesStatusTest(result)) return { kind: 'alert', key: 'RES.ASSIGNMENTOK', then: 'reload' };
+  if (failureStatus(result) === 400) return { kind: 'alert', key: 'RES.ASSIGNMENTKO', then: 'pop' };
+  return { kind: 'alert', key: 'RES.KOUPDATE' };
+}
+
+/** A surcharge amount as received: a finite number, or a numeric text. */
+export function amountOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** The check-out answer. */
+export function checkOutStep(result: ApiResult<unknown>): Step {
+  if (passesEmptinessTest(result)) return { kind: 'alert', key: 'RES.OKCHECKOUT', then: 'home' };
+  switch (failureStatus(result)) {
+    case 404:
+      return { kind: 'alert', key: 'RES.NOTFOUND' };
+    case 409: {
+      const respuesta = failureRespuesta<Record<string, unknown>>(result);
+      const precio = respuesta && typeof respuesta === 'object' ? respuesta['Precio'] : undefined;
+      return amountOf(precio) === undefined
+        ? { kind: 'alert', key: 'RES.KOUPDATE' }
+        : { kind: 'surcharge', precio: precio as number | string };
+    }
+    default:
+      return { kind: 'alert', key: 'RES.KOUPDATE' };
+  }
+}
+
+/** The cancellation answer. */
+export function cancelStep(result: ApiResult<unknown>): Step {
+  return passesEmptinessTest(result)
+    ? { kind: 'alert', key: 'RES.OKCANCEL', then: 'pop' }
+    : { kind: 'alert', key: 'RES.ERRORCANCEL' };
+}

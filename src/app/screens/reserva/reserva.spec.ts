@@ -1,0 +1,339 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { API, type Reserva } from '../../services/protocol';
+import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { ReservaPage } from './reserva';
+
+const FIN = '2031-03-06T10:30:00';
+
+const booking = (extra: Partial<Reserva> & Record<string, unknown> = {}): Reserva => ({
+  IDReserva: 42,
+  Nombre: 'Estación Norte',
+  Direccion: 'Calle Xàtiva 24',
+  CP: '46007',
+  Imagen: 'http://127.0.0.1/img/cities/valencia.jpg',
+  Inicio: '2031-03-05T14:00:00',
+  Fin: FIN,
+  Total: 12.5,
+  Estado: 1,
+  Cancelar: 3,
+  Entrada: '',
+  Salida: '',
+  Taquillas: [
+    { Numero: 'M-01', Tipo: 'XL', Total: 0 },
+    { Numero: 'S-02', Tipo: 'S', Total: 1 },
+  ],
+  ...extra,
+});
+
+describe('ReservaPage', () => {
+  let fakes: Fakes;
+  let fixture: ComponentFixture<ReservaPage>;
+  let page: ReservaPage;
+  const path = API.reserva(42);
+  const estado = API.estado(42);
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => (el().querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const actions = () => Array.from(el().querySelectorAll<HTMLElement>('[data-action]'), (b) => b.dataset['action']);
+  const calls = (method: string, p: string) => fakes.data.calls.filter((c) => c.method === method && c.path === p);
+  const settle = async () => {
+    await flush();
+    await fixture.whenStable();
+  };
+
+  /** Opens the screen on the first answer; later loads get the next ones. */
+  async function open(first: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(booking()), ...later: ReturnType<typeof ok>[]) {
+    fakes.data.answer('GET', path, first);
+    for (const next of later) fakes.data.answer('GET', path, next);
+    fixture = TestBed.createComponent(ReservaPage);
+    fixture.componentRef.setInput('IDReserva', 42);
+    page = fixture.componentInstance;
+    page.ionViewWillEnter();
+    await settle();
+    fakes.alerts.shown.length = 0;
+  }
+
+  async function tap(action: string) {
+    el().querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
+    await settle();
+  }
+
+  beforeEach(() => {
+    fakes = makeFakes();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+    });
+  });
+
+  describe('loading', () => {
+    it('shows the booking: picture, place, lockers, address, dates and total', async () => {
+      await open();
+      expect(calls('GET', 'reserva/42')).toHaveLength(1);
+      expect(el().querySelector<HTMLElement>('[data-test="picture"]')!.style.backgroundImage).toContain('valencia.jpg');
+      expect(text('[data-test="place"]')).toBe('Estación Norte');
+      const lockers = Array.from(el().querySelectorAll<HTMLElement>('.locker'));
+      expect(lockers.map((l) => [l.textContent!.trim(), l.classList.contains('large'), l.dataset['icon']])).toEqual([
+        ['M-01', true, 'ic_locker.svg'],
+        ['S-02', false, 'ic_reserve_off.svg'],
+      ]);
+      expect(text('[data-test="address"]')).toBe('Calle Xàtiva 24');
+      expect(text('[data-test="cp"]')).toBe('46007');
+      expect(text('[data-test="begin"]')).toBe('05/03/2031 | 14:00 h');
+      expect(text('[data-test="end"]')).toBe('06/03/2031 | 10:30 h');
+      expect(text('[data-test="total"]')).toBe('€12.50');
+      expect(page.reservation().FinOld).toBe(FIN);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it('shows the total in the Spanish format on a Spanish phone', async () => {
+      fakes.language.code = 'es-ES';
+      await open(ok(booking({ Total: 5 })));
+      expect(text('[data-test="total"]')).toMatch(/^5,00\s€$/);
+    });
+
+    it('shows nothing but empty texts before the first answer', async () => {
+      fixture = TestBed.createComponent(ReservaPage);
+      fixture.componentRef.setInput('IDReserva', 42);
+      await fixture.whenStable();
+      expect(text('[data-test="place"]')).toBe('');
+      expect(el().querySelector<HTMLElement>('[data-test="picture"]')!.style.backgroundImage).toBe('');
+      expect(el().querySelectorAll('.locker')).toHaveLength(0);
+    });
+
+    it.each([
+      ['not found', fail(404)],
+      ['no answer', fail(0)],
+      ['an answer without a booking', ok(null)],
+      ['an empty answer', empty()],
+    ])('after %s says so and goes back to the list as root', async (_name, result) => {
+      await open(result as never);
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+      expect(fakes.alerts.showAlert).toHaveBeenCalledWith('GLOBAL.INFO', 'RES.NORES');
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it('leaves an ended session on the login screen', async () => {
+      await open(fail(401));
+      expect(fakes.alerts.showAlert).toHaveBeenCalledWith('GLOBAL.INFO', 'RES.NORES');
+      expect(fakes.nav.moves).toEqual([]);
+    });
+
+    it('reloads every time it comes to the front', async () => {
+      await open(ok(booking()), ok(booking({ Entrada: 'x' })));
+      page.ionViewWillEnter();
+      await settle();
+      expect(calls('GET', 'reserva/42')).toHaveLength(2);
+      expect(actions()).toEqual(['opendoor', 'checkout']);
+    });
+  });
+
+  describe('footer', () => {
+    it.each([
+      [{ Estado: 0, Cancelar: 1 }, ['payment']],
+      [{ Estado: 0, Cancelar: 2 }, ['payment', 'cancel']],
+      [{ Estado: 1, Cancelar: 2 }, ['checkin', 'cancel']],
+      [{ Estado: 1, Entrada: 'x' }, ['opendoor', 'checkout']],
+      [{ Estado: 0, Salida: 'x' }, ['payment']],
+    ])('for %j shows %j', async (marks, shown) => {
+      await open(ok(booking(marks)));
+      expect(actions()).toEqual(shown);
+    });
+
+    it('is there without buttons when checked out but not in, paid', async () => {
+      await open(ok(booking({ Estado: 1, Salida: 'x' })));
+      expect(el().querySelector('[data-test="footer"]')).not.toBeNull();
+      expect(actions()).toEqual([]);
+    });
+
+    it('is gone once checked in and out', async () => {
+      await open(ok(booking({ Entrada: 'x', Salida: 'y' })));
+      expect(el().querySelector('[data-test="footer"]')).toBeNull();
+    });
+  });
+
+  describe('check-in', () => {
+    it('asks first and does nothing on Cancel', async () => {
+      await open();
+      fakes.alerts.confirmAnswers = [false];
+      await tap('checkin');
+      expect(fakes.alerts.shown).toEqual([{ kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.TEXTCHECKIN' }]);
+      expect(calls('PUT', estado)).toEqual([]);
+    });
+
+    it('checks in and loads the booking again', async () => {
+      await open(ok(booking()), ok(booking({ Entrada: '2031-03-05T14:05:00' })));
+      fakes.data.answer('PUT', estado, empty());
+      await tap('checkin');
+      expect(calls('PUT', estado)).toEqual([{ method: 'PUT', path: estado, body: {} }]);
+      expect(fakes.alerts.alertMessages()).toEqual(['RES.OKCHECKIN']);
+      expect(calls('GET', path)).toHaveLength(2);
+      expect(actions()).toEqual(['opendoor', 'checkout']);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it('makes one call for two quick taps', async () => {
+      await open();
+      fakes.data.answer('PUT', estado, fail(404));
+      const button = el().querySelector<HTMLElement>('[data-action="checkin"]')!;
+      button.click();
+      button.click();
+      await settle();
+      expect(calls('PUT', estado)).toHaveLength(1);
+    });
+
+    it.each([
+      ['at the end exactly: the booking is over', FIN, 'RES.CHECKINTIMEOUT'],
+      ['one minute before the end: after hours', '2031-03-06T10:29:00', 'RES.NOTCHECKIN'],
+    ])('refused for its time %s', async (_name, time, key) => {
+      await open();
+      fakes.data.answer('PUT', estado, fail(409, { respuesta: time }));
+      await tap('checkin');
+      expect(fakes.alerts.alertMessages()).toEqual([key]);
+      expect(calls('GET', path)).toHaveLength(1);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it.each([
+      ['not found', fail(404), 'RES.NOTFOUND'],
+      ['400 without the busy code', fail(400, { codigo: 1 }), 'RES.KOUPDATE'],
+      ['no answer', fail(0), 'RES.KOUPDATE'],
+    ])('after %s says so and stays', async (_name, result, key) => {
+      await open();
+      fakes.data.answer('PUT', estado, result);
+      await tap('checkin');
+      expect(fakes.alerts.alertMessages()).toEqual([key]);
+      expect(fakes.nav.moves).toEqual([]);
+      expect(actions()).toEqual(['checkin', 'cancel']);
+    });
+
+    describe('with lockers in use by someone else', () => {
+      beforeEach(async () => {
+        await open();
+        fakes.data.answer('PUT', estado, fail(400, { codigo: 10000 }));
+      });
+
+      it('gets other lockers and loads the booking again', async () => {
+        fakes.data.answer('PUT', API.reasignar(42), ok([]));
+        await tap('checkin');
+        expect(fakes.alerts.alertMessages()).toEqual(['RES.BUSYLOCKERS', 'RES.ASSIGNMENTOK']);
+        expect(calls('PUT', API.reasignar(42))).toEqual([{ method: 'PUT', path: 'reserva/42/reasignar', body: {} }]);
+        expect(calls('GET', path)).toHaveLength(2);
+        expect(fakes.alerts.loading).toBe(false);
+      });
+
+      it('goes back to the list when no other lockers are free', async () => {
+        fakes.data.answer('PUT', API.reasignar(42), fail(400, { codigo: 10020 }));
+        await tap('checkin');
+        expect(fakes.alerts.alertMessages()).toEqual(['RES.BUSYLOCKERS', 'RES.ASSIGNMENTKO']);
+        expect(fakes.nav.moves).toEqual([{ op: 'pop' }]);
+      });
+
+      it('says the booking could not be updated after any other answer', async () => {
+        fakes.data.answer('PUT', API.reasignar(42), fail(0));
+        await tap('checkin');
+        expect(fakes.alerts.alertMessages()).toEqual(['RES.BUSYLOCKERS', 'RES.KOUPDATE']);
+        expect(fakes.nav.moves).toEqual([]);
+        expect(calls('GET', path)).toHaveLength(1);
+      });
+    });
+  });
+
+  describe('check-out', () => {
+    beforeEach(async () => {
+      await open(ok(booking({ Entrada: '2031-03-05T14:05:00' })));
+    });
+
+    it('asks first and does nothing on Cancel', async () => {
+      fakes.alerts.confirmAnswers = [false];
+      await tap('checkout');
+      expect(fakes.alerts.shown).toEqual([{ kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.TEXTCHECKOUT' }]);
+      expect(calls('PUT', estado)).toEqual([]);
+    });
+
+    it('checks out and leaves the list as the only screen', async () => {
+      fakes.data.answer('PUT', estado, empty());
+      await tap('checkout');
+      expect(calls('PUT', estado)).toEqual([{ method: 'PUT', path: estado, body: {} }]);
+      expect(fakes.alerts.alertMessages()).toEqual(['RES.OKCHECKOUT']);
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+    });
+
+    it('offers the late check-out surcharge and opens its dialog on OK', async () => {
+      fakes.data.answer('PUT', estado, fail(409, { respuesta: { Precio: 12.5 } }));
+      await tap('checkout');
+      expect(fakes.alerts.shown.filter((s) => s.kind !== 'loading')).toEqual([
+        { kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.TEXTCHECKOUT' },
+        { kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.PAYCHECKOUTPENALIZATION€12.50' },
+        { kind: 'modal', page: 'penacheckout', params: { IDReserva: 42, penalizacion: 12.5 } },
+      ]);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it('leaves the booking as it was when the surcharge is declined', async () => {
+      fakes.data.answer('PUT', estado, fail(409, { respuesta: { Precio: 3 } }));
+      fakes.alerts.confirmAnswers = [true, false];
+      await tap('checkout');
+      expect(fakes.alerts.showModal).not.toHaveBeenCalled();
+      expect(calls('GET', path)).toHaveLength(1);
+      expect(actions()).toEqual(['opendoor', 'checkout']);
+    });
+
+    it.each([
+      ['not found', fail(404), 'RES.NOTFOUND'],
+      ['409 without an amount', fail(409, 'late'), 'RES.KOUPDATE'],
+      ['another refusal', fail(500), 'RES.KOUPDATE'],
+    ])('after %s says so and stays', async (_name, result, key) => {
+      fakes.data.answer('PUT', estado, result);
+      await tap('checkout');
+      expect(fakes.alerts.alertMessages()).toEqual([key]);
+      expect(fakes.nav.moves).toEqual([]);
+    });
+  });
+
+  describe('cancellation', () => {
+    beforeEach(async () => {
+      await open(ok(booking({ Estado: 0, Cancelar: 2 })));
+    });
+
+    it('asks first and does nothing on Cancel', async () => {
+      fakes.alerts.confirmAnswers = [false];
+      await tap('cancel');
+      expect(fakes.alerts.shown).toEqual([{ kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.CANCELTEXT' }]);
+      expect(calls('DELETE', path)).toEqual([]);
+    });
+
+    it('cancels and goes back to the list', async () => {
+      fakes.data.answer('DELETE', path, empty());
+      await tap('cancel');
+      expect(calls('DELETE', path)).toHaveLength(1);
+      expect(fakes.alerts.alertMessages()).toEqual(['RES.OKCANCEL']);
+      expect(fakes.nav.moves).toEqual([{ op: 'pop' }]);
+    });
+
+    it('says so and stays when the cancellation fails', async () => {
+      fakes.data.answer('DELETE', path, fail(409, { codigo: 10030 }));
+      await tap('cancel');
+      expect(fakes.alerts.alertMessages()).toEqual(['RES.ERRORCANCEL']);
+      expect(fakes.nav.moves).toEqual([]);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+  });
+
+  it('pays an unpaid booking in the payment dialog with the loaded record', async () => {
+    await open(ok(booking({ Estado: 0 })));
+    await tap('payment');
+    expect(fakes.alerts.showModal).toHaveBeenCalledTimes(1);
+    const [pageName, params] = fakes.alerts.showModal.mock.calls[0] as [string, { tipo: string; reserva: Reserva & { FinOld: string } }];
+    expect(pageName).toBe('modal');
+    expect(params.tipo).toBe('PagoPosterior');
+    expect(params.reserva).toMatchObject({ IDReserva: 42, Total: 12.5, FinOld: FIN });
+  });
+
+  it('opens the locker choice for this booking', async () => {
+    await open(ok(booking({ Entrada: 'x' })));
+    await tap('opendoor');
+    expect(fakes.alerts.shown).toEqual([{ kind: 'modal', page: 'modal', params: { tipo: 'Taquilla', IDReserva: 42 } }]);
+  });
+});

@@ -1,0 +1,232 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
+import { API } from '../../services/protocol';
+import { SETTINGS } from '../../services/settings';
+import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { ReservasPage } from './reservas';
+
+const TERMS = { termsEs: 'http://127.0.0.1/terms/es', termsEn: 'http://127.0.0.1/terms/en' };
+
+const booking = (IDReserva: number, extra: Record<string, unknown> = {}) => ({
+  IDReserva,
+  Nombre: `Location ${IDReserva}`,
+  Direccion: `Street ${IDReserva}`,
+  Inicio: '2031-03-05T14:00:00',
+  Fin: '2031-03-06T09:30:00',
+  ...extra,
+});
+
+describe('ReservasPage', () => {
+  let fakes: Fakes;
+  let browser: { open: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<ReservasPage>;
+  let page: ReservasPage;
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const rows = () => Array.from(el().querySelectorAll<HTMLElement>('[data-booking]'));
+  const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const listCalls = () => fakes.data.calls.filter((c) => c.method === 'GET' && c.path === API.reservas).length;
+
+  async function enter() {
+    page.ionViewWillEnter();
+    await flush();
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    fakes = makeFakes();
+    browser = { open: vi.fn(async () => ({ close: async () => undefined })) };
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakes.providers,
+        { provide: IN_APP_BROWSER, useValue: browser },
+        { provide: SETTINGS, useValue: { ...TERMS, apiBase: 'http://127.0.0.1/api/v1.0/', requestTimeoutMs: 45000 } },
+        provideTranslateService(),
+        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      ],
+    });
+    fixture = TestBed.createComponent(ReservasPage);
+    page = fixture.componentInstance;
+  });
+
+  it('lists the bookings in the order received, each with its state, place and dates', async () => {
+    fakes.data.answer(
+      'GET',
+      API.reservas,
+      ok([
+        booking(7, { Salida: '2031-03-06T09:00:00' }),
+        booking(3, { Entrada: '2031-03-05T14:10:00' }),
+        booking(5, { Entrada: '', Salida: '' }),
+        booking(8, { Salida: 'x', Entrada: '' }),
+      ]),
+    );
+    await enter();
+    expect(rows().map((r) => [r.dataset['booking'], r.dataset['state']])).toEqual([
+      ['7', 'pasado'],
+      ['3', 'activo'],
+      ['5', 'reservado'],
+      ['8', 'pasado'],
+    ]);
+    const first = rows()[0];
+    expect(rows().map((r) => text(r.querySelector('.state')))).toEqual([
+      'RESERVATIONS.PASS',
+      'RESERVATIONS.ACTIVE',
+      'RESERVATIONS.RESERV',
+      'RESERVATIONS.PASS',
+    ]);
+    expect(text(first.querySelector('.name'))).toBe('Location 7');
+    expect(text(first.querySelector('.address'))).toBe('Street 7');
+    expect(text(first.querySelector('[data-test="begin"]'))).toBe('RESERVATIONS.BEGIN 05/03/2031 | 14:00 h');
+    expect(text(first.querySelector('[data-test="end"]'))).toBe('RESERVATIONS.END 06/03/2031 | 09:30 h');
+    expect(el().querySelector('[data-test="no-bookings"]')).toBeNull();
+    expect(fakes.alerts.shown[0]).toEqual({ kind: 'loading', message: 'GLOBAL.LOADING' });
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it('shows only the empty block and the new-booking button for an empty list', async () => {
+    fakes.data.answer('GET', API.reservas, ok([]));
+    await enter();
+    expect(rows()).toEqual([]);
+    expect(text(el().querySelector('[data-test="no-bookings"]'))).toBe('RESERVATIONS.NORESERVATIONS');
+    expect(el().querySelector('[data-test="new"]')).not.toBeNull();
+    expect(fakes.alerts.alertMessages()).toEqual([]);
+  });
+
+  it.each([
+    ['a server error', fail(500, 'oops')],
+    ['no answer', fail(0)],
+  ])('after %s says so and empties the list', async (_name, failure) => {
+    fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, failure);
+    await enter();
+    expect(rows()).toHaveLength(1);
+    await enter();
+    expect(fakes.alerts.shown.filter((s) => s.kind === 'alert')).toEqual([
+      { kind: 'alert', title: 'GLOBAL.INFO', message: 'RESERVATIONS.ERRRESERVATIONS' },
+    ]);
+    expect(rows()).toEqual([]);
+    expect(el().querySelector('[data-test="no-bookings"]')).not.toBeNull();
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it('reloads the list every time it comes to the front', async () => {
+    fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, ok([booking(1), booking(2)]));
+    await enter();
+    await enter();
+    expect(listCalls()).toBe(2);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('keeps the newer list when an older answer comes in late', async () => {
+    let releaseFirst!: () => void;
+    const late = new Promise<void>((resolve) => (releaseFirst = resolve));
+    fakes.data.doGet.mockImplementationOnce(async () => {
+      await late;
+      return ok([booking(1)]);
+    });
+    fakes.data.answer('GET', API.reservas, ok([booking(2), booking(3)]));
+    page.ionViewWillEnter();
+    await enter();
+    releaseFirst();
+    await flush();
+    await fixture.whenStable();
+    expect(rows().map((r) => r.dataset['booking'])).toEqual(['2', '3']);
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it('pull to refresh reloads the same way and always ends the spinner', async () => {
+    fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, fail(500));
+    const complete = vi.fn(async () => undefined);
+    await page.doRefresh({ target: { complete } } as unknown as Event);
+    expect(complete).toHaveBeenCalledTimes(1);
+    await page.doRefresh({ target: { complete } } as unknown as Event);
+    expect(complete).toHaveBeenCalledTimes(2);
+    expect(listCalls()).toBe(2);
+    expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+  });
+
+  it('opens a booking from its row, a new booking and the profile', async () => {
+    fakes.data.answer('GET', API.reservas, ok([booking(4), booking(11)]));
+    await enter();
+    rows()[1].querySelector<HTMLElement>('.address')!.click();
+    rows()[0].click(); // while the first push runs: ignored
+    await flush();
+    el().querySelector<HTMLElement>('.bookings')!.click(); // between rows: nothing
+    (el().querySelector('[data-test="new"]') as HTMLElement).click();
+    await flush();
+    (el().querySelector('[data-test="profile"]') as HTMLElement).click();
+    await flush();
+    expect(fakes.nav.moves).toEqual([
+      { op: 'push', page: 'reserva', params: { IDReserva: 11 } },
+      { op: 'push', page: 'nueva-reserva', params: undefined },
+      { op: 'push', page: 'perfil', params: undefined },
+    ]);
+  });
+
+  it.each([
+    ['es-ES', TERMS.termsEs],
+    ['en-EN', TERMS.termsEn],
+  ] as const)('in %s opens the terms page %s in the in-app browser with cleared caches', async (lang, address) => {
+    fakes.language.code = lang;
+    await page.doInfo();
+    expect(browser.open).toHaveBeenCalledWith(address, {}, expect.objectContaining({ target: '_blank', clearCache: true }));
+  });
+
+  it('opens the English terms while the language is not known yet', async () => {
+    fakes.language.lang = (() => undefined) as never;
+    await page.doInfo();
+    expect(browser.open.mock.calls[0][0]).toBe(TERMS.termsEn);
+  });
+
+  it('stays put when the in-app browser cannot open', async () => {
+    browser.open.mockRejectedValueOnce(new Error('no browser'));
+    await expect(page.doInfo()).resolves.toBeUndefined();
+    expect(fakes.nav.moves).toEqual([]);
+  });
+
+  describe('logout', () => {
+    beforeEach(async () => {
+      fakes.session.token = 'tok';
+      fakes.session.firebase = 'push-token';
+      await fakes.store.set(TOKEN_KEY, 'tok');
+      await fakes.store.set(TUTORIAL_KEY, '1');
+    });
+
+    it('does nothing when the question is cancelled', async () => {
+      fakes.alerts.confirmAnswers = [false];
+      await page.doLogout();
+      expect(fakes.alerts.shown).toEqual([{ kind: 'confirm', title: 'GLOBAL.INFO', message: 'LOGOUT.SUBTITLE' }]);
+      expect(fakes.data.calls).toEqual([]);
+      expect(fakes.session.token).toBe('tok');
+    });
+
+    it('forgets the session and shows the login screen', async () => {
+      fakes.data.answer('DELETE', API.salir, empty());
+      await page.doLogout();
+      await flush();
+      expect(fakes.data.calls).toEqual([{ method: 'DELETE', path: 'usuario/salir' }]);
+      expect(fakes.session.token).toBe('');
+      expect(fakes.session.firebase).toBe('push-token');
+      expect(await fakes.store.get(TOKEN_KEY)).toBeNull();
+      expect(await fakes.store.get(TUTORIAL_KEY)).toBe('1');
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'login', params: undefined }]);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it.each([
+      ['a refusal', fail(500)],
+      ['no answer', fail(0)],
+      ['an unexpected body', ok({})],
+    ])('after %s keeps the session and says so', async (_name, result) => {
+      fakes.data.answer('DELETE', API.salir, result);
+      await page.doLogout();
+      expect(fakes.alerts.alertMessages()).toEqual(['LOGOUT.ERROR']);
+      expect(fakes.session.token).toBe('tok');
+      expect(await fakes.store.get(TOKEN_KEY)).toBe('tok');
+      expect(fakes.nav.moves).toEqual([]);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+  });
+});
