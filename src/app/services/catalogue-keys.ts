@@ -1,16 +1,20 @@
 // Sections and keys of the translation catalogues, in catalogue order.
 // Both files under assets/i18n/ must carry exactly these, in this order.
 export const CATALOGUE_KEYS = {
-  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN'],
+  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE'],
   REGISTER: ['REGISTER', 'NAME', 'REPEATPASSWORD', 'DUPLICATE', 'TITLEOK', 'TEXTOK', 'ERROR'],
   LOGIN: ['EMAIL', 'PASSWORD', 'LOGIN', 'RESETPASS', 'RESET', 'NOVALID', 'DELETE', 'ERROR'],
   RESERVATIONS: [
     'TITLE', 'BEGIN', 'END', 'RESERV', 'ACTIVE', 'PASS', 'NORESERVATIONS', 'ERRRESERVATIONS',
+    // the app's own: accessible names and the typed locker code
+    'NEW', 'PROFILE', 'INFO', 'LOGOUT',
   ],
   PROFILE: [
     'TITLE', 'PERSONALDATA', 'NAME', 'SURNAME', 'EMAIL', 'NIF', 'INVOICEDIR', 'DIR', 'CP', 'CITY',
     'COUNTRY', 'SAVE', 'PASSWORD', 'CURRENTPASSWORD', 'NEWPASSWORD', 'REPEATPASSWORD', 'OKSAVE',
     'CHOOSE', 'CAMERA', 'GALLERY', 'OKIMAGEN', 'KOIMAGEN', 'OKPASS', 'KOPASS',
+    // the app's own: accessible names and the typed locker code
+    'PHOTO',
   ],
   NEWRES: [
     'TITLE', 'TEXT', 'NEXT', 'CITY', 'BEGIN', 'END', 'BOXOFFICE', 'NOLOCATION', 'NOCITY', 'BIG',
@@ -20,6 +24,8 @@ export const CATALOGUE_KEYS = {
   CITY: ['TITLE', 'TEXT', 'NEXT', 'NOCITY'],
   CALENDAR: [
     'NODATEBEGIN', 'NODATEEND', 'NOTIMEBEGIN', 'NOTIMEEND', 'LOCALHOUR', 'DATEDIFF', 'ERRTIMEZONE',
+    // the app's own: accessible names and the typed locker code
+    'PREVMONTH', 'NEXTMONTH', 'PREVYEAR', 'NEXTYEAR', 'CHOOSEMONTH',
   ],
   RES: [
     'TITLE', 'CHECKIN', 'CHECKOUT', 'BEGIN', 'END', 'TOTAL', 'DATE', 'NEXT', 'TIME', 'BOXOFFICE',
@@ -28,10 +34,14 @@ export const CATALOGUE_KEYS = {
     'OPENINGLOCKER', 'KOOPENLOCKER', 'KOOPENLOCKERUSER', 'KOSCANNER', 'PAYMENT', 'KOOPENLOCKERPAY',
     'NORES', 'TIMEOPENLOCKERS', 'ERRORCANCEL', 'BUSYLOCKERS', 'ASSIGNMENTOK', 'ASSIGNMENTKO',
     'PAYPENALIZATION', 'KOPENALIZATION', 'PAYCHECKOUTPENALIZATION', 'CHECKINTIMEOUT',
+    // the app's own: accessible names and the typed locker code
+    'TYPECODE', 'CODELABEL', 'SENDCODE', 'NOCAMERA',
   ],
   BOXOFFICE: [
     'TITLE', 'TEXT', 'BIG', 'LITTLE', 'HEIGHT', 'WIDTH', 'DEPTH', 'NOLOCKERS', 'ERRLOCKERS',
     'NOTAVAILABLELOCKERS', 'BOXOFFICEBIG',
+    // the app's own: accessible names and the typed locker code
+    'ADDONE', 'REMOVEONE',
   ],
   CONFIRM: [
     'TITLE', 'PAY', 'BIG', 'LITTLE', 'SELECTPAYMENT', 'PAYPAL', 'BANKWIRE', 'OKCONFIRM',
