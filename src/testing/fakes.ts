@@ -96,6 +96,7 @@ export class FakeAlerts {
     return true;
   });
   closeAllModals = vi.fn(async () => undefined);
+  overlays = vi.fn(async () => ({}));
   showAction = vi.fn(async () => this.actionAnswer);
 
   /** Messages of the information alerts, in order. */

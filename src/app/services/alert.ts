@@ -1,10 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { camera, image } from 'ionicons/icons';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { loadPage, type PageName, type PageParams } from '../shell/pages';
 import { LanguageService } from './language';
 
@@ -18,15 +17,25 @@ export const TOAST_MS = 1500;
 /** Camera or gallery, as chosen in the picture-source sheet. */
 export type PictureSource = 1 | 2;
 
-/** Every message, question, toast, busy indicator and modal screen goes through here. */
+interface Overlays {
+  alerts: AlertController;
+  toasts: ToastController;
+  loadings: LoadingController;
+  modals: ModalController;
+  sheets: ActionSheetController;
+  icons: { camera: string; image: string };
+}
+
+/**
+ * Every message, question, toast, busy indicator and modal screen goes through here. The
+ * overlay components are loaded on first use (or when the first screen is up), so they stay
+ * out of the way of the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly modals = inject(ModalController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly language = inject(LanguageService);
+  private overlayCode: Promise<Overlays> | undefined;
 
   private loading: HTMLIonLoadingElement | undefined;
   private loadingWanted = false;
@@ -34,9 +43,32 @@ export class AlertService {
   private creatingLoading: Promise<void> | undefined;
   private sheet: HTMLIonActionSheetElement | undefined;
 
+  /** Loads the overlay components; called early by the shell once the first screen is up. */
+  overlays(): Promise<Overlays> {
+    this.overlayCode ??= Promise.all([
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/loading-controller'),
+      import('@ionic/angular/modal-controller'),
+      import('@ionic/angular/action-sheet-controller'),
+      import('ionicons/icons'),
+    ]).then(([a, t, l, m, s, icons]) => ({
+      alerts: this.injector.get(a.AlertController),
+      toasts: this.injector.get(t.ToastController),
+      loadings: this.injector.get(l.LoadingController),
+      modals: this.injector.get(m.ModalController),
+      sheets: this.injector.get(s.ActionSheetController),
+      icons: { camera: icons.camera, image: icons.image },
+    }));
+    // a failed load (no connection) is tried again next time
+    this.overlayCode.catch(() => (this.overlayCode = undefined));
+    return this.overlayCode;
+  }
+
   /** An information alert; completes with true once it has fully left the screen. */
   async showAlert(title: string, message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.overlays();
+    const alert = await alerts.create({
       header: title,
       subHeader: message,
       cssClass: ALERT_CLASS,
@@ -50,8 +82,9 @@ export class AlertService {
 
   /** A question; true for OK, false for Cancel (or any other way of closing it). */
   async showConfirm(title: string, message: string): Promise<boolean> {
+    const { alerts } = await this.overlays();
     return new Promise<boolean>((resolve) => {
-      void this.alerts
+      void alerts
         .create({
           header: title,
           subHeader: message,
@@ -76,7 +109,8 @@ export class AlertService {
 
   /** A short message at the top of the screen that closes by itself. */
   async showToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({
+    const { toasts } = await this.overlays();
+    const toast = await toasts.create({
       message,
       duration: TOAST_MS,
       position: 'top',
@@ -94,8 +128,8 @@ export class AlertService {
       return;
     }
     if (this.creatingLoading) return;
-    this.creatingLoading = this.loadings
-      .create({ message: text, cssClass: 'loading', spinner: 'circular' })
+    this.creatingLoading = this.overlays()
+      .then(({ loadings }) => loadings.create({ message: text, cssClass: 'loading', spinner: 'circular' }))
       .then(async (loading) => {
         this.creatingLoading = undefined;
         if (!this.loadingWanted) return;
@@ -128,8 +162,8 @@ export class AlertService {
    * it. Resolves once it is presented; the screen closes itself with `closeModal`.
    */
   async showModal(page: PageName, params: PageParams = {}): Promise<HTMLIonModalElement> {
-    const component = await loadPage(page);
-    const modal = await this.modals.create({
+    const [component, { modals }] = await Promise.all([loadPage(page), this.overlays()]);
+    const modal = await modals.create({
       component,
       componentProps: params,
       cssClass: MODAL_CLASS,
@@ -141,14 +175,18 @@ export class AlertService {
 
   /** Closes the top modal dialog; resolves once it has gone. */
   async closeModal(data?: unknown): Promise<boolean> {
-    const top = await this.modals.getTop();
+    if (!this.overlayCode) return false;
+    const { modals } = await this.overlays();
+    const top = await modals.getTop();
     if (!top) return false;
     return top.dismiss(data);
   }
 
   /** Closes every open modal dialog (the session ended). */
   async closeAllModals(): Promise<void> {
-    for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
+    if (!this.overlayCode) return;
+    const { modals } = await this.overlays();
+    for (let top = await modals.getTop(); top; top = await modals.getTop()) {
       const closed = await top.dismiss(undefined, 'session');
       if (!closed) break;
     }
@@ -157,13 +195,14 @@ export class AlertService {
   /** Camera or gallery; completes with 1 or 2, or undefined when closed without a choice. */
   async showAction(): Promise<PictureSource | undefined> {
     const t = (key: string) => this.language.t(key);
+    const { sheets, icons } = await this.overlays();
     let choice: PictureSource | undefined;
-    this.sheet = await this.sheets.create({
+    this.sheet = await sheets.create({
       header: t('PROFILE.CHOOSE'),
       cssClass: ACTION_SHEET_CLASS,
       buttons: [
-        { text: t('PROFILE.CAMERA'), icon: camera, handler: () => void (choice = 1) },
-        { text: t('PROFILE.GALLERY'), icon: image, handler: () => void (choice = 2) },
+        { text: t('PROFILE.CAMERA'), icon: icons.camera, handler: () => void (choice = 1) },
+        { text: t('PROFILE.GALLERY'), icon: icons.image, handler: () => void (choice = 2) },
       ],
     });
     const sheet = this.sheet;

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { PUSH_TOKEN } from '../platform/push-token';
 import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
+import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
@@ -26,6 +27,7 @@ export class AppRoot {
   private readonly session = inject(UserSession);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
+  private readonly alerts = inject(AlertService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   /** The root of the one stack of screens; empty until start-up decides it. */
@@ -77,6 +79,8 @@ export class AppRoot {
       flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     }
     await this.nav.setRoot(firstScreen(token, flag));
+    // Dialogs are not needed to show the first screen; have them ready soon after.
+    setTimeout(() => void this.alerts.overlays().catch(() => undefined), 300);
   }
 
   /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */

@@ -29,6 +29,21 @@ export type PageName = keyof typeof PAGE_LOADERS;
 /** Parameters handed to a screen; they arrive as the screen's inputs. */
 export type PageParams = Record<string, unknown>;
 
+const loading = new Map<PageName, Promise<Type<unknown>>>();
+
+/** The screen's class, loading its code the first time. */
 export function loadPage(name: PageName): Promise<Type<unknown>> {
-  return PAGE_LOADERS[name]();
+  let page = loading.get(name);
+  if (!page) {
+    page = PAGE_LOADERS[name]();
+    loading.set(name, page);
+    // a failed load (no connection) may be tried again later
+    page.catch(() => loading.delete(name));
+  }
+  return page;
+}
+
+/** Starts loading a screen's code early, so it is there when it is shown. */
+export function prefetchPage(name: PageName): void {
+  loadPage(name).catch(() => undefined);
 }

@@ -27,9 +27,8 @@ import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
 import { FormWatch, emailSyntax, equalTo } from './form-rules';
-import { registerPager, slideTo, startPager, type PagerElement } from './pager';
+import type { PagerElement } from './pager';
 
-registerPager();
 
 export const LOGIN_SLIDE = 0;
 export const REGISTER_SLIDE = 1;
@@ -104,16 +103,30 @@ export class LoginPage {
   private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
   private busy = false;
 
+  /**
+   * The pager's code comes after the first paint: until then the login slide shows alone
+   * (the styles hide the other one), so the form is usable as soon as possible.
+   */
+  private readonly pager = new Promise<typeof import('./pager')>((resolve, reject) =>
+    afterNextRender(() => {
+      import('./pager').then((pager) => {
+        pager.registerPager();
+        // Swiping is off for good: only the bottom button and a registration move the pager.
+        pager.startPager(this.slides()?.nativeElement, { allowTouchMove: false });
+        resolve(pager);
+      }, reject);
+    }),
+  );
+
   constructor() {
     this.registerView.recheck('passwordR', 'passwordRR');
-    // Swiping is off for good: only the bottom button and a registration move the pager.
-    afterNextRender(() => startPager(this.slides()?.nativeElement, { allowTouchMove: false }));
+    this.pager.catch(() => undefined);
   }
 
   /** The bottom button: to the other slide. */
   doSlide(index: number): void {
     this.isRegister.update((value) => !value);
-    slideTo(this.slides()?.nativeElement, index);
+    void this.pager.then((pager) => pager.slideTo(this.slides()?.nativeElement, index), () => undefined);
   }
 
   async doLogin(event: Event | undefined, value: LoginValues): Promise<void> {
@@ -158,7 +171,10 @@ export class LoginPage {
     }
     this.register.reset();
     await this.alerts.showAlert(this.language.t('REGISTER.TITLEOK'), this.language.t('REGISTER.TEXTOK'));
-    slideTo(this.slides()?.nativeElement, LOGIN_SLIDE, BACK_TO_LOGIN_MS);
+    void this.pager.then(
+      (pager) => pager.slideTo(this.slides()?.nativeElement, LOGIN_SLIDE, BACK_TO_LOGIN_MS),
+      () => undefined,
+    );
     this.isRegister.set(true);
   }
 
