@@ -56,7 +56,7 @@ describe('AlertService', () => {
   let language: FakeLanguage;
   let service: AlertService;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     alerts = controller();
     loadings = controller();
     toasts = controller();
@@ -73,6 +73,8 @@ describe('AlertService', () => {
       ],
     });
     service = TestBed.inject(AlertService);
+    // the overlay code is loaded on first use; have it in before each case
+    await service.overlays();
   });
 
   it('completes an alert only once it has fully closed', async () => {
