@@ -22,11 +22,24 @@ function build(project) {
   if (run.status !== 0) throw new Error(`build of ${project} failed`);
 }
 
-/** Initial JS+CSS (what index.html loads at start: scripts, module preloads, stylesheets) and all JS+CSS. */
+/**
+ * Initial JS+CSS: what index.html loads at start (scripts, module preloads, stylesheets) and
+ * every chunk those import statically, followed transitively; and all JS+CSS of the build.
+ */
 function sizes(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const initial = new Set();
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
+  const pending = [];
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) pending.push(m[1]);
+  const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.\/[^"']+\.js)["']/g;
+  while (pending.length) {
+    const file = pending.pop().replace(/^\.\//, '');
+    if (initial.has(file)) continue;
+    initial.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(path.join(dir, file), 'utf8');
+    for (const m of code.matchAll(staticImport)) pending.push(m[1]);
+  }
   let raw = 0;
   let gzip = 0;
   for (const file of initial) {
@@ -194,6 +207,8 @@ async function heapGrowth(browser, url, token, bookingId) {
 
 const fmtKB = (n) => `${(n / 1024).toFixed(1)} kB`;
 
+export { sizes };
+
 async function main() {
   const executablePath = ensureChromium();
   console.log('Building the app and the baseline…');
@@ -276,7 +291,7 @@ async function main() {
   }
 }
 
-main().catch((error) => {
+if (process.argv[1] === fileURLToPath(import.meta.url)) main().catch((error) => {
   console.error(error);
   process.exit(1);
 });

@@ -9,6 +9,7 @@ import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
+import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
 export const SPLASH_MS = 2000;
@@ -80,7 +81,7 @@ export class AppRoot {
     }
     await this.nav.setRoot(firstScreen(token, flag));
     // Dialogs are not needed to show the first screen; have them ready soon after.
-    setTimeout(() => void this.alerts.overlays().catch(() => undefined), 300);
+    whenIdle(() => void this.alerts.overlays().catch(() => undefined));
   }
 
   /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */

@@ -28,6 +28,7 @@ import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
 import { FormWatch, emailSyntax, equalTo } from './form-rules';
 import type { PagerElement } from './pager';
+import { whenIdle } from '../../shell/idle';
 
 
 export const LOGIN_SLIDE = 0;
@@ -104,29 +105,32 @@ export class LoginPage {
   private busy = false;
 
   /**
-   * The pager's code comes after the first paint: until then the login slide shows alone
-   * (the styles hide the other one), so the form is usable as soon as possible.
+   * The pager's code comes once the first screen is up (or at the first use of the pager):
+   * until then the login slide shows alone (the styles hide the other one), so the form is
+   * usable as soon as possible.
    */
-  private readonly pager = new Promise<typeof import('./pager')>((resolve, reject) =>
-    afterNextRender(() => {
-      import('./pager').then((pager) => {
-        pager.registerPager();
-        // Swiping is off for good: only the bottom button and a registration move the pager.
-        pager.startPager(this.slides()?.nativeElement, { allowTouchMove: false });
-        resolve(pager);
-      }, reject);
-    }),
-  );
+  private pagerCode: Promise<typeof import('./pager')> | undefined;
+
+  private pager(): Promise<typeof import('./pager')> {
+    this.pagerCode ??= import('./pager').then((pager) => {
+      pager.registerPager();
+      // Swiping is off for good: only the bottom button and a registration move the pager.
+      pager.startPager(this.slides()?.nativeElement, { allowTouchMove: false });
+      return pager;
+    });
+    this.pagerCode.catch(() => (this.pagerCode = undefined));
+    return this.pagerCode;
+  }
 
   constructor() {
     this.registerView.recheck('passwordR', 'passwordRR');
-    this.pager.catch(() => undefined);
+    afterNextRender(() => whenIdle(() => void this.pager().catch(() => undefined)));
   }
 
   /** The bottom button: to the other slide. */
   doSlide(index: number): void {
     this.isRegister.update((value) => !value);
-    void this.pager.then((pager) => pager.slideTo(this.slides()?.nativeElement, index), () => undefined);
+    void this.pager().then((pager) => pager.slideTo(this.slides()?.nativeElement, index), () => undefined);
   }
 
   async doLogin(event: Event | undefined, value: LoginValues): Promise<void> {
@@ -171,7 +175,7 @@ export class LoginPage {
     }
     this.register.reset();
     await this.alerts.showAlert(this.language.t('REGISTER.TITLEOK'), this.language.t('REGISTER.TEXTOK'));
-    void this.pager.then(
+    void this.pager().then(
       (pager) => pager.slideTo(this.slides()?.nativeElement, LOGIN_SLIDE, BACK_TO_LOGIN_MS),
       () => undefined,
     );
