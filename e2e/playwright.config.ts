@@ -13,7 +13,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   forbidOnly: !!process.env.CI,
-  reporter: [['list']],
+  reporter: [['list'], ['./count-reporter.ts']],
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

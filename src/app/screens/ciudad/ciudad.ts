@@ -65,13 +65,14 @@ export class CiudadPage {
     this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
     const result = await this.data.doGet<Ciudad[]>(API.ciudad);
     this.alerts.hideLoading();
-    if (!passesStatusTest(result)) {
+    // An answer without a list of cities is no list at all, not an empty one.
+    const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
+    if (!Array.isArray(list)) {
       await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CITY.NOCITY'));
       await this.nav.pop();
       return;
     }
-    const list = respuestaOf(result);
-    this.ciudades.set(Array.isArray(list) ? list.filter((c) => c && typeof c === 'object') : []);
+    this.ciudades.set(list.filter((c) => c && typeof c === 'object'));
   }
 
   isChosenCity(city: Ciudad): boolean {

@@ -239,6 +239,7 @@ export class ModalPagoBlock {
     await this.payments.pay(payment, method);
     this.doClean();
     await this.alerts.closeAllModals();
-    await this.nav.setRoot('reservas');
+    // A session that ended meanwhile has already brought the login screen: stay there.
+    if (this.nav.rootPage() !== 'login') await this.nav.setRoot('reservas');
   }
 }

@@ -95,13 +95,14 @@ export class NuevaReservaPage {
     try {
       this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
       const result = await this.data.doGet<Tarifa[]>(API.tarifa(location.IDLocalizacion));
-      if (!passesStatusTest(result)) {
+      // An answer without a list of rates must not price the booking at nothing.
+      const rates = passesStatusTest(result) ? respuestaOf(result) : undefined;
+      if (!Array.isArray(rates)) {
         this.alerts.hideLoading();
         await this.inform('NEWRES.ERRORRATE');
         return;
       }
-      const rates = respuestaOf(result);
-      draft.total = priceDraft(Array.isArray(rates) ? rates : [], draft.inicio, draft.fin, draft.taquillas);
+      draft.total = priceDraft(rates, draft.inicio, draft.fin, draft.taquillas);
       this.alerts.hideLoading();
       await this.nav.push('modal', { tipo: 'Penalizaciones' });
     } finally {

@@ -122,7 +122,8 @@ export class PerfilPage {
     const result = await this.data.doGet<Usuario>(API.usuarioMe);
     this.alerts.hideLoading();
     const user = respuestaOf(result);
-    if (!user || typeof user !== 'object') {
+    // A profile without its e-mail is not the customer's profile: say so rather than show blanks.
+    if (!user || typeof user !== 'object' || typeof user.Email !== 'string' || user.Email === '') {
       await this.info('ERRORS.SERVER');
       return;
     }

@@ -31,6 +31,10 @@ import {
   type Step,
 } from './lifecycle';
 
+/** Whether a booking id came with the record. */
+const hasId = (id: unknown): boolean =>
+  (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
+
 /** A picture address as a CSS background value. */
 export function cssUrl(address: unknown): string | null {
   if (typeof address !== 'string' || address.trim() === '') return null;
@@ -89,7 +93,8 @@ export class ReservaPage {
     this.alerts.hideLoading();
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
-    if (!record || typeof record !== 'object' || Array.isArray(record)) {
+    // A record without its id is no booking: showing it would offer to pay for nothing.
+    if (!record || typeof record !== 'object' || Array.isArray(record) || !hasId(record.IDReserva)) {
       await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('RES.NORES'));
       // An ended session has already gone to the login screen: stay there.
       if (failureStatus(result) !== 401) await this.nav.setRoot('reservas');

@@ -74,8 +74,10 @@ export class ReservasPage {
     this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
     const result = await this.data.doGet<unknown>(API.reservas);
     if (seq !== this.loadSeq) return;
-    if (passesStatusTest(result)) {
-      this.reservas.set(toRows(respuestaOf(result)));
+    // An answer without a list is a failed load, not an empty list of bookings.
+    const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
+    if (Array.isArray(list)) {
+      this.reservas.set(toRows(list));
     } else {
       this.reservas.set([]);
       void this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('RESERVATIONS.ERRRESERVATIONS'));

@@ -84,13 +84,14 @@ export class TaquillasPage {
         })
       : undefined;
     this.alerts.hideLoading();
-    if (!result || !passesStatusTest(result)) {
+    // An answer without a list of locker types tells nothing about what is free.
+    const raw = result && passesStatusTest(result) ? respuestaOf(result) : undefined;
+    if (!Array.isArray(raw)) {
       await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('BOXOFFICE.ERRLOCKERS'));
       await this.nav.pop();
       return;
     }
-    const raw = respuestaOf(result);
-    const list = (Array.isArray(raw) ? raw : [])
+    const list = raw
       .filter((t) => t && typeof t === 'object')
       .map((t) => ({ ...t, IDTipoTaquilla: Number(t.IDTipoTaquilla) }));
     this.taquillas.set(list);
