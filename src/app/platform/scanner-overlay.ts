@@ -70,7 +70,7 @@ const STYLE = `
 .k-scan-input[aria-invalid="true"] { border: 2px solid #ff7079; }
 .k-scan-actions { display: flex; gap: 8px; }
 .k-scan button { min-height: 48px; padding: 0 16px; border: 0; border-radius: 8px; font: inherit;
-  font-weight: 600; text-transform: uppercase; letter-spacing: 0.04em; cursor: pointer; }
+  font-weight: 600; cursor: pointer; }
 .k-scan-actions button { flex: 1; }
 .k-scan-send { background: var(--ion-color-primary, #d0343f); color: #ffffff; }
 .k-scan-type { background: #ffffff; color: #323133; }
@@ -180,17 +180,17 @@ export class ScanOverlay {
     this.input.setAttribute('autocorrect', 'off');
     this.input.setAttribute('enterkeyhint', 'send');
     this.input.dataset['test'] = 'scanner-code';
-    const send = el('button', 'k-scan-send', texts.send);
+    const send = el('button', 'k-scan-send k-case', texts.send);
     send.type = 'submit';
     send.dataset['test'] = 'scanner-send';
     row.append(this.input, send);
     this.form.append(label, row);
 
     const actions = el('div', 'k-scan-actions');
-    this.typeButton = el('button', 'k-scan-type', texts.typeCode);
+    this.typeButton = el('button', 'k-scan-type k-case', texts.typeCode);
     this.typeButton.type = 'button';
     this.typeButton.dataset['test'] = 'scanner-type';
-    this.cancelButton = el('button', 'k-scan-cancel', texts.cancel);
+    this.cancelButton = el('button', 'k-scan-cancel k-case', texts.cancel);
     this.cancelButton.type = 'button';
     this.cancelButton.dataset['test'] = 'scanner-cancel';
     actions.append(this.typeButton, this.cancelButton);
