@@ -35,12 +35,12 @@ function render(v: unknown): string {
 export const raw = (s: string) => new Html(s);
 
 const STYLE = `
-  :root { --accent: #e94651; --dark: #323133; --grey: #9b9c9d; --paper: #f6f5f4; }
+  :root { --accent: #d0343f; --accent-on-dark: #f58a91; --dark: #323133; --grey: #6e6f70; --paper: #f6f5f4; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--dark); background: var(--paper); }
   header { background: var(--dark); color: #fff; padding: 14px 20px; display: flex; align-items: center; gap: 12px; flex-wrap: wrap; }
   header .brand { font-weight: 700; letter-spacing: .04em; }
-  header .brand span { color: var(--accent); }
+  header .brand span { color: var(--accent-on-dark); }
   header .tag { font-size: 12px; color: #fff; background: var(--accent); border-radius: 999px; padding: 2px 10px; }
   main { max-width: 760px; margin: 0 auto; padding: 20px; }
   h1 { font-size: 1.5rem; margin: .4em 0 .6em; }
@@ -56,7 +56,7 @@ const STYLE = `
   .row { display: flex; gap: 12px; } .row > div { flex: 1; }
   button, .button { display: inline-block; border: 0; border-radius: 8px; padding: 12px 18px; font-size: 1rem; font-weight: 600; cursor: pointer; text-decoration: none; }
   .primary { background: var(--accent); color: #fff; }
-  .secondary { background: var(--dark); color: var(--accent); }
+  .secondary { background: var(--dark); color: var(--accent-on-dark); }
   .actions { display: flex; gap: 12px; flex-wrap: wrap; margin-top: 18px; }
   .error { background: #fdecee; color: #8a1626; border-radius: 8px; padding: 10px 12px; margin: 10px 0; }
   table { border-collapse: collapse; width: 100%; font-size: .92rem; }
