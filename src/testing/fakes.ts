@@ -1,4 +1,7 @@
-import type { Provider } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { AlertService } from '../app/services/alert';
 import type { ApiResult } from '../app/services/api-result';
@@ -296,4 +299,40 @@ export function paymentPortProviders(
       },
     },
   ];
+}
+
+/**
+ * Mounts a paying screen (a surcharge screen) with fake services, PayPal sheet and browser,
+ * and gives the taps a test needs: choosing a method and pressing OK.
+ */
+export async function mountPayingScreen<T>(
+  component: Type<T>,
+  inputs: Record<string, unknown>,
+  token: string,
+  baseUrl = 'http://127.0.0.1/api/v1.0/',
+) {
+  const fakes = makeFakes();
+  fakes.data.baseUrl = baseUrl;
+  fakes.session.token = token;
+  const sheet = new FakePayPalSheet();
+  const browser = new FakeBrowser();
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      ...paymentPortProviders(sheet, browser),
+      provideTranslateService(),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    ],
+  });
+  const fixture = TestBed.createComponent(component);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const choose = (method: 'paypal' | 'tarjeta') =>
+    (root.querySelector(method === 'paypal' ? '[data-test="pay-paypal"]' : '[data-test="pay-card"]') as HTMLElement).click();
+  const tapOk = async () => {
+    (root.querySelector('[data-test="pay-ok"]') as HTMLElement).click();
+    await flush();
+  };
+  return { fakes, sheet, browser, fixture, root, choose, tapOk };
 }

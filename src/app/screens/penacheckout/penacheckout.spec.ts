@@ -1,51 +1,18 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import {
-  FakeBrowser,
-  FakePayPalSheet,
-  empty,
-  fail,
-  flush,
-  makeFakes,
-  paymentPortProviders,
-} from '../../../testing/fakes';
+import { empty, fail, flush, mountPayingScreen } from '../../../testing/fakes';
 import { PenaCheckoutPage } from './penacheckout';
 
 const BASE = 'http://127.0.0.1/api/v1.0/';
 
 async function setUp(penalizacion: number | string = 12.5) {
-  const fakes = makeFakes();
-  fakes.data.baseUrl = BASE;
-  fakes.session.token = 'tok-4';
-  const sheet = new FakePayPalSheet();
-  const browser = new FakeBrowser();
-  TestBed.configureTestingModule({
-    providers: [
-      ...fakes.providers,
-      ...paymentPortProviders(sheet, browser),
-      provideTranslateService(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-    ],
-  });
-  const fixture = TestBed.createComponent(PenaCheckoutPage);
-  fixture.componentRef.setInput('IDReserva', 61);
-  fixture.componentRef.setInput('penalizacion', penalizacion);
-  await fixture.whenStable();
-  const root = fixture.nativeElement as HTMLElement;
-  const choose = (method: 'paypal' | 'tarjeta') =>
-    (root.querySelector(method === 'paypal' ? '[data-test="pay-paypal"]' : '[data-test="pay-card"]') as HTMLElement).click();
-  const tapOk = async () => {
-    (root.querySelector('[data-test="pay-ok"]') as HTMLElement).click();
-    await flush();
-  };
+  const mounted = await mountPayingScreen(PenaCheckoutPage, { IDReserva: 61, penalizacion }, 'tok-4', BASE);
+  const { fakes } = mounted;
   const movesAtAlert: number[] = [];
   fakes.alerts.showAlert.mockImplementation(async (title: string, message: string) => {
     fakes.alerts.shown.push({ kind: 'alert', title, message });
     movesAtAlert.push(fakes.nav.moves.length);
     return true;
   });
-  return { fakes, sheet, browser, root, choose, tapOk, movesAtAlert };
+  return { ...mounted, movesAtAlert };
 }
 
 describe('PenaCheckoutPage', () => {

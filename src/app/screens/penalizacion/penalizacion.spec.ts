@@ -1,47 +1,12 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import {
-  FakeBrowser,
-  FakePayPalSheet,
-  empty,
-  fail,
-  flush,
-  makeFakes,
-  paymentPortProviders,
-} from '../../../testing/fakes';
+import { empty, fail, flush, mountPayingScreen } from '../../../testing/fakes';
 import { PenalizacionPage } from './penalizacion';
 
 const BASE = 'http://127.0.0.1/api/v1.0/';
 const LOCKER = { codigo: 'QR-1', NumeroTaquilla: 12, IDModulo: 3 };
 
 async function setUp(penalizacion: number | string = 5) {
-  const fakes = makeFakes();
-  fakes.data.baseUrl = BASE;
-  fakes.session.token = 'tok-3';
-  const sheet = new FakePayPalSheet();
-  const browser = new FakeBrowser();
-  TestBed.configureTestingModule({
-    providers: [
-      ...fakes.providers,
-      ...paymentPortProviders(sheet, browser),
-      provideTranslateService(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-    ],
-  });
-  const fixture = TestBed.createComponent(PenalizacionPage);
-  fixture.componentRef.setInput('penalizacion', penalizacion);
-  fixture.componentRef.setInput('taquilla', LOCKER);
-  fixture.componentRef.setInput('IDReserva', 90);
-  await fixture.whenStable();
-  const root = fixture.nativeElement as HTMLElement;
-  const choose = (method: 'paypal' | 'tarjeta') =>
-    (root.querySelector(method === 'paypal' ? '[data-test="pay-paypal"]' : '[data-test="pay-card"]') as HTMLElement).click();
-  const tapOk = async () => {
-    (root.querySelector('[data-test="pay-ok"]') as HTMLElement).click();
-    await flush();
-  };
-  return { fakes, sheet, browser, root, choose, tapOk, page: fixture.componentInstance };
+  const mounted = await mountPayingScreen(PenalizacionPage, { penalizacion, taquilla: LOCKER, IDReserva: 90 }, 'tok-3', BASE);
+  return { ...mounted, page: mounted.fixture.componentInstance };
 }
 
 describe('PenalizacionPage', () => {
