@@ -16,9 +16,13 @@ const BASE_DIR = path.join(ROOT, 'bench', 'baseline', 'www');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
 const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2 };
+// BENCH_SKIP_BUILD=1 measures the builds already in place; BENCH_ONLY=start measures cold start alone.
+const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
+const ONLY = process.env.BENCH_ONLY;
 
 function build(project) {
-  const run = spawnSync('npx', ['ng', 'build', project], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  // the app's own production build, preload hints included; the baseline goes through the same
+  const run = spawnSync('node', ['scripts/build.mjs', project], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
   if (run.status !== 0) throw new Error(`build of ${project} failed`);
 }
 
@@ -133,7 +137,8 @@ async function timeToUsable(browser, url, selector) {
   const handle = await page.waitForFunction(
     (sel) => {
       const el = document.querySelector(sel);
-      if (!el) return false;
+      // cheap checks first, so that polling does not force a layout on every frame
+      if (!el || !el.classList.contains('hydrated') || el.closest('.ion-page-invisible')) return false;
       const r = el.getBoundingClientRect();
       const page = el.closest('.ion-page');
       const moving = page && document.getAnimations().some((a) => a.playState === 'running');
@@ -212,8 +217,10 @@ export { sizes };
 async function main() {
   const executablePath = ensureChromium();
   console.log('Building the app and the baseline…');
-  build('korvanta');
-  build('baseline');
+  if (!SKIP_BUILD) {
+    build('korvanta');
+    build('baseline');
+  }
   const app = sizes(APP_DIR);
   const base = sizes(BASE_DIR);
 
@@ -226,10 +233,25 @@ async function main() {
   try {
     console.log(`Cold start, ${RUNS} interleaved pairs, CPU ×4…`);
     const pairs = [];
+    const appStart = () => timeToUsable(browser, appService.url + '/', '[data-screen="login"] ion-button[type="submit"], [data-screen="login"] [data-test="login-submit"]');
+    const baseStart = () => timeToUsable(browser, baseService.url + '/', '#first-button');
     for (let i = 0; i < RUNS; i++) {
-      const a = await timeToUsable(browser, appService.url + '/', '[data-screen="login"] ion-button[type="submit"], [data-screen="login"] [data-test="login-submit"]');
-      const b = await timeToUsable(browser, baseService.url + '/', '#first-button');
+      // A/B, then B/A: the order within a pair alternates, so neither side always goes first
+      let a;
+      let b;
+      if (i % 2 === 0) {
+        a = await appStart();
+        b = await baseStart();
+      } else {
+        b = await baseStart();
+        a = await appStart();
+      }
       pairs.push({ app: a, baseline: b, ratio: a / b });
+    }
+    if (ONLY === 'start') {
+      const med = (k) => median(pairs.map((p) => p[k])).toFixed(0);
+      console.log(`cold start median: app ${med('app')} ms, baseline ${med('baseline')} ms, ratio ${median(pairs.map((p) => p.ratio)).toFixed(3)}`);
+      return;
     }
 
     console.log('Bookings list with 10 and 1,000 bookings…');

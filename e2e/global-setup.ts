@@ -6,6 +6,9 @@ import path from 'node:path';
 export default function globalSetup(): void {
   const root = path.resolve(__dirname, '..');
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(path.join(root, 'www-e2e', 'index.html'))) return;
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('node', ['scripts/build.mjs', 'korvanta', '--configuration', 'e2e'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) throw new Error('The test build of the app failed');
 }

@@ -4,7 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 const skipBuild = process.argv.includes('--no-build');
 if (!skipBuild) {
   console.log('Building the app…');
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -1,6 +1,6 @@
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { AlertService } from '../app/services/alert';
@@ -321,7 +321,7 @@ export async function mountPayingScreen<T>(
       ...fakes.providers,
       ...paymentPortProviders(sheet, browser),
       provideTranslateService(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      provideIonic({ mode: 'md', useSetInputAPI: true }),
     ],
   });
   const fixture = TestBed.createComponent(component);

@@ -35,10 +35,12 @@ export class AppRoot {
   readonly rootPage = computed(() => this.nav.rootPage());
 
   constructor() {
+    // Start-up does not wait for the first render: the first screen goes into the stack as soon
+    // as the stack is there.
+    void this.platform.ready().then(() => this.start());
     afterNextRender(() => {
       const host = this.navRef()?.nativeElement as NavHost | undefined;
       if (host) this.nav.attach(host);
-      void this.platform.ready().then(() => this.start());
     });
   }
 

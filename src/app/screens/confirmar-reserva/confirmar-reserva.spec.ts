@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { LangCode } from '../../services/language';
 import { ReservaDraft } from '../../services/reserva-draft';
@@ -25,7 +25,7 @@ describe('ConfirmarReservaPage', () => {
   beforeEach(() => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     draft = TestBed.inject(ReservaDraft);
     draft.ciudad = { IDCiudad: 1, Nombre: 'Valencia', Imagen: 'http://127.0.0.1/img/valencia.jpg', IDZona: 1, Localizaciones: [] };

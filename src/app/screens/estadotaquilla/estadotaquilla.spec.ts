@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { flush, makeFakes } from '../../../testing/fakes';
 import { EstadoTaquillaPage } from './estadotaquilla';
@@ -8,7 +8,7 @@ describe('EstadoTaquillaPage', () => {
   it('tells the locker is open and OK pops back to the booking without a call', async () => {
     const fakes = makeFakes();
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     const fixture = TestBed.createComponent(EstadoTaquillaPage);
     await fixture.whenStable();

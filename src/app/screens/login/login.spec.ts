@@ -1,5 +1,5 @@
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideIonic } from '../../shell/ionic';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
 import { API } from '../../services/protocol';
@@ -7,7 +7,6 @@ import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/
 import { isEmailSyntax } from './form-rules';
 import { LoginPage } from './login';
 
-type IonInputEl = HTMLElement & { value: string; setFocus: () => Promise<void> };
 
 describe('LoginPage', () => {
   let fakes: Fakes;
@@ -16,26 +15,34 @@ describe('LoginPage', () => {
   let root: HTMLElement;
   let slideTo: ReturnType<typeof vi.fn>;
 
-  const $ = <T extends HTMLElement = IonInputEl>(test: string) =>
+  const $ = <T extends HTMLElement = HTMLElement>(test: string) =>
     root.querySelector(`[data-test="${test}"]`) as T;
+  /** The text input inside a field's label. */
+  const field = (test: string) => $(test).querySelector('input') as HTMLInputElement;
   const errors = (slide: 'login-slide' | 'register-slide') =>
     Array.from($(slide).querySelectorAll('.k-error')).map((e) => e.textContent?.trim());
 
   async function type(test: string, value: string): Promise<void> {
-    const input = $(test);
+    const input = field(test);
     input.value = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    input.dispatchEvent(new Event('input', { bubbles: true }));
     await fixture.whenStable();
   }
 
   async function leave(test: string): Promise<void> {
-    $(test).dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    field(test).dispatchEvent(new FocusEvent('blur'));
     await fixture.whenStable();
   }
 
   async function submit(slide: 'login-slide' | 'register-slide'): Promise<void> {
     $(slide).querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
     await flush();
+    await fixture.whenStable();
+  }
+
+  /** The registration form is drawn later than the login form; draw it now. */
+  async function drawRegister(): Promise<void> {
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     await fixture.whenStable();
   }
 
@@ -52,7 +59,7 @@ describe('LoginPage', () => {
       providers: [
         ...fakes.providers,
         provideTranslateService(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        provideIonic({ mode: 'md', useSetInputAPI: true }),
       ],
     });
     fixture = TestBed.createComponent(LoginPage);
@@ -95,17 +102,16 @@ describe('LoginPage', () => {
 
     it('Enter in the e-mail input moves to the password input without submitting', async () => {
       await type('login-email', 'someone@example.com');
-      const focus = vi.spyOn($('login-password'), 'setFocus').mockResolvedValue(undefined);
       const enter = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
-      $('login-email').dispatchEvent(enter);
+      field('login-email').dispatchEvent(enter);
       await flush();
       expect(enter.defaultPrevented).toBe(true);
-      expect(focus).toHaveBeenCalledTimes(1);
+      expect(document.activeElement).toBe(field('login-password'));
       expect(fakes.data.calls).toEqual([]);
 
       // the last input keeps Enter, so the browser submits the form with it
       const last = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
-      $('login-password').dispatchEvent(last);
+      field('login-password').dispatchEvent(last);
       expect(last.defaultPrevented).toBe(false);
       expect($('login-slide').querySelector('form button[type="submit"]')).not.toBeNull();
     });
@@ -164,6 +170,8 @@ describe('LoginPage', () => {
   });
 
   describe('registration form', () => {
+    beforeEach(drawRegister);
+
     it('shows the repeat line only once the repeat input is left and differs, re-checked when the password changes', async () => {
       await type('register-password', 'abc');
       await type('register-repeat', 'abd');
@@ -192,6 +200,8 @@ describe('LoginPage', () => {
   });
 
   describe('doRegister', () => {
+    beforeEach(drawRegister);
+
     beforeEach(async () => {
       page.doSlide(1);
       await fixture.whenStable();
@@ -245,7 +255,8 @@ describe('LoginPage', () => {
         message: 'REGISTER.TEXTOK',
       });
       expect(page.register.getRawValue()).toEqual({ nombre: '', emailR: '', passwordR: '', passwordRR: '' });
-      expect(page.register.touched || page.register.dirty).toBe(false);
+      expect(page.register.touched || page.register.changed).toBe(false);
+      expect(field('register-name').value).toBe('');
       expect(errors('register-slide')).toEqual([]);
       expect(slideTo).toHaveBeenCalledTimes(1); // only the way in, while the alert is up
       expect(fakes.session.token).toBe('');
@@ -271,6 +282,8 @@ describe('LoginPage', () => {
 
     toggle.click();
     await fixture.whenStable();
+    // asking for the registration slide draws its form if it is not there yet
+    expect($('register-slide').querySelector('form [data-test="register-name"] input')).not.toBeNull();
     expect(slideTo).toHaveBeenLastCalledWith(1, undefined);
     expect(toggle.textContent?.trim()).toBe('GLOBAL.LOGIN');
     expect($('login-slide').hasAttribute('inert')).toBe(true);

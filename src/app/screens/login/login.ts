@@ -8,13 +8,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
 import { AlertService } from '../../services/alert';
@@ -26,7 +24,7 @@ import { UserSession } from '../../services/user-session';
 import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
-import { FormWatch, emailSyntax, equalTo } from './form-rules';
+import { FieldGroup, emailSyntaxRule, equalToField, required } from './field-group';
 import type { PagerElement } from './pager';
 import { whenIdle } from '../../shell/idle';
 
@@ -58,17 +56,9 @@ export function loginFailureKey(code: number | undefined): string {
 /** First screen without a session: logging in, registering, and the way to password recovery. */
 @Component({
   selector: 'page-login',
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonFooter,
-    MyTabIndexDirective,
-  ],
+  // Plain inputs and a signal-based form here: this screen is the first one most users see,
+  // and it is up noticeably sooner without Ionic's input component and Angular's forms.
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonContent, IonButton, IonFooter, MyTabIndexDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -81,24 +71,23 @@ export class LoginPage {
   private readonly session = inject(UserSession);
   private readonly store = inject(STORE);
 
-  readonly login = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  readonly login = new FieldGroup<keyof LoginValues>({
+    email: [required, emailSyntaxRule],
+    password: [required],
   });
 
-  readonly register = new FormGroup({
-    nombre: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    emailR: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
-    passwordR: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    passwordRR: new FormControl('', { nonNullable: true, validators: [equalTo('passwordR')] }),
+  readonly register = new FieldGroup<keyof RegisterValues>({
+    nombre: [required],
+    emailR: [required, emailSyntaxRule],
+    passwordR: [required],
+    passwordRR: [equalToField('passwordR')],
   });
-
-  protected readonly loginView = new FormWatch(this.login);
-  protected readonly registerView = new FormWatch(this.register);
 
   /** True while the login slide shows, so the bottom button offers registration. */
   readonly isRegister = signal(true);
   /** Key of the bottom button's label; the template translates it, so it follows the catalogue. */
+  /** Set when the registration form is first asked for; it is drawn then if not already. */
+  protected readonly registerWanted = signal(false);
   readonly buttonText = computed(() => (this.isRegister() ? 'GLOBAL.REGISTER' : 'GLOBAL.LOGIN'));
 
   private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
@@ -123,12 +112,12 @@ export class LoginPage {
   }
 
   constructor() {
-    this.registerView.recheck('passwordR', 'passwordRR');
     afterNextRender(() => whenIdle(() => void this.pager().catch(() => undefined)));
   }
 
   /** The bottom button: to the other slide. */
   doSlide(index: number): void {
+    this.registerWanted.set(true);
     this.isRegister.update((value) => !value);
     void this.pager().then((pager) => pager.slideTo(this.slides()?.nativeElement, index), () => undefined);
   }

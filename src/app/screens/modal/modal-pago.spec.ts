@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../services/api-result';
 import type { Reserva } from '../../services/protocol';
@@ -42,7 +42,7 @@ async function setUp(mode: 'Pago' | 'PagoPosterior', reserva?: Reserva) {
       ...fakes.providers,
       ...paymentPortProviders(sheet, browser),
       provideTranslateService(),
-      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+      provideIonic({ mode: 'md', useSetInputAPI: true }),
     ],
   });
   const draft = TestBed.inject(ReservaDraft);

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { flush, makeFakes, type Fakes } from '../../../testing/fakes';
@@ -23,7 +23,7 @@ describe('conditions block', () => {
   beforeEach(async () => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     fixture = TestBed.createComponent(ModalPenalizacionesBlock);
     await fixture.whenStable();

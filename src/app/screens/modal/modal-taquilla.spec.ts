@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { SCANNER, type ScanOutcome } from '../../platform/scanner';
 import { API, type TaquillaAsignada } from '../../services/protocol';
@@ -73,7 +73,7 @@ describe('ModalTaquillaBlock', () => {
         ...fakes.providers,
         { provide: SCANNER, useValue: scanner },
         provideTranslateService(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        provideIonic({ mode: 'md', useSetInputAPI: true }),
       ],
     });
   });

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ReservaDraft } from '../../services/reserva-draft';
 import type { Ciudad, Tarifa } from '../../services/protocol';
@@ -44,7 +44,7 @@ describe('NuevaReservaPage', () => {
   beforeEach(async () => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     draft = TestBed.inject(ReservaDraft);
     // What an earlier visit left behind.

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CAMERA, type CameraPort } from '../../platform/camera';
 import { API, type Usuario } from '../../services/protocol';
@@ -62,7 +62,7 @@ describe('PerfilPage', () => {
         { provide: CAMERA, useValue: camera as CameraPort },
         { provide: SETTINGS, useValue: { apiBase: fakes.data.baseUrl, requestTimeoutMs: 45000 } },
         provideTranslateService(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        provideIonic({ mode: 'md', useSetInputAPI: true }),
       ],
     });
     fixture = TestBed.createComponent(PerfilPage);

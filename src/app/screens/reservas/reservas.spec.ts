@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
@@ -45,7 +45,7 @@ describe('ReservasPage', () => {
         { provide: IN_APP_BROWSER, useValue: browser },
         { provide: SETTINGS, useValue: { ...TERMS, apiBase: 'http://127.0.0.1/api/v1.0/', requestTimeoutMs: 45000 } },
         provideTranslateService(),
-        provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+        provideIonic({ mode: 'md', useSetInputAPI: true }),
       ],
     });
     fixture = TestBed.createComponent(ReservasPage);

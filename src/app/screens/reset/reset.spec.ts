@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { API } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
@@ -29,7 +29,7 @@ describe('ResetPage', () => {
   beforeEach(async () => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     fixture = TestBed.createComponent(ResetPage);
     root = fixture.nativeElement;

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../services/api-result';
 import type { TipoTaquilla } from '../../services/protocol';
@@ -37,7 +37,7 @@ describe('TaquillasPage', () => {
   beforeEach(() => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     draft = TestBed.inject(ReservaDraft);
     draft.localizacion = { IDLocalizacion: 7, Nombre: 'Estación Norte', Direccion: 'Calle Xàtiva 24' };

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TUTORIAL_KEY } from '../../platform/store';
 import { flush, makeFakes, type Fakes } from '../../../testing/fakes';
@@ -19,7 +19,7 @@ describe('TutorialPage', () => {
     fakes = makeFakes();
     fakes.language.code = lang;
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, provideTranslateService(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     fixture = TestBed.createComponent(TutorialPage);
     root = fixture.nativeElement;

@@ -1,0 +1,49 @@
+// Production build of the app (or of another project in angular.json) with merged chunks,
+// followed by the module-preload hints for the start. Usage: node scripts/build.mjs [project] [ng build options]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { addPreloadHints } from './preload-hints.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The first screen of a fresh start, whose code is fetched with the app's own. */
+const FIRST_SCREENS = { korvanta: ['src/app/screens/login/login.ts'] };
+
+function outputDir(project, configuration) {
+  const config = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));
+  const target = config.projects[project].architect.build;
+  const chosen = configuration ?? target.defaultConfiguration;
+  const out = target.configurations?.[chosen]?.outputPath ?? target.options.outputPath;
+  const base = typeof out === 'string' ? out : out.base;
+  const browser = typeof out === 'string' ? 'browser' : (out.browser ?? 'browser');
+  return path.join(ROOT, base, browser);
+}
+
+export function build(project = 'korvanta', options = []) {
+  const at = options.indexOf('--configuration');
+  const configuration = at >= 0 ? options[at + 1] : options.find((o) => o.startsWith('--configuration='))?.split('=')[1];
+  const run = spawnSync('npx', ['ng', 'build', project, '--stats-json', ...options], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    // merge the many small shared chunks of an optimized build into few (the builder's own
+    // chunk optimizer): fewer modules to fetch, compile and link at start
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+  });
+  if (run.status !== 0) return run.status ?? 1;
+  const dir = outputDir(project, configuration);
+  // the builder writes the metafile beside the output folder's browser files
+  const stats = [path.join(dir, 'stats.json'), path.join(dir, '..', 'stats.json')].find((p) => existsSync(p));
+  if (!stats) throw new Error(`no stats.json for ${project}`);
+  addPreloadHints(dir, stats, FIRST_SCREENS[project] ?? []);
+  rmSync(stats); // build metadata is not part of the app
+  return 0;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [first, ...rest] = process.argv.slice(2);
+  const project = first && !first.startsWith('-') ? first : 'korvanta';
+  const options = first && !first.startsWith('-') ? rest : process.argv.slice(2);
+  process.exit(build(project, options));
+}

@@ -1,0 +1,103 @@
+import { computed, signal, type WritableSignal } from '@angular/core';
+import { isEmailSyntax, type ShowWhen } from './form-rules';
+
+/** A rule on a field's text: the name of the error it finds, or null. */
+export type FieldRule<K extends string> = (value: string, values: Readonly<Record<K, string>>) => string | null;
+
+export const required = (value: string): string | null => (value === '' ? 'required' : null);
+
+/** The app's e-mail syntax; an empty value is left to `required`. */
+export const emailSyntaxRule = (value: string): string | null =>
+  value === '' || isEmailSyntax(value) ? null : 'email';
+
+/** Equal to the current value of another field of the same group. */
+export function equalToField<K extends string>(other: K): FieldRule<K> {
+  return (value, values) => (value === values[other] ? null : 'equalTo');
+}
+
+interface FieldState {
+  value: WritableSignal<string>;
+  changed: WritableSignal<boolean>;
+  touched: WritableSignal<boolean>;
+}
+
+/**
+ * A small signal-based form of plain text fields, for the screen most users see first: each
+ * field is changed once edited and touched once left or once its form is submitted, and its
+ * errors follow the current values of the whole group (so an equal-to rule is re-checked
+ * whenever either field changes).
+ */
+export class FieldGroup<K extends string> {
+  private readonly fields: Record<K, FieldState>;
+  private readonly names: K[];
+  private readonly values = computed(() => this.getRawValue());
+
+  constructor(private readonly rules: Record<K, ReadonlyArray<FieldRule<K>>>) {
+    this.names = Object.keys(rules) as K[];
+    this.fields = Object.fromEntries(
+      this.names.map((name) => [name, { value: signal(''), changed: signal(false), touched: signal(false) }]),
+    ) as Record<K, FieldState>;
+  }
+
+  value(name: K): string {
+    return this.fields[name].value();
+  }
+
+  /** The user edited the field. */
+  edit(name: K, value: string): void {
+    this.fields[name].value.set(value);
+    this.fields[name].changed.set(true);
+  }
+
+  /** The field lost the focus. */
+  leave(name: K): void {
+    this.fields[name].touched.set(true);
+  }
+
+  /** The errors of a field for the current values, by rule name. */
+  errors(name: K): string[] {
+    const values = this.values();
+    return this.rules[name].map((rule) => rule(values[name], values)).filter((e): e is string => e !== null);
+  }
+
+  hasError(name: K, error: string): boolean {
+    return this.errors(name).includes(error);
+  }
+
+  /** Whether the error line for `error` on field `name` is to be shown now. */
+  shows(name: K, error: string, when: ShowWhen): boolean {
+    if (!this.hasError(name, error)) return false;
+    const field = this.fields[name];
+    return field.touched() || (when === 'changed' && field.changed());
+  }
+
+  get invalid(): boolean {
+    return this.names.some((name) => this.errors(name).length > 0);
+  }
+
+  get touched(): boolean {
+    return this.names.some((name) => this.fields[name].touched());
+  }
+
+  get changed(): boolean {
+    return this.names.some((name) => this.fields[name].changed());
+  }
+
+  markAllAsTouched(): void {
+    for (const name of this.names) this.fields[name].touched.set(true);
+  }
+
+  /** Every field empty, untouched and unchanged. */
+  reset(): void {
+    for (const name of this.names) {
+      const field = this.fields[name];
+      field.value.set('');
+      field.changed.set(false);
+      field.touched.set(false);
+    }
+  }
+
+  getRawValue(): Record<K, string> {
+    return Object.fromEntries(this.names.map((name) => [name, this.fields[name].value()])) as Record<K, string>;
+  }
+}
