@@ -13,7 +13,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'www');
 const BASE_DIR = path.join(ROOT, 'bench', 'baseline', 'www');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
 const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2 };
 // BENCH_SKIP_BUILD=1 measures the builds already in place; BENCH_ONLY=start measures cold start alone.

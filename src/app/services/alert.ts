@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -34,7 +34,6 @@ interface Overlays {
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly injector = inject(Injector);
-  private readonly environment = inject(EnvironmentInjector);
   private readonly language = inject(LanguageService);
   private overlayCode: Promise<Overlays> | undefined;
 
@@ -57,10 +56,7 @@ export class AlertService {
       alerts: this.injector.get(a.AlertController),
       toasts: this.injector.get(t.ToastController),
       loadings: this.injector.get(l.LoadingController),
-      // the modal controller is not provided at start, so that its code can come later
-      modals:
-        this.injector.get(m.ModalController, null) ??
-        createEnvironmentInjector([m.ModalController], this.environment).get(m.ModalController),
+      modals: this.injector.get(m.ModalController),
       sheets: this.injector.get(s.ActionSheetController),
       icons: { camera: icons.camera, image: icons.image },
     }));
