@@ -32,19 +32,16 @@ export function staticClosure(outputs, start) {
  */
 export function withPreloadHints(html, metafile, entries = []) {
   const outputs = metafile.outputs;
-  const main = /<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*type="module"|<script\b[^>]*type="module"[^>]*\bsrc="([^"]+\.js)"/.exec(html);
-  if (!main) throw new Error('index.html has no module script');
-  const mainFile = main[1] ?? main[2];
+  const main = /<script\b[^>]*\btype="module"[^>]*>/.exec(html) ?? /<script\b[^>]*\bsrc="[^"]*main[^"]*"[^>]*>/.exec(html);
+  const mainFile = main && /\bsrc="([^"]+\.js)"/.exec(main[0])?.[1];
+  if (!main || !mainFile) throw new Error('index.html has no module script');
   const byName = new Map(Object.keys(outputs).map((key) => [path.posix.basename(key), key]));
   const mainKey = byName.get(path.posix.basename(mainFile));
   if (!mainKey) throw new Error(`${mainFile} is not in the build's metafile`);
   const files = staticClosure(outputs, mainKey);
   for (const entry of entries) {
-    // a lazy chunk keeps its entry point, unless chunks were merged afterwards: then it is the
-    // one chunk holding that module
-    const key =
-      Object.keys(outputs).find((k) => outputs[k].entryPoint === entry) ??
-      Object.keys(outputs).find((k) => Object.hasOwn(outputs[k].inputs ?? {}, entry));
+    // the chunk holding that module (after chunks are merged, lazy chunks name no entry point)
+    const key = Object.keys(outputs).find((k) => Object.hasOwn(outputs[k].inputs ?? {}, entry));
     if (!key) throw new Error(`no output chunk for ${entry}`);
     files.push(...staticClosure(outputs, key));
   }

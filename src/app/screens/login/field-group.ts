@@ -1,5 +1,5 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
-import { isEmailSyntax, type ShowWhen } from './form-rules';
+import { errorLineShows, isEmailSyntax, type ShowWhen } from './form-rules';
 
 /** A rule on a field's text: the name of the error it finds, or null. */
 export type FieldRule<K extends string> = (value: string, values: Readonly<Record<K, string>>) => string | null;
@@ -68,7 +68,7 @@ export class FieldGroup<K extends string> {
   shows(name: K, error: string, when: ShowWhen): boolean {
     if (!this.hasError(name, error)) return false;
     const field = this.fields[name];
-    return field.touched() || (when === 'changed' && field.changed());
+    return errorLineShows(when, field.touched(), field.changed());
   }
 
   get invalid(): boolean {

@@ -31,6 +31,11 @@ export function equalTo(other: string): ValidatorFn {
 /** When an error line of a field shows: once edited or left, or only once left. */
 export type ShowWhen = 'changed' | 'touched';
 
+/** Whether a failing field's error line shows, given whether it was left and whether edited. */
+export function errorLineShows(when: ShowWhen, touched: boolean, changed: boolean): boolean {
+  return touched || (when === 'changed' && changed);
+}
+
 /**
  * Signal-backed view of a reactive form, so a zoneless template follows the controls' state
  * (values, validity, changed and touched) whatever changed it: typing, leaving a field, a
@@ -57,7 +62,7 @@ export class FormWatch {
     this.tick();
     const control = this.form.get(name);
     if (!control || !control.hasError(error)) return false;
-    return control.touched || (when === 'changed' && control.dirty);
+    return errorLineShows(when, control.touched, control.dirty);
   }
 
   /** Re-checks `target` whenever `source` changes (an equal-to rule reads both). */

@@ -85,9 +85,9 @@ export class LoginPage {
 
   /** True while the login slide shows, so the bottom button offers registration. */
   readonly isRegister = signal(true);
-  /** Key of the bottom button's label; the template translates it, so it follows the catalogue. */
   /** Set when the registration form is first asked for; it is drawn then if not already. */
   protected readonly registerWanted = signal(false);
+  /** Key of the bottom button's label; the template translates it, so it follows the catalogue. */
   readonly buttonText = computed(() => (this.isRegister() ? 'GLOBAL.REGISTER' : 'GLOBAL.LOGIN'));
 
   private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
