@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { SYSTEM_UI } from '../platform/system-ui';
+import { whenIdle } from '../shell/idle';
 
 export type LangCode = 'en-EN' | 'es-ES';
 
@@ -92,8 +93,9 @@ export class LanguageService {
   private apply(code: LangCode): void {
     this.translate.setFallbackLang(code).subscribe({ error: () => undefined });
     this.translate.use(code).subscribe({ error: () => undefined });
-    // The locale's month and weekday names are only needed by screens loaded later.
-    void import('./date-locale').then((m) => setDefaultOptions({ locale: m.dateLocaleFor(code) }));
+    // The locale's month and weekday names are only needed by screens loaded later: fetched
+    // once the first screen is up.
+    whenIdle(() => void import('./date-locale').then((m) => setDefaultOptions({ locale: m.dateLocaleFor(code) })));
     if (globalThis.document) document.documentElement.lang = code.slice(0, 2);
     this.lang.set(code);
   }

@@ -11,9 +11,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf, topLevelCode } from '../../services/api-result';
@@ -58,7 +55,7 @@ export function loginFailureKey(code: number | undefined): string {
   selector: 'page-login',
   // Plain inputs and a signal-based form here: this screen is the first one most users see,
   // and it is up noticeably sooner without Ionic's input component and Angular's forms.
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonContent, IonButton, IonFooter, MyTabIndexDirective],
+  imports: [TranslatePipe, IonContent, IonButton, MyTabIndexDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',

@@ -1,14 +1,14 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesEmptinessTest } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { FormWatch, equalTo } from '../login/form-rules';
+import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
 export interface PasswordValues {
   currentPassword: string;
@@ -26,7 +26,9 @@ export function changePassFailureKey(status: number | undefined): string {
 /** Changing the password. */
 @Component({
   selector: 'app-modal-password',
-  imports: [ReactiveFormsModule, TranslatePipe, IonInput, IonButton],
+  imports: [ReactiveFormsModule, TranslatePipe, IonInputAccessor, IonButton],
+  // the fields are Ionic's input element, bound to the form by IonInputAccessor
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <form
       class="password-block"

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -25,6 +24,7 @@ import { UserSession } from '../../services/user-session';
 import { AppNavigation } from '../../shell/navigation';
 import { FormWatch, emailSyntax } from '../login/form-rules';
 import { uploadPhoto } from './upload';
+import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
 export const PLACEHOLDER_IMAGE = 'assets/img/icons/ic_image.svg';
 
@@ -78,9 +78,11 @@ export function profileImage(imagen: unknown): string {
     IonList,
     IonItem,
     IonLabel,
-    IonInput,
+    IonInputAccessor,
     IonFooter,
   ],
+  // the fields are Ionic's input element, bound to the form by IonInputAccessor
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
 })

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
@@ -16,6 +15,7 @@ import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
 import { FormWatch, emailSyntax } from '../login/form-rules';
+import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
 /** The alert text for the answer to a recovery request that did not succeed. */
 export function resetFailureKey(status: number | undefined): string {
@@ -36,8 +36,10 @@ export function resetFailureKey(status: number | undefined): string {
     IonButton,
     IonIcon,
     IonContent,
-    IonInput,
+    IonInputAccessor,
   ],
+  // the fields are Ionic's input element, bound to the form by IonInputAccessor
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './reset.html',
   styleUrl: './reset.scss',
 })

@@ -1,0 +1,62 @@
+import { Directive, ElementRef, forwardRef, inject } from '@angular/core';
+import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
+import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+
+// Defined as soon as a screen with these fields loads, before its template makes the elements.
+defineCustomElement();
+
+/**
+ * Connects an `ion-input` (the element itself, its properties bound directly) to a reactive form
+ * control: the value follows the `ionInput` event, the field counts as touched on `ionBlur`.
+ *
+ * Used in place of Ionic's Angular wrapper, whose shared value-accessor code reaches
+ * `@angular/forms` through Ionic's common entry point and so put the whole forms package into
+ * the app's first download; with this, forms arrive with the screens that have forms.
+ * Text fields only: the value stays a string.
+ */
+@Directive({
+  selector: 'ion-input[formControlName], ion-input[formControl]',
+  host: {
+    '(ionInput)': 'changed($event)',
+    '(ionBlur)': 'left($event)',
+  },
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInputAccessor), multi: true }],
+})
+export class IonInputAccessor implements ControlValueAccessor {
+  private readonly el = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
+  private onChange: (value: string) => void = () => undefined;
+  private onTouched: () => void = () => undefined;
+  private last: string | null | undefined;
+
+  writeValue(value: unknown): void {
+    const text = value === null || value === undefined ? '' : String(value);
+    this.last = text;
+    this.el.value = text;
+  }
+
+  registerOnChange(fn: (value: string) => void): void {
+    this.onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this.onTouched = fn;
+  }
+
+  setDisabledState(disabled: boolean): void {
+    this.el.disabled = disabled;
+  }
+
+  protected changed(event: Event): void {
+    // events of an inner field that bubble up belong to that field
+    if (event.target !== this.el) return;
+    const value = this.el.value;
+    const text = value === null || value === undefined ? '' : String(value);
+    if (text === this.last) return;
+    this.last = text;
+    this.onChange(text);
+  }
+
+  protected left(event: Event): void {
+    if (event.target === this.el) this.onTouched();
+  }
+}
