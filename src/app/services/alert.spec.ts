@@ -25,6 +25,7 @@ class FakeOverlay {
     this.dismissed = true;
     return true;
   });
+  remove = vi.fn();
   onDidDismiss = () => this.closed;
   /** The overlay has finished leaving the screen. */
   finishClosing(role?: string) {
@@ -146,6 +147,8 @@ describe('AlertService', () => {
     const made = loadings.made[0];
     expect(made?.presented ?? false).toBe(false);
     expect(service.isLoading()).toBe(false);
+    // nor its element in the page, one more at every call
+    expect(made.remove).toHaveBeenCalled();
   });
 
   it('opens the picture-source sheet and completes with the chosen entry', async () => {

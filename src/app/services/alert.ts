@@ -132,7 +132,11 @@ export class AlertService {
       .then(({ loadings }) => loadings.create({ message: text, cssClass: 'loading', spinner: 'circular' }))
       .then(async (loading) => {
         this.creatingLoading = undefined;
-        if (!this.loadingWanted) return;
+        if (!this.loadingWanted) {
+          // hidden before it was up: a created overlay is already in the page until removed
+          loading.remove();
+          return;
+        }
         loading.message = this.loadingText;
         this.loading = loading;
         await loading.present();
