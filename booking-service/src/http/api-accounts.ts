@@ -158,6 +158,9 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
       throw badRequest('The file must be sent in the field imagen');
     }
     const data = await part.toBuffer();
+    // toBuffer throws for a file over the limit only when the cut falls inside a chunk; a cut at
+    // the last chunk's end returns the truncated part
+    if (part.file.truncated) throw refuse(413, 'The picture may not be larger than 5 MB');
     const mime = sniffImage(data);
     if (!mime) throw refuse(415, 'Only JPEG and PNG pictures are accepted');
     const name = `${randomId(12)}.${mime === 'image/png' ? 'png' : 'jpg'}`;
