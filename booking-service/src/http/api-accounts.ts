@@ -160,7 +160,7 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const data = await part.toBuffer();
     // toBuffer throws for a file over the limit only when the cut falls inside a chunk; a cut at
     // the last chunk's end returns the truncated part
-    if (part.file.truncated) throw refuse(413, 'The picture may not be larger than 5 MB');
+    if (part.file.truncated) throw refuse(413, `The picture may not be larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
     const mime = sniffImage(data);
     if (!mime) throw refuse(415, 'Only JPEG and PNG pictures are accepted');
     const name = `${randomId(12)}.${mime === 'image/png' ? 'png' : 'jpg'}`;

@@ -5,6 +5,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-input.js';
 // Defined as soon as a screen with these fields loads, before its template makes the elements.
 defineCustomElement();
 
+const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 /**
  * Connects an `ion-input` (the element itself, its properties bound directly) to a reactive form
  * control: the value follows the `ionInput` event, the field counts as touched on `ionBlur`.
@@ -26,12 +28,11 @@ export class IonInputAccessor implements ControlValueAccessor {
   private readonly el = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
-  private last: string | null | undefined;
+  private last: string | undefined;
 
   writeValue(value: unknown): void {
-    const text = value === null || value === undefined ? '' : String(value);
-    this.last = text;
-    this.el.value = text;
+    this.last = asText(value);
+    this.el.value = this.last;
   }
 
   registerOnChange(fn: (value: string) => void): void {
@@ -49,8 +50,7 @@ export class IonInputAccessor implements ControlValueAccessor {
   protected changed(event: Event): void {
     // events of an inner field that bubble up belong to that field
     if (event.target !== this.el) return;
-    const value = this.el.value;
-    const text = value === null || value === undefined ? '' : String(value);
+    const text = asText(this.el.value);
     if (text === this.last) return;
     this.last = text;
     this.onChange(text);
