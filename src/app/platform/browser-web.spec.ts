@@ -29,6 +29,18 @@ describe('WebInAppBrowser', () => {
     expect(document.activeElement).toBe(close);
   });
 
+  it('keeps the focus while it is up: what takes it from beneath gives it back', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const view = await new WebInAppBrowser().open('http://127.0.0.1/a');
+    const frame = document.querySelector('.k-iab iframe') as HTMLIFrameElement;
+    frame.focus();
+    opener.focus();
+    expect(document.activeElement).toBe(frame);
+    await view.close();
+    opener.focus();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('reports the addresses it can read and ignores the others', async () => {
     const pageLoaded = vi.fn();
     await new WebInAppBrowser().open('http://127.0.0.1/a', { pageLoaded });

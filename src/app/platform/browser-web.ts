@@ -94,10 +94,19 @@ export class WebInAppBrowser implements InAppBrowserPort {
     frame.src = url;
 
     let closed = false;
+    // A modal layer keeps the focus: a dialog still leaving beneath it (an alert just answered)
+    // hands the focus back to what opened it, which would take the typing out of the page.
+    let lastInside: HTMLElement = closeButton;
+    const onFocus = (event: FocusEvent) => {
+      const target = event.target as HTMLElement;
+      if (layer.contains(target)) lastInside = target;
+      else lastInside.focus();
+    };
     const close = () => {
       if (closed) return;
       closed = true;
       doc.removeEventListener('keydown', onKey, true);
+      doc.removeEventListener('focusin', onFocus, true);
       layer.remove();
       restoreOverlays();
       if (this.current === handle) this.current = undefined;
@@ -122,6 +131,7 @@ export class WebInAppBrowser implements InAppBrowserPort {
     });
     closeButton.addEventListener('click', close);
     doc.addEventListener('keydown', onKey, true);
+    doc.addEventListener('focusin', onFocus, true);
 
     layer.append(bar, frame);
     doc.body.appendChild(layer);
