@@ -33,6 +33,14 @@ function readableAddress(frame: HTMLIFrameElement): string | undefined {
   }
 }
 
+function readableDocument(frame: HTMLIFrameElement): Document | undefined {
+  try {
+    return frame.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function readableTitle(frame: HTMLIFrameElement): string | undefined {
   try {
     return frame.contentDocument?.title || undefined;
@@ -96,12 +104,22 @@ export class WebInAppBrowser implements InAppBrowserPort {
     let closed = false;
     // A modal layer keeps the focus: a dialog still leaving beneath it (an alert just answered)
     // hands the focus back to what opened it, which would take the typing out of the page.
+    // Inside the page, the field last focused is followed as far as the page can be read (the
+    // booking service's own pages).
     let lastInside: HTMLElement = closeButton;
+    let lastInPage: HTMLElement | undefined;
     const onFocus = (event: FocusEvent) => {
       const target = event.target as HTMLElement;
-      if (layer.contains(target)) lastInside = target;
-      else lastInside.focus();
+      if (layer.contains(target)) {
+        lastInside = target;
+        lastInPage = undefined;
+      } else if (lastInPage?.isConnected) {
+        lastInPage.focus();
+      } else {
+        lastInside.focus();
+      }
     };
+    const onPageFocus = (event: FocusEvent) => (lastInPage = event.target as HTMLElement);
     const close = () => {
       if (closed) return;
       closed = true;
@@ -127,7 +145,11 @@ export class WebInAppBrowser implements InAppBrowserPort {
       title.textContent = text;
       frame.title = text;
       const address = readableAddress(frame);
-      if (address !== undefined) events.pageLoaded?.(address);
+      if (address !== undefined) {
+        lastInPage = undefined;
+        readableDocument(frame)?.addEventListener('focusin', onPageFocus);
+        events.pageLoaded?.(address);
+      }
     });
     closeButton.addEventListener('click', close);
     doc.addEventListener('keydown', onKey, true);
