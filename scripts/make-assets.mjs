@@ -2,7 +2,7 @@
 // Regenerates the app's artwork under src/assets/img/ from the sources in assets-src/.
 //
 //   npm run assets               everything
-//   npm run assets -- icons      only some parts: icons, logo, login, tutorial
+//   npm run assets -- icons      only some parts: icons, logo, appIcons, login, tutorial
 //
 // The generated files are committed; the app uses those, so this script is only needed to change
 // the artwork. Texts in the logo and the tutorial pictures are drawn by librsvg through fontconfig:
@@ -27,7 +27,7 @@ const COLOURS = {
 const FONT = "'DejaVu Sans', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 /** Size limits of the generated pictures, in bytes. */
-const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000 };
+const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000, appIcon: 20_000 };
 
 const rel = (p) => p.slice(ROOT.length + 1);
 const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -122,6 +122,31 @@ async function logo() {
     .png({ compressionLevel: 9, palette: true, colours: 64, effort: 10 })
     .toFile(file);
   await report(file, LIMITS.logo);
+}
+
+// ---------------------------------------------------------------------------------------------
+// App icons (installed desktop build, tab icon): the logo's mark alone, white on the dark colour,
+// filling the square so the platform may cut it to any shape (the mark stays in the middle 60%).
+
+async function appIcons() {
+  const logoSvg = await readFile(join(SRC, 'logo.svg'), 'utf8');
+  const inner = logoSvg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<text[\s\S]*?<\/text>/, '');
+  // the mark spans x 14–152, y 8–152 of the logo: centred, 300 px tall
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+    <rect width="512" height="512" fill="${COLOURS.dark}"/>
+    <g transform="translate(256 256) scale(2.08) translate(-83 -80)">${inner}</g></svg>`;
+  for (const [name, size] of [['app-icon-512.png', 512], ['app-icon-192.png', 192], ['favicon.png', 48]]) {
+    const file = join(OUT, name);
+    await sharp(Buffer.from(svg), { density: 72 * (size / 512) * 2 })
+      .resize(size, size)
+      .png({ compressionLevel: 9, palette: true, colours: 32, effort: 10 })
+      .toFile(file);
+    await report(file, LIMITS.appIcon);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -404,7 +429,7 @@ async function tutorial() {
 
 // ---------------------------------------------------------------------------------------------
 
-const jobs = { icons, logo, login, tutorial };
+const jobs = { icons, logo, appIcons, login, tutorial };
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(jobs)) {
   if (!jobs[name]) {

@@ -9,4 +9,5 @@ export const environment: AppSettings = {
   paypalSandbox: 'local-sandbox-client',
   requestTimeoutMs: 45000,
   testOverrides: true,
+  serviceWorker: false,
 };

@@ -9,4 +9,5 @@ export const environment: AppSettings = {
   paypalSandbox: '',
   requestTimeoutMs: 45000,
   testOverrides: false,
+  serviceWorker: true,
 };

@@ -9,6 +9,7 @@ import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
+import { AppUpdates } from './app-updates';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -29,6 +30,7 @@ export class AppRoot {
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
+  private readonly updates = inject(AppUpdates);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   /** The root of the one stack of screens; empty until start-up decides it. */
@@ -83,7 +85,10 @@ export class AppRoot {
     }
     await this.nav.setRoot(firstScreen(token, flag));
     // Dialogs are not needed to show the first screen; have them ready soon after.
-    whenIdle(() => void this.alerts.overlays().catch(() => undefined));
+    whenIdle(() => {
+      void this.alerts.overlays().catch(() => undefined);
+      this.updates.watch();
+    });
   }
 
   /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */
