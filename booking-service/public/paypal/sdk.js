@@ -203,6 +203,10 @@
       updateProps: function () {
         return Promise.resolve();
       },
+      resume: function () {},
+      hasReturned: function () {
+        return false;
+      },
     };
   }
 

@@ -67,7 +67,7 @@ export function providePlatformPorts(platform: PlatformName): Provider[] {
     },
     {
       provide: PAYPAL_SHEET,
-      useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-web').then((m) => m.createPayPalSheet())),
+      useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-checkout').then((m) => m.createPayPalSheet())),
     },
   ];
 }
