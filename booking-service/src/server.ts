@@ -64,11 +64,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     clock,
     demoPassword: opts.demoPassword,
     paypal: new MemoryPaypalOrders(),
+    sessionLang: new Map(),
     faults,
     async reset() {
       clock.reset();
       faults?.clear();
       service.paypal.clear();
+      service.sessionLang.clear();
       await seed(store, clock.now(), opts.demoPassword);
     },
   };

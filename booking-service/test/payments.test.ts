@@ -170,6 +170,26 @@ describe('card pages', () => {
     expect(ko.status).toBe(200);
     expect(ko.text).toContain('The booking has been canceled');
     expect((await u.get(`reserva/${id}`)).status).toBe(404);
+    // its lockers are free again for that period
+    const free = await u.get('taquilla', { IDLocalizacion: String(ATOCHA), Inicio: '03-07-2030 10:00', Fin: '03-07-2030 13:30' });
+    expect(free.json.respuesta.map((t: { Total: number }) => t.Total)).toEqual([12, 6]);
+  });
+
+  it('speaks the language the app last asked in, up to the ko page', async () => {
+    const { u, id } = await unpaid('09-07-2030');
+    await u.raw('GET', 'reserva', { headers: { authorization: `Bearer ${u.token}`, lang: 'es-ES' } });
+    const form = await cardPage('pagoredsys', { r: id, token: u.token });
+    expect(form.text).toContain('<html lang="es">');
+    expect(form.text).toContain('Pagar con tarjeta');
+    expect(form.text).toMatch(/Pagar 10,00\s€/);
+    const wrong = await submit('pagoredsys', { r: id, token: u.token, t: '', ...card('4111 1111 1111 1111') });
+    expect(wrong.text).toContain('Este banco de prueba solo conoce las tarjetas de prueba');
+    const declined = await submit('pagoredsys', { r: id, token: u.token, t: '', ...card('4000 0000 0000 0002') });
+    const ko = await h.page(declined.headers.get('location')!);
+    expect(ko.text).toContain('La tarjeta ha sido denegada. La reserva ha sido cancelada.');
+    // and in English again once the app asks in English
+    const { u: v, id: other } = await unpaid('09-07-2030');
+    expect((await cardPage('pagoredsys', { r: other, token: v.token })).text).toContain('Pay by card');
   });
 
   it.each([
@@ -197,7 +217,9 @@ describe('card pages', () => {
     const other = await h.user('other');
     const page = await cardPage('pagoredsys', q(id, u, other));
     expect(page.status).toBe(status);
-    expect(page.text).toContain('payment/pagoredsys/ko');
+    // without a live session the booking stays as it was, so the page ends on neither marker
+    if (status === 401) expect(page.text).not.toMatch(/payment\/pagoredsys\/(ok|ko)/);
+    else expect(page.text).toContain('payment/pagoredsys/ko');
     const posted = await submit('pagoredsys', { ...q(id, u, other), ...card('4000 0000 0000 0002') });
     expect(posted.status).toBe(status);
     expect((await u.get(`reserva/${id}`)).json.respuesta.Estado).toBe(0);

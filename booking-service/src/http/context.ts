@@ -11,6 +11,8 @@ export interface Service {
   demoPassword: string;
   /** Orders of the local PayPal look-alike. */
   paypal: PaypalOrders;
+  /** The interface language each session last asked in (its `lang` header), for the card pages. */
+  sessionLang: Map<string, 'en' | 'es'>;
   /** Present only when the fault switch is enabled. */
   faults: FaultSwitch | null;
   /** Back to the seed: data, mailbox, clock and faults. */
