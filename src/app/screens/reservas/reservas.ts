@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,11 @@ import { AlertService } from '../../services/alert';
 import { passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
+import { countdownText, endCountdown, phoneZone } from '../../services/booking-time';
+import { CityOffsets } from '../../services/city-offsets';
+import { minuteClock } from '../../services/minute-clock';
 import { API, type Id } from '../../services/protocol';
+import { ReminderService } from '../../services/reminders';
 import { SETTINGS } from '../../services/settings';
 import { UserSession } from '../../services/user-session';
 import { AppNavigation } from '../../shell/navigation';
@@ -53,9 +57,27 @@ export class ReservasPage {
   private readonly store = inject(STORE);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly settings = inject(SETTINGS);
+  private readonly reminders = inject(ReminderService);
+  private readonly cityOffsets = inject(CityOffsets);
+  private readonly now = minuteClock();
 
   /** The bookings shown, in the order the service sent them. */
   readonly reservas = signal<BookingRow[]>([]);
+
+  /** The warning of each booking in use whose end has passed, by booking id. */
+  readonly overdue = computed(() => {
+    const now = this.now();
+    const offsets = this.cityOffsets.offsets();
+    const zone = phoneZone();
+    const marks = new Map<string, { key: string; time: string }>();
+    for (const r of this.reservas()) {
+      if (r.state !== 'activo') continue;
+      const id = String(r.IDReserva);
+      const c = endCountdown({ Entrada: true, Salida: false, Fin: r.FinOld }, now, offsets.get(id), zone);
+      if (c?.kind === 'overdue') marks.set(id, countdownText(c));
+    }
+    return marks;
+  });
 
   protected readonly addIcon = add;
 
@@ -65,6 +87,7 @@ export class ReservasPage {
   private moving = false;
 
   ionViewWillEnter(): void {
+    void this.cityOffsets.load();
     void this.load();
   }
 
@@ -78,6 +101,8 @@ export class ReservasPage {
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (Array.isArray(list)) {
       this.reservas.set(toRows(list));
+      void this.cityOffsets.keepOnly(this.reservas().map((r) => String(r.IDReserva).trim()));
+      void this.reminders.sync(list);
     } else {
       this.reservas.set([]);
       void this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('RESERVATIONS.ERRRESERVATIONS'));
@@ -152,6 +177,7 @@ export class ReservasPage {
     if (passesEmptinessTest(result)) {
       this.session.token = '';
       void this.store.remove(TOKEN_KEY).catch(() => undefined);
+      void this.reminders.clearAll();
       await this.nav.setRoot('login');
       return;
     }
