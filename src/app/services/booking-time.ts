@@ -69,7 +69,7 @@ export function endCountdown(
   if (!Number.isFinite(endAt) || !Number.isFinite(now)) return undefined;
   const remaining = endAt - now;
   if (remaining > 0) return { kind: 'left', minutes: Math.ceil(remaining / 60_000) };
-  return { kind: 'overdue', minutes: Math.floor(-remaining / 60_000) };
+  return { kind: 'overdue', minutes: Math.floor((now - endAt) / 60_000) };
 }
 
 /** "2 h 14 min", "40 min", "3 h", "2 d 5 h": the units read the same in both languages. */
