@@ -18,7 +18,7 @@
 //                          booking service's origin, where the local service serves them)
 //   KORVANTA_PAYPAL_PRODUCTION, KORVANTA_PAYPAL_SANDBOX   PayPal client ids (default empty)
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -72,6 +72,28 @@ export function nativeSettings(env) {
     paypalProduction: (env.KORVANTA_PAYPAL_PRODUCTION ?? '').trim(),
     paypalSandbox: (env.KORVANTA_PAYPAL_SANDBOX ?? '').trim(),
   };
+}
+
+/**
+ * The app's version for the stores, from package.json's: the name as it stands, the build number
+ * from its three numbers (1.2.3 -> 10203). Android's build.gradle computes the same.
+ */
+export function appVersion(version) {
+  const m = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version);
+  if (!m || +m[2] > 99 || +m[3] > 99) throw new SettingsError(`package.json version "${version}" is not x.y.z with y and z below 100`);
+  return { name: version, code: +m[1] * 10000 + +m[2] * 100 + +m[3] };
+}
+
+/** Writes package.json's version into the iOS project (Android's build reads package.json itself). */
+function writeIosVersion() {
+  const { name, code } = appVersion(JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version);
+  const file = path.join(ROOT, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+  if (!existsSync(file)) return;
+  const before = readFileSync(file, 'utf8');
+  const after = before
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${name};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${code};`);
+  if (after !== before) writeFileSync(file, after);
 }
 
 function major(nodeBinary) {
@@ -128,7 +150,9 @@ async function main(argv) {
     `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`,
   ]);
   if (built !== 0) return built;
-  return cap(['sync', ...platforms]);
+  const synced = cap(['sync', ...platforms]);
+  if (synced === 0 && (!platforms.length || platforms.includes('ios'))) writeIosVersion();
+  return synced;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
