@@ -140,6 +140,7 @@ async function main(argv) {
     return unknown.length ? 2 : 0;
   }
   const settings = nativeSettings(process.env);
+  node22(); // before the build: no point building for a sync that cannot run
   console.log(`Phone build: booking service ${settings.apiBase}`);
   console.log(`             terms ${settings.termsEn} | ${settings.termsEs}`);
   const { build } = await import('./build.mjs');
