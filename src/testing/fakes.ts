@@ -14,6 +14,8 @@ import { NOTIFICATIONS, type NoticePermission, type NotificationsPort, type Remi
 import { MAPS, type MapsPort } from '../app/platform/maps';
 import { CLIPBOARD, type ClipboardPort } from '../app/platform/clipboard';
 import { FILE_SHARE, type FileSharePort } from '../app/platform/file-share';
+import { NETWORK, type NetworkPort } from '../app/platform/network';
+import { OFFLINE_STORE } from '../app/platform/offline-store';
 
 /** Results for a fake booking service: queue them per "METHOD path". */
 export class FakeData {
@@ -150,6 +152,21 @@ export class MemoryStore implements StorePort {
   }
 }
 
+/** The device's connection, switched by the test; `reconnect` is what the platform reports. */
+export class FakeNetwork implements NetworkPort {
+  online = true;
+  private readonly callbacks = new Set<() => void>();
+  isOnline = () => this.online;
+  onReconnect(back: () => void): () => void {
+    this.callbacks.add(back);
+    return () => this.callbacks.delete(back);
+  }
+  reconnect(): void {
+    this.online = true;
+    for (const back of this.callbacks) back();
+  }
+}
+
 /**
  * Language stand-in: texts are their keys, so tests assert keys ("RES.KOUPDATE"), and money is
  * formatted by the real formatter.
@@ -245,6 +262,8 @@ export interface Fakes {
   alerts: FakeAlerts;
   nav: FakeNav;
   store: MemoryStore;
+  offlineStore: MemoryStore;
+  network: FakeNetwork;
   session: UserSession;
   language: FakeLanguage;
   providers: Provider[];
@@ -256,6 +275,8 @@ export function makeFakes(): Fakes {
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
   const store = new MemoryStore();
+  const offlineStore = new MemoryStore();
+  const network = new FakeNetwork();
   const session = new UserSession();
   const language = new FakeLanguage();
   const notifications = new FakeNotifications();
@@ -271,9 +292,13 @@ export function makeFakes(): Fakes {
     alerts,
     nav,
     store,
+    offlineStore,
+    network,
     session,
     language,
     providers: [
+      { provide: OFFLINE_STORE, useValue: offlineStore },
+      { provide: NETWORK, useValue: network },
       { provide: DataService, useValue: data },
       { provide: AlertService, useValue: alerts },
       { provide: AppNavigation, useValue: nav },

@@ -6,6 +6,8 @@ import { FILE_SHARE, type FileSharePort } from './file-share';
 import { IN_APP_BROWSER, type InAppBrowserPort } from './in-app-browser';
 import { MAPS, NativeMaps, WebMaps } from './maps';
 import { NOTIFICATIONS, type NotificationsPort } from './notifications';
+import { NativeNetwork, NETWORK, WebNetwork } from './network';
+import { NativeOfflineStore, OFFLINE_STORE, WebOfflineStore } from './offline-store';
 import { PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
 import { NativePushToken, PUSH_TOKEN, WebPushToken } from './push-token';
 import { SCANNER, type ScannerPort } from './scanner';
@@ -33,6 +35,8 @@ export function providePlatformPorts(platform: PlatformName): Provider[] {
   const native = platform !== 'web';
   return [
     { provide: STORE, useFactory: () => (native ? new NativeStore() : new WebStore()) },
+    { provide: OFFLINE_STORE, useFactory: () => (native ? new NativeOfflineStore() : new WebOfflineStore()) },
+    { provide: NETWORK, useFactory: () => (native ? new NativeNetwork() : new WebNetwork()) },
     { provide: PUSH_TOKEN, useFactory: () => (native ? new NativePushToken() : new WebPushToken()) },
     {
       provide: DEVICE_LANGUAGE,

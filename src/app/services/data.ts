@@ -7,6 +7,7 @@ import { AlertService } from './alert';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
 import { ReminderService } from './reminders';
+import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
 import { UserSession } from './user-session';
 
@@ -23,6 +24,7 @@ export class DataService {
   private readonly alerts = inject(AlertService);
   private readonly settings = inject(SETTINGS);
   private readonly reminders = inject(ReminderService);
+  private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
     return this.settings.apiBase;
@@ -99,8 +101,10 @@ export class DataService {
    */
   async sessionExpired(): Promise<void> {
     const hadToken = this.session.token !== '';
+    // what this session kept for reading offline goes with it
+    const erased = this.offline.erase(this.session.token);
     this.session.token = '';
-    await this.store.remove(TOKEN_KEY).catch(() => undefined);
+    await Promise.all([this.store.remove(TOKEN_KEY).catch(() => undefined), erased]);
     void this.reminders.clearAll();
     await this.alerts.closeAllModals().catch(() => undefined);
     // Without a session the login screen may already be up with what the user typed: keep it.
