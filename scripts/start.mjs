@@ -6,11 +6,11 @@ if (!skipBuild) {
   console.log('Building the app…');
   // Unless PayPal settings are given, the demo pays through the local service's look-alike of
   // PayPal's SDK (its sandbox client id), so PayPal works end to end on this machine.
-  const paypal = process.env.KORVANTA_PAYPAL_CLIENT_ID || process.env.KORVANTA_PAYPAL_SANDBOX_CLIENT_ID
+  const paypal = process.env.KORVANTA_PAYPAL_PRODUCTION || process.env.KORVANTA_PAYPAL_SANDBOX
     ? {}
     : {
         KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
-        KORVANTA_PAYPAL_SANDBOX_CLIENT_ID: 'local-sandbox-client',
+        KORVANTA_PAYPAL_SANDBOX: 'local-sandbox-client',
         KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js',
       };
   const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit', env: { ...process.env, ...paypal } });

@@ -24,6 +24,7 @@ describe('PUT payment/pagopaypal', () => {
     expect(res.status).toBe(204);
     expect(res.text).toBe('');
     expect((await u.get(`reserva/${id}`)).json.respuesta).toMatchObject({ Estado: 1, Cancelar: 2 });
+    expect((await u.get('reserva')).json.respuesta[0]).toMatchObject({ IDReserva: id, Estado: 1 });
     const [recorded] = ((await h.dev('GET', 'paypal/orders.json')).json as { id: string; usedAt: number | null; status: string }[]).filter((o) => o.id === order);
     expect(recorded).toMatchObject({ status: 'COMPLETED', usedAt: expect.any(Number) });
   });

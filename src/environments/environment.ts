@@ -1,8 +1,8 @@
 import type { AppSettings } from './settings';
 
 // Supplied by the build (scripts/build.mjs) from the environment it runs in; never committed.
-declare const KORVANTA_PAYPAL_CLIENT_ID: string | undefined;
-declare const KORVANTA_PAYPAL_SANDBOX_CLIENT_ID: string | undefined;
+declare const KORVANTA_PAYPAL_PRODUCTION: string | undefined;
+declare const KORVANTA_PAYPAL_SANDBOX: string | undefined;
 declare const KORVANTA_PAYPAL_ENVIRONMENT: string | undefined;
 declare const KORVANTA_PAYPAL_SDK_URL: string | undefined;
 
@@ -13,9 +13,9 @@ export const environment: AppSettings = {
   apiBase: '',
   termsEs: '/terms/es',
   termsEn: '/terms/en',
-  paypalProduction: supplied(typeof KORVANTA_PAYPAL_CLIENT_ID === 'undefined' ? undefined : KORVANTA_PAYPAL_CLIENT_ID),
+  paypalProduction: supplied(typeof KORVANTA_PAYPAL_PRODUCTION === 'undefined' ? undefined : KORVANTA_PAYPAL_PRODUCTION),
   paypalSandbox: supplied(
-    typeof KORVANTA_PAYPAL_SANDBOX_CLIENT_ID === 'undefined' ? undefined : KORVANTA_PAYPAL_SANDBOX_CLIENT_ID,
+    typeof KORVANTA_PAYPAL_SANDBOX === 'undefined' ? undefined : KORVANTA_PAYPAL_SANDBOX,
   ),
   paypalEnvironment:
     (typeof KORVANTA_PAYPAL_ENVIRONMENT === 'undefined' ? '' : KORVANTA_PAYPAL_ENVIRONMENT) === 'sandbox'
