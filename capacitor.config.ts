@@ -40,6 +40,8 @@ const config: CapacitorConfig = {
       backgroundColor: DARK,
       overlaysWebView: false,
     },
+    // Android 15 and later draw the app edge to edge; the page asks for it (viewport-fit=cover)
+    SystemBars: { initialViewportFitValueHint: 'cover' },
     Keyboard: { resizeOnFullScreen: true },
     // the app only hands the push token to the booking service: nothing is shown in the foreground
     FirebaseMessaging: { presentationOptions: [] },
