@@ -14,7 +14,8 @@ const apiBase = process.env['KORVANTA_API_BASE'] ?? '';
 const config: CapacitorConfig = {
   appId: 'com.korvanta.app',
   appName: 'Korvanta',
-  webDir: 'www',
+  // the phone build of `npm run native` (the desktop build is in www)
+  webDir: 'www-native',
   server: {
     // the app's pages come from https://localhost on Android (capacitor://localhost on iOS)
     androidScheme: 'https',

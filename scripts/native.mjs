@@ -157,7 +157,7 @@ async function main(argv) {
     'production,native',
     '--define',
     `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`,
-  ]);
+  ], { precompress: false });
   if (built !== 0) return built;
   const synced = cap(['sync', ...platforms]);
   if (synced === 0 && (!platforms.length || platforms.includes('ios'))) writeIosVersion();
