@@ -4,7 +4,6 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-// @ts-expect-error plain JavaScript module without type declarations
 import { appVersion, nativeSettings } from '../../scripts/native.mjs';
 
 const ROOT = path.resolve(__dirname, '..', '..');
