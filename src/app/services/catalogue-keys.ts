@@ -58,6 +58,12 @@ export const CATALOGUE_KEYS = {
   TUTORIAL: ['NEXT', 'SKIP', 'CLOSE'],
   MODAL: ['TEXT', 'CONDITIONS'],
   PENALIZATION: ['NOPAYMENTPAYPAL'],
+  // the app's own: reminders, the booking's countdown and marks, directions, calendar, settings
+  CARE: [
+    'REMINDTITLE', 'REMINDSTART', 'REMINDEND', 'TIMELEFT', 'OVERDUE', 'ENDEDNOW', 'PENDING',
+    'REFERENCE', 'COPY', 'COPIED', 'DIRECTIONS', 'ADDCALENDAR', 'EVENTTITLE', 'EVENTDESC',
+    'SETTINGS', 'LANGUAGE', 'LANGDEVICE', 'LANGEN', 'LANGES', 'REMINDERS', 'REMINDERSHELP',
+  ],
 } as const;
 
 export type CatalogueSection = keyof typeof CATALOGUE_KEYS;
