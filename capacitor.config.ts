@@ -44,6 +44,8 @@ const config: CapacitorConfig = {
     // Android 15 and later draw the app edge to edge; the page asks for it (viewport-fit=cover)
     SystemBars: { initialViewportFitValueHint: 'cover' },
     Keyboard: { resizeOnFullScreen: true },
+    // reminders: the logo's mark in the status bar (drawn by `npm run assets -- native`)
+    LocalNotifications: { smallIcon: 'ic_stat_korvanta', iconColor: '#e94651' },
     // the app only hands the push token to the booking service: nothing is shown in the foreground
     FirebaseMessaging: { presentationOptions: [] },
   },
