@@ -11,6 +11,7 @@ import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
 import { AppUpdates } from './app-updates';
+import { removeBootSplash } from './boot-splash';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -85,7 +86,11 @@ export class AppRoot {
       this.session.token = token;
       flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     }
-    await this.nav.setRoot(firstScreen(token, flag));
+    try {
+      await this.nav.setRoot(firstScreen(token, flag));
+    } finally {
+      removeBootSplash();
+    }
     // A tapped reminder opens its booking over the list (one tapped while the app was closed
     // is reported now).
     this.reminders.onOpen((IDReserva) => {

@@ -1,5 +1,9 @@
 import { Injectable, signal } from '@angular/core';
-import { loadPage, type PageName, type PageParams } from './pages';
+import { whenIdle } from './idle';
+import { loadPage, prefetchNext, type PageName, type PageParams } from './pages';
+
+/** How long a prefetch of the next screens may wait for the page to be idle. */
+const PREFETCH_WAIT_MS = 5000;
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -37,6 +41,7 @@ export class AppNavigation {
     this.rootPage.set(page);
     const done = await host.setRoot(component, params ?? null);
     this.depth.set(1);
+    this.prefetchFrom(page);
     return done;
   }
 
@@ -44,6 +49,7 @@ export class AppNavigation {
     const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
     const done = await host.push(component, params ?? null);
     this.depth.update((d) => d + 1);
+    this.prefetchFrom(page);
     return done;
   }
 
@@ -54,6 +60,11 @@ export class AppNavigation {
     const done = await host.pop();
     this.depth.update((d) => Math.max(1, d - 1));
     return done;
+  }
+
+  /** Once `page` is up and nothing else runs, the code of the screens one tap away. */
+  private prefetchFrom(page: PageName): void {
+    whenIdle(() => prefetchNext(page), PREFETCH_WAIT_MS);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { API, type Reserva } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
 import { ReservaPage } from './reserva';
+import type { FooterAction } from './lifecycle';
 
 const FIN = '2031-03-06T10:30:00';
 
@@ -384,7 +385,8 @@ describe('ReservaPage', () => {
       await settle();
       fakes.alerts.shown.length = 0;
       const before = fakes.data.calls.length;
-      await tap(action);
+      expect(actions()).toContain(action);
+      await page.run(action as FooterAction);
       expect(fakes.alerts.shown).toEqual([{ kind: 'alert', title: 'GLOBAL.INFO', message: 'GLOBAL.NONETWORK' }]);
       expect(fakes.data.calls.length).toBe(before);
     });
@@ -392,7 +394,7 @@ describe('ReservaPage', () => {
     it('an action while the device is offline says the network is needed, even over fresh data', async () => {
       await open();
       fakes.network.online = false;
-      await tap('checkin');
+      await page.run('checkin');
       expect(fakes.alerts.alertMessages()).toEqual(['GLOBAL.NONETWORK']);
       expect(calls('PUT', estado)).toEqual([]);
     });
