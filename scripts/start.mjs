@@ -1,11 +1,25 @@
 // Builds the app and serves it with the local booking service on one origin.
 import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 
 const skipBuild = process.argv.includes('--no-build');
+// the builder's chunk table and warnings go to build.log; --verbose shows them here instead
+const verbose = process.argv.includes('--verbose');
+const BUILD_LOG = 'build.log';
 if (!skipBuild) {
-  console.log('Building the app…');
-  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  console.log(verbose ? 'Building the app…' : `Building the app (builder output in ${BUILD_LOG}; --verbose shows it here)…`);
+  const log = verbose ? undefined : openSync(BUILD_LOG, 'w');
+  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: verbose ? 'inherit' : ['ignore', log, log] });
+  if (log !== undefined) closeSync(log);
+  if (build.status !== 0) {
+    if (!verbose) {
+      // a failed build shows its own messages: the last lines of the log hold them
+      const lines = readFileSync(BUILD_LOG, 'utf8').trimEnd().split('\n');
+      console.error(lines.slice(-40).join('\n'));
+      console.error(`\nThe build failed; its whole output is in ${BUILD_LOG}.`);
+    }
+    process.exit(build.status ?? 1);
+  }
 }
 
 const env = {
