@@ -10,6 +10,8 @@ import { LanguageService, formatMoney, type LangCode } from '../app/services/lan
 import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/shell/navigation';
 import { STORE, type StorePort } from '../app/platform/store';
+import { NETWORK, type NetworkPort } from '../app/platform/network';
+import { OFFLINE_STORE } from '../app/platform/offline-store';
 
 /** Results for a fake booking service: queue them per "METHOD path". */
 export class FakeData {
@@ -146,6 +148,21 @@ export class MemoryStore implements StorePort {
   }
 }
 
+/** The device's connection, switched by the test; `reconnect` is what the platform reports. */
+export class FakeNetwork implements NetworkPort {
+  online = true;
+  private readonly callbacks = new Set<() => void>();
+  isOnline = () => this.online;
+  onReconnect(back: () => void): () => void {
+    this.callbacks.add(back);
+    return () => this.callbacks.delete(back);
+  }
+  reconnect(): void {
+    this.online = true;
+    for (const back of this.callbacks) back();
+  }
+}
+
 /**
  * Language stand-in: texts are their keys, so tests assert keys ("RES.KOUPDATE"), and money is
  * formatted by the real formatter.
@@ -164,6 +181,8 @@ export interface Fakes {
   alerts: FakeAlerts;
   nav: FakeNav;
   store: MemoryStore;
+  offlineStore: MemoryStore;
+  network: FakeNetwork;
   session: UserSession;
   language: FakeLanguage;
   providers: Provider[];
@@ -175,6 +194,8 @@ export function makeFakes(): Fakes {
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
   const store = new MemoryStore();
+  const offlineStore = new MemoryStore();
+  const network = new FakeNetwork();
   const session = new UserSession();
   const language = new FakeLanguage();
   return {
@@ -182,9 +203,13 @@ export function makeFakes(): Fakes {
     alerts,
     nav,
     store,
+    offlineStore,
+    network,
     session,
     language,
     providers: [
+      { provide: OFFLINE_STORE, useValue: offlineStore },
+      { provide: NETWORK, useValue: network },
       { provide: DataService, useValue: data },
       { provide: AlertService, useValue: alerts },
       { provide: AppNavigation, useValue: nav },
