@@ -8,8 +8,20 @@ const verbose = process.argv.includes('--verbose');
 const BUILD_LOG = 'build.log';
 if (!skipBuild) {
   console.log(verbose ? 'Building the app…' : `Building the app (builder output in ${BUILD_LOG}; --verbose shows it here)…`);
+  // Unless PayPal settings are given, the demo pays through the local service's look-alike of
+  // PayPal's SDK (its sandbox client id), so PayPal works end to end on this machine.
+  const paypal = process.env.KORVANTA_PAYPAL_PRODUCTION || process.env.KORVANTA_PAYPAL_SANDBOX
+    ? {}
+    : {
+        KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
+        KORVANTA_PAYPAL_SANDBOX: 'local-sandbox-client',
+        KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js',
+      };
   const log = verbose ? undefined : openSync(BUILD_LOG, 'w');
-  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: verbose ? 'inherit' : ['ignore', log, log] });
+  const build = spawnSync('node', ['scripts/build.mjs'], {
+    stdio: verbose ? 'inherit' : ['ignore', log, log],
+    env: { ...process.env, ...paypal },
+  });
   if (log !== undefined) closeSync(log);
   if (build.status !== 0) {
     if (!verbose) {

@@ -61,11 +61,21 @@ export const CATALOGUE_KEYS = {
   ],
   RESET: ['NOVALID', 'NOTFOUND', 'ERROR', 'OKRESET'],
   LOGOUT: ['SUBTITLE', 'ERROR'],
-  PAYMENT: ['SUBTITLE', 'PENALIZATION'],
+  PAYMENT: [
+    'SUBTITLE', 'PENALIZATION',
+    // the app's own: PayPal's SDK could not be loaded
+    'PAYPALUNAVAILABLE',
+  ],
   STATUSLOCKER: ['TITLEOK', 'TEXT1', 'TEXT2', 'TEXT3'],
   TUTORIAL: ['NEXT', 'SKIP', 'CLOSE'],
   MODAL: ['TEXT', 'CONDITIONS'],
   PENALIZATION: ['NOPAYMENTPAYPAL'],
+  // the app's own: reminders, the booking's countdown and marks, directions, calendar, settings
+  CARE: [
+    'REMINDTITLE', 'REMINDSTART', 'REMINDEND', 'TIMELEFT', 'OVERDUE', 'ENDEDNOW', 'PENDING',
+    'REFERENCE', 'COPY', 'COPIED', 'DIRECTIONS', 'ADDCALENDAR', 'EVENTTITLE', 'EVENTDESC',
+    'SETTINGS', 'LANGUAGE', 'LANGDEVICE', 'LANGEN', 'LANGES', 'REMINDERS', 'REMINDERSHELP',
+  ],
 } as const;
 
 export type CatalogueSection = keyof typeof CATALOGUE_KEYS;

@@ -8,8 +8,10 @@ import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { PaymentService } from '../../services/payment';
-import type { PaymentUse, TipoPago } from '../../services/payment-uses';
+import type { PaymentOutcome, PaymentUse, TipoPago } from '../../services/payment-uses';
 import { API, isSet, type Id, type Reserva } from '../../services/protocol';
+import { CityOffsets } from '../../services/city-offsets';
+import { ReminderService } from '../../services/reminders';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
 
@@ -31,7 +33,7 @@ import { AppNavigation } from '../../shell/navigation';
         [class.selected]="selected() === 'paypal'"
         [attr.aria-pressed]="selected() === 'paypal'"
         data-test="pay-paypal"
-        (click)="choose.emit('paypal')"
+        (click)="pick('paypal')"
       >
         <ion-icon class="option-icon" [icon]="paypalIcon" aria-hidden="true"></ion-icon>
         <span class="option-label">{{ 'CONFIRM.PAYPAL' | translate }}</span>
@@ -43,7 +45,7 @@ import { AppNavigation } from '../../shell/navigation';
         [class.selected]="selected() === 'tarjeta'"
         [attr.aria-pressed]="selected() === 'tarjeta'"
         data-test="pay-card"
-        (click)="choose.emit('tarjeta')"
+        (click)="pick('tarjeta')"
       >
         <ion-icon class="option-icon" src="assets/img/icons/ic_card.svg" aria-hidden="true"></ion-icon>
         <span class="option-label">{{ 'CONFIRM.BANKWIRE' | translate }}</span>
@@ -135,6 +137,8 @@ import { AppNavigation } from '../../shell/navigation';
   `,
 })
 export class PaymentChoice {
+  private readonly payments = inject(PaymentService);
+
   readonly selected = input<TipoPago | ''>('');
   readonly busy = input(false);
   readonly choose = output<TipoPago>();
@@ -142,6 +146,12 @@ export class PaymentChoice {
 
   protected readonly paypalIcon = logoPaypal;
   protected readonly tickIcon = checkmarkCircle;
+
+  /** Picking PayPal starts loading its SDK, so it is ready by the time the user pays. */
+  protected pick(method: TipoPago): void {
+    if (method === 'paypal') this.payments.warmUpPaypal();
+    this.choose.emit(method);
+  }
 }
 
 /** Choosing the payment method and paying: a new booking ("Pago") or an unpaid one ("PagoPosterior"). */
@@ -162,6 +172,8 @@ export class ModalPagoBlock {
   private readonly payments = inject(PaymentService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
+  private readonly cityOffsets = inject(CityOffsets);
+  private readonly reminders = inject(ReminderService);
 
   readonly mode = input<'Pago' | 'PagoPosterior'>('Pago');
   readonly reserva = input<Reserva | undefined>(undefined);
@@ -187,6 +199,9 @@ export class ModalPagoBlock {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('ERRORS.NOPAYMENTSELECTED'));
         return;
       }
+      // PayPal must be reachable before the booking is created; if not, the dialog stays so
+      // the user can pay by card instead.
+      if (answer && method === 'paypal' && !(await this.payments.ensurePaypal())) return;
       await this.alerts.closeModal();
       if (!answer) return;
 
@@ -207,7 +222,10 @@ export class ModalPagoBlock {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('NEWRES.ERRORCREATE'));
         return;
       }
-      await this.payAndReset({ use: 'new-booking', IDReserva, amount: total }, method);
+      await this.cityOffsets.remember(IDReserva, draft.zoneOffset);
+      const outcome = await this.payAndReset({ use: 'new-booking', IDReserva, amount: total }, method);
+      // The first paid booking is the moment at which asking to send reminders explains itself.
+      if (outcome === 'paid') await this.reminders.askAfterPayment();
     } finally {
       this.paying.set(false);
     }
@@ -220,6 +238,7 @@ export class ModalPagoBlock {
     if (method === '' || !reserva || this.paying()) return;
     this.paying.set(true);
     try {
+      if (method === 'paypal' && !(await this.payments.ensurePaypal())) return;
       await this.payAndReset(
         { use: 'existing-booking', IDReserva: reserva.IDReserva, amount: reserva.Total ?? 0 },
         method,
@@ -235,11 +254,14 @@ export class ModalPagoBlock {
   }
 
   /** Whatever the outcome: its alert, then an empty draft and the bookings list as the only screen. */
-  private async payAndReset(payment: PaymentUse, method: TipoPago): Promise<void> {
-    await this.payments.pay(payment, method);
+  private async payAndReset(payment: PaymentUse, method: TipoPago): Promise<PaymentOutcome | undefined> {
+    const outcome = await this.payments.pay(payment, method);
+    // undefined: another payment was still running and ends with its own message
+    if (outcome === undefined) return undefined;
     this.doClean();
     await this.alerts.closeAllModals();
     // A session that ended meanwhile has already brought the login screen: stay there.
     if (this.nav.rootPage() !== 'login') await this.nav.setRoot('reservas');
+    return outcome;
   }
 }
