@@ -295,3 +295,16 @@ export async function answerAlert(page: Page, text: string | RegExp, button: str
 export async function expectNoBusy(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
+
+/**
+ * Runs `open` and waits until the dialog it opens has finished appearing (Ionic's `didPresent`,
+ * or the given event of one kind of dialog).
+ */
+export async function presented(page: Page, open: () => Promise<void>, event = 'didPresent'): Promise<void> {
+  const shown = page.evaluate(
+    (name) => new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),
+    event,
+  );
+  await open();
+  await shown;
+}

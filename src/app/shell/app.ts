@@ -8,6 +8,7 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { UserSession } from '../services/user-session';
+import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
@@ -29,6 +30,7 @@ export class AppRoot {
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
+  private readonly backKey = inject(BackKey);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   /** The root of the one stack of screens; empty until start-up decides it. */
@@ -37,7 +39,10 @@ export class AppRoot {
   constructor() {
     // Start-up does not wait for the first render: the first screen goes into the stack as soon
     // as the stack is there.
-    void this.platform.ready().then(() => this.start());
+    void this.platform.ready().then(
+      () => this.start(),
+      () => this.hideSplash(),
+    );
     afterNextRender(() => {
       const host = this.navRef()?.nativeElement as NavHost | undefined;
       if (host) this.nav.attach(host);
@@ -45,6 +50,8 @@ export class AppRoot {
   }
 
   private start(): void {
+    // Scheduled first, so that no failure of a later step leaves the splash up.
+    setTimeout(() => this.hideSplash(), SPLASH_MS);
     void this.system.setStatusBarLight().catch(() => undefined);
     this.askPushToken();
     this.language.getLanguage();
@@ -52,9 +59,12 @@ export class AppRoot {
       () => document.body.classList.add(KEYBOARD_MARKER),
       () => document.body.classList.remove(KEYBOARD_MARKER),
     );
-    setTimeout(() => void this.system.hideSplash().catch(() => undefined), SPLASH_MS);
-    this.listenBackKey();
+    this.backKey.start();
     void this.chooseFirstScreen();
+  }
+
+  private hideSplash(): void {
+    void this.system.hideSplash().catch(() => undefined);
   }
 
   private askPushToken(): void {
@@ -84,14 +94,5 @@ export class AppRoot {
     await this.nav.setRoot(firstScreen(token, flag));
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => void this.alerts.overlays().catch(() => undefined));
-  }
-
-  /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */
-  private listenBackKey(): void {
-    if (this.system.platform !== 'android') return;
-    this.platform.backButton.subscribeWithPriority(10, async () => {
-      if (await this.nav.canGoBack()) await this.nav.pop();
-      else this.system.exitApp();
-    });
   }
 }
