@@ -37,16 +37,19 @@ async function listWithBooking(page: Page, app: AppDriver, service: LocalService
 
 /** Opens the booking's detail and waits until it has loaded. */
 async function openBooking(page: Page, id: number | string): Promise<void> {
+  const loaded = page.waitForResponse((r) => r.url().endsWith(`/api/v1.0/reserva/${id}`));
   await topScreen(page).locator(`[data-booking="${id}"]`).click();
+  await loaded;
   await expect(screen(page, 'reserva')).toBeVisible();
-  await expect(topScreen(page).locator('[data-action]').first()).toBeVisible();
   await expectNoBusy(page);
 }
 
 /** Opens the profile from the list and waits until it has loaded. */
 async function openProfile(page: Page): Promise<void> {
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/api/v1.0/usuario/me'));
   await button(page, 'profile').click();
-  await expect(button(page, 'profile-email').locator('input')).not.toHaveValue('');
+  await loaded;
+  await expect(screen(page, 'perfil')).toBeVisible();
   await expectNoBusy(page);
 }
 
