@@ -11,6 +11,7 @@ import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
 import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
+import { AppUpdates } from './app-updates';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -32,6 +33,7 @@ export class AppRoot {
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
   private readonly backKey = inject(BackKey);
+  private readonly updates = inject(AppUpdates);
   private readonly reminders = inject(ReminderService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
@@ -100,6 +102,9 @@ export class AppRoot {
       if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
     });
     // Dialogs are not needed to show the first screen; have them ready soon after.
-    whenIdle(() => void this.alerts.overlays().catch(() => undefined));
+    whenIdle(() => {
+      void this.alerts.overlays().catch(() => undefined);
+      this.updates.watch();
+    });
   }
 }
