@@ -426,6 +426,9 @@ async function markSvg(canvas, size, ground) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}">${back}<svg x="${n((canvas - w) / 2)}" y="${n((canvas - size) / 2)}" width="${n(w)}" height="${size}" viewBox="${box.x} ${box.y} ${box.w} ${box.h}">${inner}</svg></svg>`;
 }
 
+/** Drawable name of the Android notification icon; capacitor.config.ts names it too. */
+const NOTIFICATION_ICON = 'ic_stat_korvanta';
+
 async function native() {
   const dir = await mkdtemp(join(tmpdir(), 'korvanta-native-assets-'));
   try {
@@ -444,6 +447,15 @@ async function native() {
       { cwd: ROOT, stdio: 'inherit' },
     );
     if (run.status !== 0) process.exitCode = 1;
+    // Android notification icon: white on transparent, 24 dp (the system tints it)
+    const res = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+    for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const file = join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`);
+      await mkdir(dirname(file), { recursive: true });
+      await sharp(Buffer.from(await markSvg(px, Math.round((px * 20) / 24))))
+        .png({ compressionLevel: 9 })
+        .toFile(file);
+    }
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

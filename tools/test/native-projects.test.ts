@@ -4,7 +4,6 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-// @ts-expect-error plain JavaScript module without type declarations
 import { appVersion, nativeSettings } from '../../scripts/native.mjs';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -148,6 +147,31 @@ describe('what the phone is asked for', () => {
     expect(project).toContain('path = es.lproj/InfoPlist.strings;');
     expect(project).toMatch(/InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/);
     expect(project).toMatch(/knownRegions = \([^)]*\bes,/);
+  });
+
+  // the reasons that plugins document for the App Store's privacy report
+  const REQUIRED_REASONS: Record<string, [category: string, reason: string]> = {
+    '@capacitor/filesystem': ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+    '@capacitor/preferences': ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+  };
+
+  it('iOS: the privacy manifest gives the reasons of the plugins that need them, and ships', () => {
+    const manifest = read('ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
+    const declared = [...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(
+      (m) => [m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])] as const,
+    );
+    for (const [plugin, [category, reason]] of Object.entries(REQUIRED_REASONS)) {
+      if (!(plugin in pkg.dependencies)) continue;
+      expect(new Map(declared).get(category), `${plugin} needs ${category} (${reason}) in PrivacyInfo.xcprivacy`).toContain(reason);
+    }
+    expect(read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/);
+  });
+
+  it.runIf('@capacitor/local-notifications' in pkg.dependencies)('Android: the notification icon of the configuration exists', () => {
+    const icon = config.plugins?.['LocalNotifications']?.['smallIcon'] as string;
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(path.join(ROOT, 'android', 'app', 'src', 'main', 'res', `drawable-${density}`, `${icon}.png`)), `${icon} (${density})`).toBe(true);
+    }
   });
 
   it('iOS: CocoaPods project at iOS 15.5 or later (ML Kit), the same in the Podfile and in Xcode', () => {
