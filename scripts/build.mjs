@@ -59,6 +59,17 @@ export function build(project = 'korvanta', options = [], { precompress: compres
   if (!stats) throw new Error(`no stats.json for ${project}`);
   addPreloadHints(dir, stats, FIRST_SCREENS[project] ?? []);
   rmSync(stats); // build metadata is not part of the app
+  // the hints changed index.html: the service worker's list must carry its new hash, or the
+  // worker refuses to install that version
+  if (existsSync(path.join(dir, 'ngsw.json'))) {
+    const config = path.relative(ROOT, path.join(ROOT, 'ngsw-config.json'));
+    const list = spawnSync(
+      'node',
+      ['node_modules/@angular/service-worker/ngsw-config.js', path.relative(ROOT, dir) || '.', config, '/'],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    if (list.status !== 0) return list.status ?? 1;
+  }
   if (compress) precompress(dir); // last: the copies must match the final files
   return 0;
 }

@@ -2,7 +2,7 @@
 // Regenerates the app's artwork under src/assets/img/ from the sources in assets-src/.
 //
 //   npm run assets               everything
-//   npm run assets -- icons      only some parts: icons, logo, login, tutorial, native
+//   npm run assets -- icons      only some parts: icons, logo, appIcons, login, tutorial, native
 //
 // "native" draws the phone app's icon and splash from the logo's mark and hands them to
 // @capacitor/assets, which writes every size into android/ and ios/ (also committed).
@@ -32,7 +32,7 @@ const COLOURS = {
 const FONT = "'DejaVu Sans', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 /** Size limits of the generated pictures, in bytes. */
-const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000 };
+const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000, appIcon: 20_000 };
 
 const rel = (p) => p.slice(ROOT.length + 1);
 const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -127,6 +127,22 @@ async function logo() {
     .png({ compressionLevel: 9, palette: true, colours: 64, effort: 10 })
     .toFile(file);
   await report(file, LIMITS.logo);
+}
+
+// ---------------------------------------------------------------------------------------------
+// App icons (installed desktop build, tab icon): the logo's mark alone, white on the dark colour,
+// filling the square so the platform may cut it to any shape (the mark stays in the middle 60%).
+
+async function appIcons() {
+  const svg = await markSvg(512, 300, COLOURS.dark);
+  for (const [name, size] of [['app-icon-512.png', 512], ['app-icon-192.png', 192], ['favicon.png', 48]]) {
+    const file = join(OUT, name);
+    await sharp(Buffer.from(svg), { density: 72 * (size / 512) * 2 })
+      .resize(size, size)
+      .png({ compressionLevel: 9, palette: true, colours: 32, effort: 10 })
+      .toFile(file);
+    await report(file, LIMITS.appIcon);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -463,7 +479,7 @@ async function native() {
 
 // ---------------------------------------------------------------------------------------------
 
-const jobs = { icons, logo, login, tutorial, native };
+const jobs = { icons, logo, appIcons, login, tutorial, native };
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(jobs)) {
   if (!jobs[name]) {
