@@ -88,6 +88,12 @@ export class FakeAlerts {
   showToast = vi.fn(async (message: string) => {
     this.shown.push({ kind: 'toast', message });
   });
+  /** What the user does with an action toast: press its button (true) or let it go. */
+  actionToastAnswers: boolean[] = [];
+  showActionToast = vi.fn(async (message: string, action: string) => {
+    this.shown.push({ kind: 'action-toast', message, title: action });
+    return this.actionToastAnswers.shift() ?? false;
+  });
   showLoading = vi.fn((text: string) => {
     this.loading = true;
     this.shown.push({ kind: 'loading', message: text });
@@ -377,7 +383,7 @@ export class FakePayPalSheet {
   readonly steps: Array<{ step: string; args: unknown[] }> = [];
   result: PayPalCompletion | false = {
     response_type: 'payment',
-    response: { id: 'PAY-TEST-1' },
+    response: { id: '5O190127TN364715T' },
   };
   failAt: 'init' | 'prepare' | 'render' | undefined;
 
@@ -398,7 +404,7 @@ export class FakePayPalSheet {
 export function paymentPortProviders(
   sheet: FakePayPalSheet,
   browser: FakeBrowser,
-  settings: { paypalProduction?: string; paypalSandbox?: string } = {},
+  settings: { paypalProduction?: string; paypalSandbox?: string; paypalEnvironment?: 'production' | 'sandbox' } = {},
 ): Provider[] {
   return [
     { provide: PAYPAL_SHEET_TOKEN, useValue: sheet },
@@ -412,8 +418,11 @@ export function paymentPortProviders(
         termsEs: 'http://127.0.0.1/terms/es',
         paypalProduction: settings.paypalProduction ?? 'production-client-id',
         paypalSandbox: settings.paypalSandbox ?? 'sandbox-client-id',
+        paypalEnvironment: settings.paypalEnvironment ?? 'production',
+        paypalSdkBase: '',
         requestTimeoutMs: 45000,
         testOverrides: false,
+        serviceWorker: false,
       },
     },
   ];

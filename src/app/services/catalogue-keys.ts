@@ -1,7 +1,7 @@
 // Sections and keys of the translation catalogues, in catalogue order.
 // Both files under assets/i18n/ must carry exactly these, in this order.
 export const CATALOGUE_KEYS = {
-  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE', 'OFFLINE', 'NONETWORK'],
+  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE', 'OFFLINE', 'NONETWORK', 'NEWVERSION', 'RELOAD'],
   REGISTER: ['REGISTER', 'NAME', 'REPEATPASSWORD', 'DUPLICATE', 'TITLEOK', 'TEXTOK', 'ERROR'],
   LOGIN: ['EMAIL', 'PASSWORD', 'LOGIN', 'RESETPASS', 'RESET', 'NOVALID', 'DELETE', 'ERROR'],
   RESERVATIONS: [
@@ -53,7 +53,11 @@ export const CATALOGUE_KEYS = {
   ],
   RESET: ['NOVALID', 'NOTFOUND', 'ERROR', 'OKRESET'],
   LOGOUT: ['SUBTITLE', 'ERROR'],
-  PAYMENT: ['SUBTITLE', 'PENALIZATION'],
+  PAYMENT: [
+    'SUBTITLE', 'PENALIZATION',
+    // the app's own: PayPal's SDK could not be loaded
+    'PAYPALUNAVAILABLE',
+  ],
   STATUSLOCKER: ['TITLEOK', 'TEXT1', 'TEXT2', 'TEXT3'],
   TUTORIAL: ['NEXT', 'SKIP', 'CLOSE'],
   MODAL: ['TEXT', 'CONDITIONS'],

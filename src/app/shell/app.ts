@@ -10,6 +10,7 @@ import { LanguageService } from '../services/language';
 import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
+import { AppUpdates } from './app-updates';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -30,6 +31,7 @@ export class AppRoot {
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
+  private readonly updates = inject(AppUpdates);
   private readonly reminders = inject(ReminderService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
@@ -90,7 +92,10 @@ export class AppRoot {
       if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
     });
     // Dialogs are not needed to show the first screen; have them ready soon after.
-    whenIdle(() => void this.alerts.overlays().catch(() => undefined));
+    whenIdle(() => {
+      void this.alerts.overlays().catch(() => undefined);
+      this.updates.watch();
+    });
   }
 
   /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */
