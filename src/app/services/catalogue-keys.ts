@@ -15,6 +15,8 @@ export const CATALOGUE_KEYS = {
     'CHOOSE', 'CAMERA', 'GALLERY', 'OKIMAGEN', 'KOIMAGEN', 'OKPASS', 'KOPASS',
     // the app's own: accessible names and the typed locker code
     'PHOTO',
+    // the app's own: a refused camera or photo library permission
+    'CAMERADENIED', 'GALLERYDENIED',
   ],
   NEWRES: [
     'TITLE', 'TEXT', 'NEXT', 'CITY', 'BEGIN', 'END', 'BOXOFFICE', 'NOLOCATION', 'NOCITY', 'BIG',

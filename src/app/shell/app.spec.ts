@@ -6,6 +6,7 @@ import { PUSH_TOKEN } from '../platform/push-token';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { TOKEN_KEY, TUTORIAL_KEY, STORE } from '../platform/store';
 import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
+import { BackKey } from './back-key';
 
 function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: boolean; token?: string } = {}) {
   const fakes: Fakes = makeFakes();
@@ -20,7 +21,8 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       events.push('keyboard');
       keyboard = { shown, hidden };
     }),
-    exitApp: vi.fn(),
+    minimizeApp: vi.fn(),
+    catchBackKey: vi.fn(),
   };
   const push = {
     getToken: vi.fn(async () => options.token ?? ''),
@@ -36,6 +38,7 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       ...fakes.providers,
       { provide: STORE, useValue: store },
       { provide: SYSTEM_UI, useValue: system },
+      { provide: BackKey, useValue: { start: vi.fn() } },
       { provide: PUSH_TOKEN, useValue: push },
       { provide: Platform, useValue: { ready: async () => 'dom', backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }) } },
     ],

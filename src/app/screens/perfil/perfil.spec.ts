@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
-import { CAMERA, type CameraPort } from '../../platform/camera';
+import { CAMERA, PictureAccessDenied, type CameraPort } from '../../platform/camera';
 import { API, type Usuario } from '../../services/protocol';
 import { SETTINGS } from '../../services/settings';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
@@ -224,6 +224,20 @@ describe('PerfilPage', () => {
       expect(fakes.alerts.shown.filter((s) => s.kind !== 'loading')).toEqual([]);
       expect(send).not.toHaveBeenCalled();
       expect($('profile-image').getAttribute('src')).toBe(ANA.Imagen);
+    });
+
+    it.each([
+      [1, 'camera', 'PROFILE.CAMERADENIED'],
+      [2, 'gallery', 'PROFILE.GALLERYDENIED'],
+    ] as const)('choice %s refused by the phone (%s) says so and how to allow it', async (choice, source, key) => {
+      fakes.alerts.actionAnswer = choice;
+      camera.takePicture.mockImplementation(async () => Promise.reject(new PictureAccessDenied(source)));
+      await tapPhoto();
+      expect(fakes.alerts.shown.filter((s) => s.kind === 'alert')).toEqual([
+        { kind: 'alert', title: 'GLOBAL.INFO', message: key },
+      ]);
+      expect(fakes.alerts.loading).toBe(false);
+      expect(send).not.toHaveBeenCalled();
     });
 
     it('a failed upload toasts the error and keeps the picture', async () => {
