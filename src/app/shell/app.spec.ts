@@ -114,4 +114,17 @@ describe('AppRoot start-up', () => {
     keyboard().hidden();
     expect(document.body.classList.contains(KEYBOARD_MARKER)).toBe(false);
   });
+
+  it.each([
+    ['on the bookings list', { [TOKEN_KEY]: 'tok', [TUTORIAL_KEY]: '1' }, [{ op: 'push', page: 'reserva', params: { IDReserva: '12' } }]],
+    ['logged out', {}, []],
+  ])('opens the booking of a tapped reminder %s', async (_label, stored, pushed) => {
+    const { fakes } = setUp('android');
+    for (const [k, v] of Object.entries(stored)) await fakes.store.set(k, v as string);
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    fakes.notifications.tap('12');
+    await flush();
+    expect(fakes.nav.moves.filter((m) => m.op === 'push')).toEqual(pushed);
+  });
 });
