@@ -102,6 +102,7 @@ export class FakeAlerts {
     this.loading = false;
   });
   isLoading = () => this.loading;
+  isOpening = () => false;
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });
     return {} as HTMLIonModalElement;

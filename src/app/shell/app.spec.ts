@@ -6,6 +6,7 @@ import { PUSH_TOKEN } from '../platform/push-token';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { TOKEN_KEY, TUTORIAL_KEY, STORE } from '../platform/store';
 import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
+import { BackKey } from './back-key';
 import { BOOT_SPLASH_ID } from './boot-splash';
 
 function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: boolean; token?: string } = {}) {
@@ -21,7 +22,8 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       events.push('keyboard');
       keyboard = { shown, hidden };
     }),
-    exitApp: vi.fn(),
+    minimizeApp: vi.fn(),
+    catchBackKey: vi.fn(),
   };
   const push = {
     getToken: vi.fn(async () => options.token ?? ''),
@@ -37,6 +39,7 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       ...fakes.providers,
       { provide: STORE, useValue: store },
       { provide: SYSTEM_UI, useValue: system },
+      { provide: BackKey, useValue: { start: vi.fn() } },
       { provide: PUSH_TOKEN, useValue: push },
       { provide: Platform, useValue: { ready: async () => 'dom', backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }) } },
     ],
@@ -125,5 +128,18 @@ describe('AppRoot start-up', () => {
     expect(document.body.classList.contains(KEYBOARD_MARKER)).toBe(true);
     keyboard().hidden();
     expect(document.body.classList.contains(KEYBOARD_MARKER)).toBe(false);
+  });
+
+  it.each([
+    ['on the bookings list', { [TOKEN_KEY]: 'tok', [TUTORIAL_KEY]: '1' }, [{ op: 'push', page: 'reserva', params: { IDReserva: '12' } }]],
+    ['logged out', {}, []],
+  ])('opens the booking of a tapped reminder %s', async (_label, stored, pushed) => {
+    const { fakes } = setUp('android');
+    for (const [k, v] of Object.entries(stored)) await fakes.store.set(k, v as string);
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    fakes.notifications.tap('12');
+    await flush();
+    expect(fakes.nav.moves.filter((m) => m.op === 'push')).toEqual(pushed);
   });
 });

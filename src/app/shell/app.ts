@@ -9,6 +9,7 @@ import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
+import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
 import { AppUpdates } from './app-updates';
 import { removeBootSplash } from './boot-splash';
@@ -32,6 +33,7 @@ export class AppRoot {
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
+  private readonly backKey = inject(BackKey);
   private readonly updates = inject(AppUpdates);
   private readonly reminders = inject(ReminderService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
@@ -42,7 +44,10 @@ export class AppRoot {
   constructor() {
     // Start-up does not wait for the first render: the first screen goes into the stack as soon
     // as the stack is there.
-    void this.platform.ready().then(() => this.start());
+    void this.platform.ready().then(
+      () => this.start(),
+      () => this.hideSplash(),
+    );
     afterNextRender(() => {
       const host = this.navRef()?.nativeElement as NavHost | undefined;
       if (host) this.nav.attach(host);
@@ -50,6 +55,8 @@ export class AppRoot {
   }
 
   private start(): void {
+    // Scheduled first, so that no failure of a later step leaves the splash up.
+    setTimeout(() => this.hideSplash(), SPLASH_MS);
     void this.system.setStatusBarLight().catch(() => undefined);
     this.askPushToken();
     this.language.getLanguage();
@@ -57,9 +64,12 @@ export class AppRoot {
       () => document.body.classList.add(KEYBOARD_MARKER),
       () => document.body.classList.remove(KEYBOARD_MARKER),
     );
-    setTimeout(() => void this.system.hideSplash().catch(() => undefined), SPLASH_MS);
-    this.listenBackKey();
+    this.backKey.start();
     void this.chooseFirstScreen();
+  }
+
+  private hideSplash(): void {
+    void this.system.hideSplash().catch(() => undefined);
   }
 
   private askPushToken(): void {
@@ -100,15 +110,6 @@ export class AppRoot {
     whenIdle(() => {
       void this.alerts.overlays().catch(() => undefined);
       this.updates.watch();
-    });
-  }
-
-  /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */
-  private listenBackKey(): void {
-    if (this.system.platform !== 'android') return;
-    this.platform.backButton.subscribeWithPriority(10, async () => {
-      if (await this.nav.canGoBack()) await this.nav.pop();
-      else this.system.exitApp();
     });
   }
 }

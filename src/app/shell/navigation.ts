@@ -18,6 +18,7 @@ export interface NavHost {
 export class AppNavigation {
   private host: NavHost | undefined;
   private waiting: Array<(host: NavHost) => void> = [];
+  private pushing: Promise<boolean> | undefined;
 
   /** The screen at the root of the stack; undefined until start-up decides it. */
   readonly rootPage = signal<PageName | undefined>(undefined);
@@ -39,26 +40,42 @@ export class AppNavigation {
   async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
     const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
     this.rootPage.set(page);
-    const done = await host.setRoot(component, params ?? null);
     this.depth.set(1);
+    const done = await host.setRoot(component, params ?? null);
     this.prefetchFrom(page);
     return done;
   }
 
-  async push(page: PageName, params?: PageParams): Promise<boolean> {
-    const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
-    const done = await host.push(component, params ?? null);
+  /** Pushes a screen; it counts in `depth` from the start, so a back press meanwhile pops it. */
+  push(page: PageName, params?: PageParams): Promise<boolean> {
     this.depth.update((d) => d + 1);
-    this.prefetchFrom(page);
-    return done;
+    const pushing = this.pushNow(page, params).finally(() => {
+      if (this.pushing === pushing) this.pushing = undefined;
+    });
+    this.pushing = pushing;
+    return pushing;
   }
 
-  /** Pops the top screen; resolves once the transition has finished. */
+  private async pushNow(page: PageName, params?: PageParams): Promise<boolean> {
+    let done = false;
+    try {
+      const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
+      done = await host.push(component, params ?? null);
+      this.prefetchFrom(page);
+      return done;
+    } finally {
+      if (!done) this.depth.update((d) => Math.max(1, d - 1));
+    }
+  }
+
+  /** Pops the top screen (once a push under way has ended); resolves once it has gone. */
   async pop(): Promise<boolean> {
+    await this.pushing?.catch(() => false);
     const host = await this.ready();
     if (!(await host.canGoBack())) return false;
-    const done = await host.pop();
     this.depth.update((d) => Math.max(1, d - 1));
+    const done = await host.pop();
+    if (!done) this.depth.update((d) => d + 1);
     return done;
   }
 

@@ -189,8 +189,34 @@ describe('LoginPage', () => {
       expect(fakes.data.calls).toEqual([]);
     });
 
+    it('tells the length rule under the password from the start, in red once a shorter password is left', async () => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en-EN', { REGISTER: { PASSWORDRULE: 'At least {{min}} characters' } });
+      translate.use('en-EN');
+      await fixture.whenStable();
+      const rule = () => $('register-slide').querySelector('#register-password-rule')!;
+      expect([rule().textContent?.trim(), rule().className]).toEqual(['At least 6 characters', 'k-helper']);
+      expect(field('register-password').getAttribute('aria-describedby')).toBe('register-password-rule');
+
+      await type('register-password', 'abcde');
+      expect(rule().className).toBe('k-helper'); // not yet left
+      await leave('register-password');
+      expect(errors('register-slide')).toEqual(['At least 6 characters']);
+      await type('register-password', 'abcdef');
+      expect(errors('register-slide')).toEqual([]);
+      expect(rule().className).toBe('k-helper');
+    });
+
+    it('a 3-character password never reaches the service', async () => {
+      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'abc', repeat: 'abc' });
+      await submit('register-slide');
+      expect(errors('register-slide')).toEqual(['REGISTER.PASSWORDRULE']);
+      expect(fakes.data.calls).toEqual([]);
+      expect(fakes.alerts.shown).toEqual([]);
+    });
+
     it('a mismatched repeat keeps the form from being sent', async () => {
-      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'p1', repeat: 'p2' });
+      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'secret1', repeat: 'secret2' });
       await submit('register-slide');
       expect(errors('register-slide')).toEqual(['ERRORS.REPEATPASSWORD']);
       expect(fakes.data.calls).toEqual([]);
@@ -203,7 +229,7 @@ describe('LoginPage', () => {
     beforeEach(async () => {
       page.doSlide(1);
       await fixture.whenStable();
-      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'p1', repeat: 'p1' });
+      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'secret1', repeat: 'secret1' });
     });
 
     it.each([
@@ -218,8 +244,8 @@ describe('LoginPage', () => {
       expect(page.register.getRawValue()).toEqual({
         nombre: 'Ana',
         emailR: 'ana@example.com',
-        passwordR: 'p1',
-        passwordRR: 'p1',
+        passwordR: 'secret1',
+        passwordRR: 'secret1',
       });
       expect(page.isRegister()).toBe(false);
       expect(shown()).toEqual(['1', '300ms']);
@@ -232,7 +258,7 @@ describe('LoginPage', () => {
       expect(fakes.data.calls[0].path).toBe('usuario');
       expect(Object.entries(body)).toEqual([
         ['email', 'ana@example.com'],
-        ['password', 'p1'],
+        ['password', 'secret1'],
         ['Nombre', 'Ana'],
       ]);
     });
@@ -299,10 +325,34 @@ describe('LoginPage', () => {
     expect(toggle.textContent?.trim()).toBe('Registrarme');
   });
 
-  it('the recovery link pushes the recovery screen', async () => {
+  it.each([
+    ['nothing typed', undefined, ''],
+    ['the e-mail typed', 'ana@example', 'ana@example'],
+  ])('the recovery link pushes the recovery screen with %s', async (_, typed, email) => {
+    if (typed !== undefined) await type('login-email', typed);
     $('login-resetpass').click();
     await flush();
-    expect(fakes.nav.moves).toEqual([{ op: 'push', page: 'reset', params: undefined }]);
+    expect(fakes.nav.moves).toEqual([{ op: 'push', page: 'reset', params: { email } }]);
+  });
+
+  it.each([
+    ['login-password', false],
+    ['register-password', true],
+    ['register-repeat', true],
+  ])('the eye button of %s shows what was typed and hides it again', async (test, registration) => {
+    if (registration) await drawRegister();
+    const toggle = $(test).parentElement!.querySelector<HTMLButtonElement>('[data-test="password-toggle"]')!;
+    expect([field(test).type, toggle.getAttribute('aria-pressed'), toggle.getAttribute('aria-controls')]).toEqual([
+      'password',
+      'false',
+      field(test).id,
+    ]);
+    toggle.click();
+    await fixture.whenStable();
+    expect([field(test).type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+    toggle.click();
+    await fixture.whenStable();
+    expect(field(test).type).toBe('password');
   });
 });
 

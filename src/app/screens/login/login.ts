@@ -1,5 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PASSWORD_RULE_PARAMS, passwordLengthRule } from '../../shared/password-rule';
+import { PasswordToggle } from '../../shared/password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
@@ -45,7 +47,7 @@ export function loginFailureKey(code: number | undefined): string {
   selector: 'page-login',
   // Plain inputs and a signal-based form here: this screen is the first one most users see,
   // and it is up noticeably sooner without Ionic's input component and Angular's forms.
-  imports: [TranslatePipe, IonContent, IonButton, MyTabIndexDirective],
+  imports: [TranslatePipe, IonContent, IonButton, MyTabIndexDirective, PasswordToggle],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -65,9 +67,15 @@ export class LoginPage {
   readonly register = new FieldGroup<keyof RegisterValues>({
     nombre: [required],
     emailR: [required, emailSyntaxRule],
-    passwordR: [required],
+    passwordR: [required, passwordLengthRule],
     passwordRR: [equalToField('passwordR')],
   });
+
+  /** Whether each password field shows its text (its eye button pressed). */
+  protected readonly showPassword = signal(false);
+  protected readonly showPasswordR = signal(false);
+  protected readonly showPasswordRR = signal(false);
+  protected readonly passwordRule = PASSWORD_RULE_PARAMS;
 
   /** True while the login slide shows, so the bottom button offers registration. */
   readonly isRegister = signal(true);
@@ -137,14 +145,16 @@ export class LoginPage {
       return;
     }
     this.register.reset();
+    this.showPasswordR.set(false);
+    this.showPasswordRR.set(false);
     await this.alerts.showAlert(this.language.t('REGISTER.TITLEOK'), this.language.t('REGISTER.TEXTOK'));
     this.slideTo(LOGIN_SLIDE, BACK_TO_LOGIN_MS);
     this.isRegister.set(true);
   }
 
-  /** The "Recover password" link. */
+  /** The "Recover password" link: the recovery screen starts with the e-mail typed here. */
   doReset(): Promise<boolean> {
-    return this.nav.push('reset');
+    return this.nav.push('reset', { email: this.login.value('email') });
   }
 
   private info(key: string): Promise<boolean> {

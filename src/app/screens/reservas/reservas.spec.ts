@@ -86,13 +86,18 @@ describe('ReservasPage', () => {
     expect(fakes.alerts.loading).toBe(false);
   });
 
-  it('shows only the empty block and the new-booking button for an empty list', async () => {
+  it('shows only the empty block and the new-booking buttons for an empty list; its own button opens a new booking', async () => {
     fakes.data.answer('GET', API.reservas, ok([]));
     await enter();
     expect(rows()).toEqual([]);
-    expect(text(el().querySelector('[data-test="no-bookings"]'))).toBe('RESERVATIONS.NORESERVATIONS');
+    expect(text(el().querySelector('[data-test="no-bookings"] p'))).toBe('RESERVATIONS.NORESERVATIONS');
     expect(el().querySelector('[data-test="new"]')).not.toBeNull();
     expect(fakes.alerts.alertMessages()).toEqual([]);
+    const button = el().querySelector<HTMLElement>('[data-test="no-bookings"] [data-test="empty-new"]')!;
+    expect(text(button)).toBe('RESERVATIONS.NEW');
+    button.click();
+    await flush();
+    expect(fakes.nav.moves).toEqual([{ op: 'push', page: 'nueva-reserva', params: undefined }]);
   });
 
   it.each([
