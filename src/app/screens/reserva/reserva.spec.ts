@@ -349,7 +349,7 @@ describe('ReservaPage', () => {
     it('shows the booking as last opened, with the note, when the service cannot be reached', async () => {
       await open(ok(booking({ Total: 30 })), fail(0));
       expect(note()).toBeNull();
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       expect(note()).not.toBeNull();
       expect(text('[data-test="total"]')).toContain('30.00');
@@ -366,7 +366,7 @@ describe('ReservaPage', () => {
 
     it('a refusal by the service is not found even with a saved copy', async () => {
       await open(ok(booking()), fail(503));
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       expect(fakes.alerts.alertMessages()).toEqual(['RES.NORES']);
       expect(note()).toBeNull();
@@ -381,7 +381,7 @@ describe('ReservaPage', () => {
       ['checkout', { Entrada: 'x' }],
     ])('%s on a saved copy says the network is needed and sends nothing', async (action, extra) => {
       await open(ok(booking(extra)), fail(0));
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       fakes.alerts.shown.length = 0;
       const before = fakes.data.calls.length;
@@ -401,13 +401,15 @@ describe('ReservaPage', () => {
 
     it('loads the booking again when the connection returns', async () => {
       await open(ok(booking()), fail(0), ok(booking({ Entrada: 'x' })));
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       expect(note()).not.toBeNull();
       fakes.network.reconnect();
-      await settle();
+      await vi.waitFor(async () => {
+        await settle();
+        expect(actions()).toEqual(['opendoor', 'checkout']);
+      });
       expect(note()).toBeNull();
-      expect(actions()).toEqual(['opendoor', 'checkout']);
     });
   });
 
