@@ -6,7 +6,7 @@ import { type Location, WORKED_EXAMPLE_LOCATION, findLocation, lockersOf, zoneOf
 import { availability, periodOf, placeBooking } from './bookings';
 import type { Counts } from './pricing';
 import { hashPassword } from './secrets';
-import { type Booking, type State, type Store, type User, emptyState } from './state';
+import type { Booking, Store, User } from './state';
 import { type Wall, dayShift, minuteOfDay, wallAt } from './time';
 
 export const DEMO_EMAIL = 'demo@korvanta.test';
@@ -36,14 +36,14 @@ function cityDay(loc: Location, now: number): Wall {
 
 function markPaid(store: Store, b: Booking, at: number): void {
   b.paidAt = at;
-  store.state.payments.push({ id: `seed-${b.IDReserva}`, kind: 'booking', method: 'seed', ref: `seed-${b.IDReserva}`, IDReserva: b.IDReserva, amount: b.total, at });
+  store.addPayment({ id: `seed-${b.IDReserva}`, kind: 'booking', method: 'seed', ref: `seed-${b.IDReserva}`, IDReserva: b.IDReserva, amount: b.total, at });
+  store.saveBooking(b);
 }
 
 /** Builds the seed into `store`, replacing whatever it held. */
 export async function seed(store: Store, now: number, demoPassword: string): Promise<void> {
   const hash = await cachedHash(demoPassword);
-  const state: State = emptyState();
-  store.replace(state);
+  store.wipe();
 
   const demo = store.addUser({ ...profile(DEMO_EMAIL, 'Alex', 'Demo', hash, 'validated', now), Ciudad: 'Madrid', Pais: 'España' });
   const carla = store.addUser(profile(SECOND_EMAIL, 'Carla', 'Ruiz', hash, 'validated', now));
@@ -105,7 +105,6 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   markPaid(store, late, now);
   late.checkedInAt = late.startMs + 15 * 60_000;
 
-  store.changed();
 }
 
 export type SeedState = 'unpaid' | 'paid' | 'active' | 'done';
@@ -165,7 +164,6 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
         ids.push(b.IDReserva);
       }
     }
-    store.changed();
     return { ok: true, ids };
   }
 
@@ -193,6 +191,5 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
       if (++misses > 3660) return { ok: false, message: 'No free slots found' };
     }
   }
-  store.changed();
   return { ok: true, ids };
 }

@@ -56,7 +56,7 @@ function resolve(app: FastifyInstance, flow: Flow, q: Record<string, unknown>): 
   const token = str(q['token']);
   const r = str(q['r']);
   const t = str(q['t']);
-  const session = userOfToken(store, token);
+  const session = userOfToken(store, clock.realNow(), token);
   if (!session) return { ok: false, status: 401, title: 'Session not valid', message: 'This payment link does not belong to a live session. Log in again from the app.' };
   const b = /^\d{1,12}$/.test(r) ? store.bookingById(Number(r)) : undefined;
   if (!visibleTo(b, session.user.IDUsuario)) return { ok: false, status: 404, title: 'Booking not found', message: 'We could not find that booking in your account.' };
@@ -64,6 +64,7 @@ function resolve(app: FastifyInstance, flow: Flow, q: Record<string, unknown>): 
   let due: number;
   if (flow === 'pago') {
     if (b.paidAt !== null) return { ok: false, status: 409, title: 'Already paid', message: 'This booking is already paid. Nothing was charged.', paid: true };
+    if (now >= b.endMs) return { ok: false, status: 409, title: 'Booking ended', message: 'This booking has ended and can no longer be paid. Nothing was charged.' };
     due = b.total;
   } else {
     if (b.checkedInAt === null || b.checkedOutAt !== null) {

@@ -1,12 +1,20 @@
 // What every route module gets: the state, the clock and the settings.
 
 import type { Clock } from '../domain/clock';
-import type { Store, User } from '../domain/state';
+import type { LoginLimiter } from '../domain/login-limit';
+import type { Pictures } from '../domain/pictures';
+import type { Store, Unit, User } from '../domain/state';
 import type { FaultSwitch } from './faults';
 
 export interface Service {
   store: Store;
   clock: Clock;
+  pictures: Pictures;
+  logins: LoginLimiter;
+  /** Minutes an unpaid booking holds its lockers. */
+  unpaidMinutes: number;
+  /** The address e-mail links start with, without a trailing slash. */
+  publicUrl(): string;
   demoPassword: string;
   /** Present only when the fault switch is enabled. */
   faults: FaultSwitch | null;
@@ -19,6 +27,7 @@ declare module 'fastify' {
     service: Service;
   }
   interface FastifyRequest {
+    unit: Unit | null;
     user: User | null;
     sessionHash: string | null;
   }
