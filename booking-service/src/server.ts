@@ -17,7 +17,7 @@ import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/l
 import { Pictures } from './domain/pictures';
 import { seed } from './domain/seed';
 import { StorageError, Store } from './domain/state';
-import { accountApi, accountPages, MAX_IMAGE_BYTES } from './http/api-accounts';
+import { accountApi, accountPages, DEFAULT_RESET_LINKS, MAX_IMAGE_BYTES, type ResetLinkLimits } from './http/api-accounts';
 import { bookingApi } from './http/api-bookings';
 import { requireSession } from './http/auth';
 import { cardPages } from './http/cards';
@@ -43,6 +43,8 @@ export interface ServiceOptions {
   unpaidMinutes?: number;
   /** Login attempts allowed before a short lock-out. */
   loginLimits?: LoginLimits;
+  /** Pending password-reset links kept per account and in all. */
+  resetLinks?: ResetLinkLimits;
   /** Enables the fault switch under /dev/faults. */
   faults?: boolean;
   /** Base clock; the development clock shifts it. */
@@ -87,6 +89,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     pictures,
     logins,
     unpaidMinutes: opts.unpaidMinutes ?? DEFAULT_UNPAID_MINUTES,
+    resetLinks: opts.resetLinks ?? DEFAULT_RESET_LINKS,
     publicUrl: () => publicUrl,
     demoPassword: opts.demoPassword,
     faults,

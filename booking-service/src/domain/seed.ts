@@ -133,7 +133,8 @@ function finish(store: Store, b: Booking, state: SeedState, now: number): void {
 /**
  * Seeds bookings for one user. With a period, all of them get it (refused
  * when the location has not enough lockers). Without one they are laid out in
- * two-hour slots: forwards from tomorrow for unpaid and paid bookings,
+ * two-hour slots: forwards from tomorrow for unpaid bookings, from the slot
+ * running now (or tomorrow) for paid ones,
  * backwards from yesterday for finished ones; active bookings run from
  * yesterday to tomorrow, as many as the location (and its spillover
  * locations) has lockers for.
@@ -174,10 +175,13 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
   if (perSlot < 1) return { ok: false, message: 'The location has not that many lockers' };
 
   const backwards = state === 'done';
-  let slot = 0;
+  // Paid bookings begin with the slot running now (when there is one today), so the first can be checked in.
+  const minute = minuteOfDay(today);
+  const running = state === 'paid' && minute >= SLOT_HOURS[0]! * 60 && minute < (SLOT_HOURS.at(-1)! + 2) * 60;
+  let slot = backwards ? 0 : running ? Math.floor((minute - SLOT_HOURS[0]! * 60) / 120) : SLOT_HOURS.length;
   let misses = 0;
   while (ids.length < count) {
-    const day = backwards ? -1 - Math.floor(slot / SLOT_HOURS.length) : 1 + Math.floor(slot / SLOT_HOURS.length);
+    const day = backwards ? -1 - Math.floor(slot / SLOT_HOURS.length) : Math.floor(slot / SLOT_HOURS.length);
     const hour = SLOT_HOURS[backwards ? SLOT_HOURS.length - 1 - (slot % SLOT_HOURS.length) : slot % SLOT_HOURS.length]!;
     const period = periodOf(loc, dayShift(today, day, hour, 0), dayShift(today, day, hour + 2, 0));
     const b = placeBooking(store, now, user.IDUsuario, loc, period, counts);

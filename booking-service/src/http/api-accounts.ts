@@ -40,8 +40,12 @@ async function verifyOrWaste(user: User | undefined, pw: string): Promise<boolea
 }
 
 /** Pending reset links kept per account and in all; asking again replaces the oldest. */
-export const RESET_LINKS_PER_ACCOUNT = 3;
-export const RESET_LINKS_TOTAL = 10_000;
+export interface ResetLinkLimits {
+  perAccount: number;
+  total: number;
+}
+
+export const DEFAULT_RESET_LINKS: ResetLinkLimits = { perAccount: 3, total: 10_000 };
 
 /** Drops used and expired links, and the oldest pending reset links beyond the bounds. */
 function pruneTokens(app: FastifyInstance, user: User, kind: OneTimeToken['kind']): void {
@@ -50,11 +54,12 @@ function pruneTokens(app: FastifyInstance, user: User, kind: OneTimeToken['kind'
   const mine = store.tokensOf(user.IDUsuario);
   for (const t of mine) if (t.used || t.expiresAt < now) store.removeToken(t);
   if (kind !== 'reset') return;
+  const limits = app.service.resetLinks;
   const pending = store.tokensOf(user.IDUsuario).filter((t) => t.kind === 'reset');
-  for (const t of pending.slice(0, Math.max(0, pending.length - (RESET_LINKS_PER_ACCOUNT - 1)))) store.removeToken(t);
-  if (store.tokenCount >= RESET_LINKS_TOTAL) {
+  for (const t of pending.slice(0, Math.max(0, pending.length - (limits.perAccount - 1)))) store.removeToken(t);
+  if (store.tokenCount >= limits.total) {
     const all = store.allTokens().filter((t) => t.kind === 'reset');
-    for (const t of all.slice(0, store.tokenCount - RESET_LINKS_TOTAL + 1)) store.removeToken(t);
+    for (const t of all.slice(0, store.tokenCount - limits.total + 1)) store.removeToken(t);
   }
 }
 

@@ -2,6 +2,7 @@
 
 import type { Clock } from '../domain/clock';
 import type { LoginLimiter } from '../domain/login-limit';
+import type { ResetLinkLimits } from './api-accounts';
 import type { Pictures } from '../domain/pictures';
 import type { Store, Unit, User } from '../domain/state';
 import type { FaultSwitch } from './faults';
@@ -11,6 +12,7 @@ export interface Service {
   clock: Clock;
   pictures: Pictures;
   logins: LoginLimiter;
+  resetLinks: ResetLinkLimits;
   /** Minutes an unpaid booking holds its lockers. */
   unpaidMinutes: number;
   /** The address e-mail links start with, without a trailing slash. */

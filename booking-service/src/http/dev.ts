@@ -56,9 +56,27 @@ function numberField(f: Fields, name: string): number | undefined {
   return n;
 }
 
+/**
+ * A change asked for by another site's page (a form posted across sites) is refused: the Origin a
+ * browser sends must be this service's own, and Fetch metadata must not say cross-site. Tools
+ * without a browser (tests, curl) send neither.
+ */
+function crossSite(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers.origin;
+  return typeof origin === 'string' && origin !== originOf(req);
+}
+
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const service = app.service;
   const { store, clock } = service;
+
+  app.addHook('onRequest', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && crossSite(req)) {
+      throw refuse(403, 'Development pages only take changes from their own pages');
+    }
+  });
 
   app.get('/dev', async (_req, reply) => reply.redirect('/dev/', 301));
 
