@@ -5,7 +5,7 @@
 // database, so memory never holds what the database refused.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { Counts } from './pricing';
 
 export type AccountState = 'pending' | 'validated' | 'deleted';
@@ -264,6 +264,7 @@ export class Store {
   private readonly units = new AsyncLocalStorage<Unit>();
   private loose: Unit | null = null;
   private readonly sql: Record<string, Statement>;
+  private readonly writeUnit: Transaction<(unit: Unit) => void>;
 
   constructor(readonly db: Database) {
     const s = (text: string) => db.prepare(text);
@@ -296,6 +297,7 @@ export class Store {
       bookingById: s(`SELECT * FROM bookings WHERE id = ?`),
       paymentById: s(`SELECT * FROM payments WHERE id = ?`),
     };
+    this.writeUnit = db.transaction((unit: Unit) => this.writeAll(unit));
     this.load();
   }
 
@@ -455,8 +457,12 @@ export class Store {
     }
   }
 
-  private readonly write = (unit: Unit): void => {
-    const run = this.db.transaction(() => {
+  private write(unit: Unit): void {
+    this.writeUnit.immediate(unit);
+  }
+
+  private writeAll(unit: Unit): void {
+    {
       const { sql } = this;
       if (unit.wipe) {
         for (const table of ['payments', 'mail', 'sessions', 'tokens', 'bookings', 'users']) this.db.prepare(`DELETE FROM ${table}`).run();
@@ -485,9 +491,8 @@ export class Store {
         for (const m of unit.mail) sql['insertMail']!.run(m);
         sql['trimMail']!.run();
       }
-    });
-    run.immediate();
-  };
+    }
+  }
 
   /** Puts the records of a failed unit back as the database holds them. */
   private restore(unit: Unit): void {
