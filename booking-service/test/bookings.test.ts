@@ -106,6 +106,8 @@ describe('GET reserva and reserva/{id}', () => {
       Fin: '2030-07-02T13:30:00',
       Entrada: '',
       Salida: '',
+      // the list carries the payment state too, so the app can mark an unpaid booking there
+      Estado: 0,
     });
     const detail = await u.get(`reserva/${id}`);
     expect(detail.status).toBe(200);

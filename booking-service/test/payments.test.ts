@@ -21,6 +21,7 @@ describe('PUT payment/pagopaypal', () => {
     expect(res.status).toBe(204);
     expect(res.text).toBe('');
     expect((await u.get(`reserva/${id}`)).json.respuesta).toMatchObject({ Estado: 1, Cancelar: 2 });
+    expect((await u.get('reserva')).json.respuesta[0]).toMatchObject({ IDReserva: id, Estado: 1 });
   });
 
   it.each<[string, (id: number, used: string) => Record<string, unknown>, number]>([

@@ -1,4 +1,4 @@
-import type { Provider, Type } from '@angular/core';
+import { signal, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../app/shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -6,10 +6,16 @@ import { vi } from 'vitest';
 import { AlertService } from '../app/services/alert';
 import type { ApiResult } from '../app/services/api-result';
 import { DataService } from '../app/services/data';
-import { LanguageService, formatMoney, type LangCode } from '../app/services/language';
+import { LanguageService, formatMoney, type LangCode, type LangPreference } from '../app/services/language';
 import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/shell/navigation';
 import { STORE, type StorePort } from '../app/platform/store';
+import { NOTIFICATIONS, type NoticePermission, type NotificationsPort, type ReminderNotice } from '../app/platform/notifications';
+import { MAPS, type MapsPort } from '../app/platform/maps';
+import { CLIPBOARD, type ClipboardPort } from '../app/platform/clipboard';
+import { FILE_SHARE, type FileSharePort } from '../app/platform/file-share';
+import { NETWORK, type NetworkPort } from '../app/platform/network';
+import { OFFLINE_STORE } from '../app/platform/offline-store';
 
 /** Results for a fake booking service: queue them per "METHOD path". */
 export class FakeData {
@@ -146,6 +152,21 @@ export class MemoryStore implements StorePort {
   }
 }
 
+/** The device's connection, switched by the test; `reconnect` is what the platform reports. */
+export class FakeNetwork implements NetworkPort {
+  online = true;
+  private readonly callbacks = new Set<() => void>();
+  isOnline = () => this.online;
+  onReconnect(back: () => void): () => void {
+    this.callbacks.add(back);
+    return () => this.callbacks.delete(back);
+  }
+  reconnect(): void {
+    this.online = true;
+    for (const back of this.callbacks) back();
+  }
+}
+
 /**
  * Language stand-in: texts are their keys, so tests assert keys ("RES.KOUPDATE"), and money is
  * formatted by the real formatter.
@@ -155,15 +176,94 @@ export class FakeLanguage {
   lang = () => this.code;
   headerCode = () => this.code;
   getLanguage = () => this.code;
-  t = (key: string) => key;
+  readonly preference = signal<LangPreference>('device');
+  setPreference = vi.fn(async (p: LangPreference) => this.preference.set(p));
+  /** The key, followed by its values when it has any: "CARE.TIMELEFT {time=2 h}". */
+  t = (key: string, params?: Record<string, string>) =>
+    params ? `${key} {${Object.entries(params).map(([k, v]) => `${k}=${v}`).join(', ')}}` : key;
   formatMoney = (amount: number | string | null | undefined) => formatMoney(amount, this.code);
 }
 
+/** The phone's local notifications: what is scheduled, and a permission the test sets. */
+export class FakeNotifications implements NotificationsPort {
+  readonly held = new Map<number, ReminderNotice>();
+  state: NoticePermission = 'granted';
+  /** What the user answers when asked. */
+  answer: NoticePermission = 'granted';
+  asked = 0;
+  private open: ((IDReserva: string) => void) | undefined;
+
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.asked++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async pending() {
+    return [...this.held.values()].map((n) => ({ id: n.id, fingerprint: n.fingerprint }));
+  }
+  schedule = vi.fn(async (notices: ReminderNotice[]) => {
+    for (const n of notices) this.held.set(n.id, n);
+  });
+  cancel = vi.fn(async (ids: number[]) => {
+    ids.forEach((id) => this.held.delete(id));
+  });
+  async onOpen(open: (IDReserva: string) => void) {
+    this.open = open;
+  }
+  /** The user taps the notification of a booking. */
+  tap(IDReserva: string): void {
+    this.open?.(IDReserva);
+  }
+  /** The texts held, sorted. */
+  bodies(): string[] {
+    return [...this.held.values()].map((n) => n.body).sort();
+  }
+}
+
+export class FakeMaps implements MapsPort {
+  opened: string[] = [];
+  works = true;
+  async open(address: string) {
+    this.opened.push(address);
+    return this.works;
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  copied: string[] = [];
+  works = true;
+  async copy(text: string) {
+    if (!this.works) return false;
+    this.copied.push(text);
+    return true;
+  }
+}
+
+export class FakeFileShare implements FileSharePort {
+  shared: Array<{ name: string; type: string; text: string; title: string }> = [];
+  /** false: the user dismisses the sheet. */
+  works = true;
+  async share(file: { name: string; type: string; text: string; title: string }) {
+    if (!this.works) return false;
+    this.shared.push(file);
+    return true;
+  }
+}
+
 export interface Fakes {
+  notifications: FakeNotifications;
+  maps: FakeMaps;
+  clipboard: FakeClipboard;
+  files: FakeFileShare;
   data: FakeData;
   alerts: FakeAlerts;
   nav: FakeNav;
   store: MemoryStore;
+  offlineStore: MemoryStore;
+  network: FakeNetwork;
   session: UserSession;
   language: FakeLanguage;
   providers: Provider[];
@@ -175,22 +275,40 @@ export function makeFakes(): Fakes {
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
   const store = new MemoryStore();
+  const offlineStore = new MemoryStore();
+  const network = new FakeNetwork();
   const session = new UserSession();
   const language = new FakeLanguage();
+  const notifications = new FakeNotifications();
+  const maps = new FakeMaps();
+  const clipboard = new FakeClipboard();
+  const files = new FakeFileShare();
   return {
+    notifications,
+    maps,
+    clipboard,
+    files,
     data,
     alerts,
     nav,
     store,
+    offlineStore,
+    network,
     session,
     language,
     providers: [
+      { provide: OFFLINE_STORE, useValue: offlineStore },
+      { provide: NETWORK, useValue: network },
       { provide: DataService, useValue: data },
       { provide: AlertService, useValue: alerts },
       { provide: AppNavigation, useValue: nav },
       { provide: STORE, useValue: store },
       { provide: UserSession, useValue: session },
       { provide: LanguageService, useValue: language },
+      { provide: NOTIFICATIONS, useValue: notifications },
+      { provide: MAPS, useValue: maps },
+      { provide: CLIPBOARD, useValue: clipboard },
+      { provide: FILE_SHARE, useValue: files },
     ],
   };
 }

@@ -12,6 +12,14 @@ export const STORE = new InjectionToken<StorePort>('StorePort');
 export const STORE_NAME = 'korvanta-db';
 export const TOKEN_KEY = 'korvanta-token';
 export const TUTORIAL_KEY = 'korvanta-tutorial';
+/** The interface language the customer chose on the profile; absent for the device's choice. */
+export const LANG_KEY = 'korvanta-lang';
+/** "off" once the customer has turned reminders off. */
+export const REMINDERS_KEY = 'korvanta-reminders';
+/** Set once the phone has been asked for permission to show reminders. */
+export const REMINDERS_ASKED_KEY = 'korvanta-reminders-asked';
+/** The city offsets from UTC learned when bookings were made on this device, by booking id. */
+export const ZONES_KEY = 'korvanta-zones';
 
 /** Desktop build: one JSON object in `localStorage` under the store's name. */
 export class WebStore implements StorePort {
@@ -63,6 +71,9 @@ export class WebStore implements StorePort {
 export class NativeStore implements StorePort {
   private plugin = import('@aparajita/capacitor-secure-storage').then(async (m) => {
     await m.SecureStorage.setKeyPrefix(`${STORE_NAME}.`);
+    // iOS: readable from the first unlock after a restart on (not only while unlocked), never
+    // carried to another device by a backup
+    await m.SecureStorage.setDefaultKeychainAccess(m.KeychainAccess.afterFirstUnlockThisDeviceOnly);
     return m.SecureStorage;
   });
 

@@ -6,6 +6,8 @@ import { STORE, TOKEN_KEY } from '../platform/store';
 import { AlertService } from './alert';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
+import { ReminderService } from './reminders';
+import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
 import { UserSession } from './user-session';
 
@@ -21,6 +23,8 @@ export class DataService {
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
   private readonly settings = inject(SETTINGS);
+  private readonly reminders = inject(ReminderService);
+  private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
     return this.settings.apiBase;
@@ -97,8 +101,11 @@ export class DataService {
    */
   async sessionExpired(): Promise<void> {
     const hadToken = this.session.token !== '';
+    // what this session kept for reading offline goes with it
+    const erased = this.offline.erase(this.session.token);
     this.session.token = '';
-    await this.store.remove(TOKEN_KEY).catch(() => undefined);
+    await Promise.all([this.store.remove(TOKEN_KEY).catch(() => undefined), erased]);
+    void this.reminders.clearAll();
     await this.alerts.closeAllModals().catch(() => undefined);
     // Without a session the login screen may already be up with what the user typed: keep it.
     if (!hadToken && this.nav.rootPage() === 'login') return;

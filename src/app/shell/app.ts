@@ -7,6 +7,7 @@ import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
+import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
 import { whenIdle } from './idle';
@@ -29,6 +30,7 @@ export class AppRoot {
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
+  private readonly reminders = inject(ReminderService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   /** The root of the one stack of screens; empty until start-up decides it. */
@@ -82,6 +84,11 @@ export class AppRoot {
       flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     }
     await this.nav.setRoot(firstScreen(token, flag));
+    // A tapped reminder opens its booking over the list (one tapped while the app was closed
+    // is reported now).
+    this.reminders.onOpen((IDReserva) => {
+      if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
+    });
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => void this.alerts.overlays().catch(() => undefined));
   }

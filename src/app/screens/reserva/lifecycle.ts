@@ -12,6 +12,8 @@ import { displayDate, parseReceived } from '../reservas/booking-state';
 /** The booking as this screen keeps it: dates as display texts, the end as received in `FinOld`. */
 export interface ReservaDetail extends Reserva {
   FinOld: string;
+  /** The start exactly as the service sent it. */
+  InicioOld: string;
 }
 
 /** Shown before the first answer: nothing but empty texts. */
@@ -22,6 +24,7 @@ export const EMPTY_DETAIL: ReservaDetail = {
   Inicio: '',
   Fin: '',
   FinOld: '',
+  InicioOld: '',
   Imagen: '',
   CP: '',
   Taquillas: [],
@@ -32,6 +35,7 @@ export function toDetail(record: Reserva): ReservaDetail {
   return {
     ...record,
     Inicio: displayDate(record.Inicio),
+    InicioOld: typeof record.Inicio === 'string' ? record.Inicio : String(record.Inicio ?? ''),
     FinOld: typeof record.Fin === 'string' ? record.Fin : String(record.Fin ?? ''),
     Fin: displayDate(record.Fin),
     Taquillas: Array.isArray(record.Taquillas) ? record.Taquillas : [],

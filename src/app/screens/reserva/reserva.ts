@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,12 +8,23 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, calendarOutline, copyOutline, navigateOutline } from 'ionicons/icons';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { FILE_SHARE } from '../../platform/file-share';
+import { MAPS } from '../../platform/maps';
+import { NETWORK } from '../../platform/network';
 import { AlertService } from '../../services/alert';
-import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { failureStatus, isUnreachable, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { bookingCalendar } from '../../services/booking-calendar';
+import { countdownText, endCountdown, phoneZone } from '../../services/booking-time';
+import { CityOffsets } from '../../services/city-offsets';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
-import { API, type Id, type Reserva } from '../../services/protocol';
+import { minuteClock } from '../../services/minute-clock';
+import { OfflineBookings } from '../../services/offline-bookings';
+import { API, isSet, type Id, type Reserva } from '../../services/protocol';
+import { OfflineNote } from '../../shared/offline-note';
+import { bookingState } from '../reservas/booking-state';
 import { AppNavigation } from '../../shell/navigation';
 import {
   EMPTY_DETAIL,
@@ -35,6 +46,11 @@ import {
 const hasId = (id: unknown): boolean =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
 
+/** A record without its id is no booking: showing it would offer to pay for nothing. */
+function isBooking(record: unknown): record is Reserva {
+  return !!record && typeof record === 'object' && !Array.isArray(record) && hasId((record as Reserva).IDReserva);
+}
+
 /** A picture address as a CSS background value. */
 export function cssUrl(address: unknown): string | null {
   if (typeof address !== 'string' || address.trim() === '') return null;
@@ -44,7 +60,7 @@ export function cssUrl(address: unknown): string | null {
 /** One booking and its life: pay, check in, open lockers, check out, cancel. */
 @Component({
   selector: 'app-reserva',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, OfflineNote],
   templateUrl: './reserva.html',
   styleUrl: './reserva.scss',
 })
@@ -53,12 +69,23 @@ export class ReservaPage {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
+  private readonly network = inject(NETWORK);
+  private readonly offline = inject(OfflineBookings);
+  private readonly maps = inject(MAPS);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly files = inject(FILE_SHARE);
+  private readonly cityOffsets = inject(CityOffsets);
+
+  /** The present, refreshed each minute for the countdown. */
+  private readonly now = minuteClock();
 
   readonly IDReserva = input<Id>();
   /** The booking shown. */
   readonly id = computed(() => this.IDReserva() ?? '');
   /** The booking as last loaded. */
   readonly reservation = signal<ReservaDetail>(EMPTY_DETAIL);
+  /** When the booking shown was saved, while it is the device's copy because the service is out of reach. */
+  readonly offlineAt = signal<number | undefined>(undefined);
 
   readonly footer = computed(() => showsFooter(this.reservation()));
   readonly buttons = computed(() => footerButtons(this.reservation()));
@@ -71,36 +98,111 @@ export class ReservaPage {
     return this.language.formatMoney(this.reservation().Total ?? 0);
   });
 
+  /** The booking's state label, and whether it is still unpaid. */
+  readonly stateLabel = computed(() => {
+    const r = this.reservation();
+    if (!isSet(r.IDReserva)) return '';
+    const state = bookingState(r);
+    return state === 'pasado' ? 'RESERVATIONS.PASS' : state === 'activo' ? 'RESERVATIONS.ACTIVE' : 'RESERVATIONS.RESERV';
+  });
+  readonly unpaid = computed(() => isSet(this.reservation().IDReserva) && !isSet(this.reservation().Estado));
+  /** The booking's reference as the customer quotes it. */
+  readonly reference = computed(() => {
+    const id = this.reservation().IDReserva;
+    return isSet(id) ? String(id) : '';
+  });
+  /** Time left until the end of a booking in use, or how long ago it ended. */
+  readonly countdown = computed(() => {
+    const r = this.reservation();
+    const c = endCountdown(
+      { Entrada: r.Entrada, Salida: r.Salida, Fin: r.FinOld },
+      this.now(),
+      this.cityOffsets.offsets().get(String(r.IDReserva)),
+      phoneZone(),
+    );
+    if (!c) return undefined;
+    const { key, time } = countdownText(c);
+    return { overdue: c.kind === 'overdue', key, time };
+  });
+
   protected readonly backIcon = arrowBack;
+  protected readonly mapsIcon = navigateOutline;
+  protected readonly copyIcon = copyOutline;
+  protected readonly calendarIcon = calendarOutline;
 
   /** Only the latest load may write the booking. */
   private loadSeq = 0;
   /** An action is running: further taps wait for it. */
   private acting = false;
 
+  constructor() {
+    // back online: a saved copy on the screen gives way to the booking as it is now
+    const stop = this.network.onReconnect(() => {
+      if (this.offlineAt() !== undefined) void this.getReserva();
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
+
   private t(key: string): string {
     return this.language.t(key);
   }
 
   ionViewWillEnter(): void {
+    void this.cityOffsets.load();
     void this.getReserva();
+  }
+
+  /** The address in the phone's maps app; a missing maps app leaves the screen as it was. */
+  async doDirections(): Promise<void> {
+    const r = this.reservation();
+    const address = [r.Direccion, r.CP].map((p) => String(p ?? '').trim()).filter((p) => p !== '').join(', ');
+    if (address !== '') await this.maps.open(address);
+  }
+
+  async doCopyReference(): Promise<void> {
+    const reference = this.reference();
+    if (reference === '') return;
+    if (await this.clipboard.copy(reference)) await this.alerts.showToast(this.t('CARE.COPIED')).catch(() => undefined);
+  }
+
+  /** The booking as a calendar event: the share sheet on phones, a download on the desktop. */
+  async doAddToCalendar(): Promise<void> {
+    const r = this.reservation();
+    const file = await bookingCalendar(
+      { IDReserva: r.IDReserva, Nombre: r.Nombre, Direccion: r.Direccion, CP: r.CP, Inicio: r.InicioOld, Fin: r.FinOld },
+      {
+        title: this.language.t('CARE.EVENTTITLE', { location: String(r.Nombre ?? '') }),
+        description: this.language.t('CARE.EVENTDESC', { ref: this.reference() }),
+      },
+      Date.now(),
+      this.cityOffsets.offsets().get(String(r.IDReserva)),
+    ).catch(() => undefined);
+    if (!file) return;
+    await this.files.share({ name: file.name, type: 'text/calendar', text: file.text, title: this.t('CARE.ADDCALENDAR') });
   }
 
   async getReserva(): Promise<void> {
     const seq = ++this.loadSeq;
     this.alerts.showLoading(this.t('GLOBAL.LOADING'));
     const result = await this.data.doGet<Reserva>(API.reserva(this.id()));
+    const saved = isUnreachable(result) ? await this.offline.readDetail(this.id()) : undefined;
     this.alerts.hideLoading();
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
-    // A record without its id is no booking: showing it would offer to pay for nothing.
-    if (!record || typeof record !== 'object' || Array.isArray(record) || !hasId(record.IDReserva)) {
+    if (saved && isBooking(saved.value)) {
+      this.reservation.set(toDetail(saved.value));
+      this.offlineAt.set(saved.at);
+      return;
+    }
+    if (!isBooking(record)) {
       await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('RES.NORES'));
       // An ended session has already gone to the login screen: stay there.
       if (failureStatus(result) !== 401) await this.nav.setRoot('reservas');
       return;
     }
     this.reservation.set(toDetail(record));
+    this.offlineAt.set(undefined);
+    void this.offline.saveDetail(this.id(), record);
   }
 
   /** A footer button. */
@@ -156,11 +258,18 @@ export class ReservaPage {
     });
   }
 
-  /** Runs one action at a time; a second tap while one runs does nothing. */
+  /**
+   * Runs one action at a time; a second tap while one runs does nothing. Every action needs the
+   * service: with no connection, or a saved copy on the screen, it says so and stops.
+   */
   private async once(action: () => Promise<void>): Promise<void> {
     if (this.acting) return;
     this.acting = true;
     try {
+      if (this.offlineAt() !== undefined || !this.network.isOnline()) {
+        await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('GLOBAL.NONETWORK'));
+        return;
+      }
       await action();
     } finally {
       this.acting = false;

@@ -1,4 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
+import { paymentPending } from '../../services/booking-time';
 import { isSet, type Reserva } from '../../services/protocol';
 
 /**
@@ -59,7 +60,11 @@ export interface BookingRow {
   Direccion: string;
   Inicio: string;
   Fin: string;
+  /** The end exactly as the service sent it. */
+  FinOld: unknown;
   state: BookingState;
+  /** Unpaid, told only by a record that carries its payment state. */
+  pending: boolean;
 }
 
 /** The list answer as rows, in the order received; entries that are not records are left out. */
@@ -75,7 +80,9 @@ export function toRows(respuesta: unknown): BookingRow[] {
       Direccion: typeof r.Direccion === 'string' ? r.Direccion : String(r.Direccion ?? ''),
       Inicio: displayDate(r.Inicio),
       Fin: displayDate(r.Fin),
+      FinOld: r.Fin,
       state: bookingState(r),
+      pending: paymentPending(r),
     });
   }
   return rows;

@@ -215,6 +215,23 @@ describe('ReservasPage', () => {
       expect(fakes.alerts.loading).toBe(false);
     });
 
+    it('takes every reminder of the session off the phone', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1, { Inicio: '2099-01-01T10:00:00', Fin: '2099-01-01T12:00:00' })]));
+      fakes.data.answer('DELETE', API.salir, empty());
+      await enter();
+      await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(2));
+      await page.doLogout();
+      await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(0));
+    });
+
+    it('erases the bookings this session kept on the device', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('DELETE', API.salir, empty());
+      await enter();
+      expect(fakes.offlineStore.data.size).toBe(1);
+      await page.doLogout();
+      expect(fakes.offlineStore.data.size).toBe(0);
+    });
+
     it.each([
       ['a refusal', fail(500)],
       ['no answer', fail(0)],
@@ -227,6 +244,162 @@ describe('ReservasPage', () => {
       expect(await fakes.store.get(TOKEN_KEY)).toBe('tok');
       expect(fakes.nav.moves).toEqual([]);
       expect(fakes.alerts.loading).toBe(false);
+    });
+  });
+
+  describe('coming back and going offline', () => {
+    const notes = () => el().querySelectorAll('[data-test="offline-note"]').length;
+
+    beforeEach(() => {
+      fakes.session.token = 'tok';
+    });
+
+    it('keeps the rows shown while a return reloads them, without the busy indicator, then replaces them', async () => {
+      let answer!: () => void;
+      const later = new Promise<void>((resolve) => (answer = resolve));
+      fakes.data.answer('GET', API.reservas, ok([booking(1)]));
+      await enter();
+      fakes.data.doGet.mockImplementationOnce(async () => {
+        await later;
+        return ok([booking(2)]);
+      });
+      const shownBefore = fakes.alerts.shown.length;
+      page.ionViewWillEnter();
+      await flush();
+      expect(rows().map((r) => r.dataset['booking'])).toEqual(['1']);
+      answer();
+      await flush();
+      await fixture.whenStable();
+      expect(rows().map((r) => r.dataset['booking'])).toEqual(['2']);
+      expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
+    });
+
+    it('shows the last list saved, with its time, when the service cannot be reached at all', async () => {
+      fakes.data
+        .answer('GET', API.reservas, ok([booking(1), booking(2, { Entrada: 'x' })]))
+        .answer('GET', API.reservas, fail(0))
+        .answer('GET', API.reservas, { kind: 'failure', status: 0, error: '', reason: 'timeout' });
+      await enter();
+      expect(notes()).toBe(0);
+      for (const _ of [1, 2]) {
+        await enter();
+        expect(rows().map((r) => [r.dataset['booking'], r.dataset['state']])).toEqual([
+          ['1', 'reservado'],
+          ['2', 'activo'],
+        ]);
+        expect(notes()).toBe(1);
+        expect(fakes.alerts.alertMessages()).toEqual([]);
+      }
+    });
+
+    it.each([
+      ['a server error', fail(502)],
+      ['an unreadable answer', { kind: 'failure', status: 0, error: '<html>', reason: 'unreadable' } as const],
+    ])('after %s still says the list failed, saved copy or not', async (_name, failure) => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, failure);
+      await enter();
+      await enter();
+      expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+      expect(rows()).toEqual([]);
+      expect(notes()).toBe(0);
+    });
+
+    it('never shows another session the list this one saved', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, fail(0));
+      await enter();
+      fakes.session.token = 'someone-else';
+      const other = TestBed.createComponent(ReservasPage);
+      other.componentInstance.ionViewWillEnter();
+      await flush();
+      await other.whenStable();
+      expect(other.nativeElement.querySelectorAll('[data-booking]')).toHaveLength(0);
+      expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+    });
+
+    it('refreshes by itself when the connection returns, and the note goes', async () => {
+      fakes.data
+        .answer('GET', API.reservas, ok([booking(1)]))
+        .answer('GET', API.reservas, fail(0))
+        .answer('GET', API.reservas, ok([booking(1), booking(3)]));
+      await enter();
+      fakes.network.online = false;
+      await enter();
+      expect(notes()).toBe(1);
+      fakes.network.reconnect();
+      await flush();
+      await fixture.whenStable();
+      expect(listCalls()).toBe(3);
+      expect(rows()).toHaveLength(2);
+      expect(notes()).toBe(0);
+    });
+
+    it.each([
+      ['a new booking', (p: ReservasPage) => p.doNew()],
+      ['logging out', (p: ReservasPage) => p.doLogout()],
+    ])('with no connection, %s says the network is needed and calls nothing', async (_name, act) => {
+      fakes.network.online = false;
+      await act(page);
+      expect(fakes.alerts.alertMessages()).toEqual(['GLOBAL.NONETWORK']);
+      expect(fakes.nav.moves).toEqual([]);
+      expect(fakes.data.calls).toEqual([]);
+    });
+  });
+
+  describe('marks and reminders', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A fresh screen whose clock reads `instant` (the city of booking 3 is known to be at UTC+1). */
+    async function enterAt(instant: string, list: unknown[], ...later: ReturnType<typeof fail>[]) {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(instant));
+      fakes.store.data.set('korvanta-zones', JSON.stringify({ '3': 60 }));
+      fakes.data.answer('GET', API.reservas, ok(list));
+      for (const next of later) fakes.data.answer('GET', API.reservas, next);
+      fixture = TestBed.createComponent(ReservasPage);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
+    }
+    const mark = (id: string) => text(el().querySelector(`[data-booking="${id}"] [data-test="overdue"]`));
+
+    it('marks a booking in use once its end has passed, and follows the clock', async () => {
+      // booking 3 ends 09:30 in its city, 08:30 UTC
+      await enterAt('2031-03-06T08:29:00Z', [booking(3, { Entrada: 'x' }), booking(5), booking(7, { Entrada: 'x', Salida: 'y' })]);
+      expect(page.overdue().size).toBe(0);
+      expect(mark('3')).toBe('');
+      await vi.advanceTimersByTimeAsync(41 * 60_000);
+      fixture.detectChanges();
+      expect([...page.overdue()]).toEqual([['3', { key: 'CARE.OVERDUE', time: '40 min' }]]);
+      expect(mark('3')).toBe('CARE.OVERDUE');
+      expect(mark('5')).toBe('');
+      expect(mark('7')).toBe('');
+    });
+
+    it('marks a booking unpaid only where its record carries Estado', async () => {
+      await enterAt('2031-03-01T08:00:00Z', [booking(1, { Estado: 0 }), booking(2, { Estado: 1 }), booking(4)]);
+      fixture.detectChanges();
+      const pending = rows().map((r) => !!r.querySelector('[data-test="payment-pending"]'));
+      expect(pending).toEqual([true, false, false]);
+    });
+
+    it('schedules the reminders from the list just loaded, without asking the service more', async () => {
+      await enterAt('2031-03-01T08:00:00Z', [booking(3), booking(7, { Entrada: 'x', Salida: 'y' })]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([...fakes.notifications.held.values()].map((n) => [n.IDReserva, n.at.hour, n.at.minute])).toEqual([
+        ['3', 14, 0],
+        ['3', 9, 0],
+      ]);
+      expect(fakes.data.calls.map((c) => c.path)).toEqual([API.reservas]);
+    });
+
+    it('leaves the reminders alone when the list fails to load', async () => {
+      await enterAt('2031-03-01T08:00:00Z', [booking(3)], fail(500));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.notifications.held.size).toBe(2);
+      page.ionViewWillEnter();
+      for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+      expect(fakes.notifications.held.size).toBe(2);
     });
   });
 });
