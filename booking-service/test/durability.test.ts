@@ -6,8 +6,8 @@ import { runKillCycles } from './kill';
 describe('killed at random moments', () => {
   it('keeps every registration, booking and payment it acknowledged', async () => {
     const report = await runKillCycles({ cycles: 3 });
-    expect(report.missing).toEqual([]);
-    // The clients got work done in every cycle, so the check above checked something.
+    expect(report).toMatchObject({ missing: [] });
+    // The clients got work done, so the check above checked something.
     expect(report.bookings).toBeGreaterThan(3);
     expect(report.payments).toBeGreaterThan(0);
   }, 120_000);

@@ -104,6 +104,8 @@ export async function runKillCycles(opts: { cycles: number; workers?: number; mi
   const acked: Acked[] = [];
   const users: { email: string }[] = [];
   const workers = opts.workers ?? 8;
+  /** Session tokens of the booking clients, made once: they have to survive the kills too. */
+  const bookers: string[] = [];
   let nextSlot = 0;
   let seq = 0;
   const missing: string[] = [];
@@ -130,18 +132,26 @@ export async function runKillCycles(opts: { cycles: number; workers?: number; mi
         await kill(r);
         break;
       }
+      if (bookers.length === 0) {
+        for (let i = 0; i < workers; i++) {
+          const email = `booker-${i}@example.test`;
+          await call(`${r.origin}/dev/users`, json('POST', { email, password: 'kill-pass', Nombre: 'Booker' }));
+          const login = await call(`${r.api}acceso`, json('POST', { email, password: 'kill-pass', firebase: '' }));
+          bookers.push(login!.json.respuesta.token);
+        }
+      }
 
-      // Clients at work until the kill.
+      // Clients at work until the kill: one registering accounts, the others booking and paying.
       let alive = true;
-      const stopAt = Date.now() + (opts.minRunMs ?? 300) + Math.random() * ((opts.maxRunMs ?? 1200) - (opts.minRunMs ?? 300));
-      const worker = async () => {
-        const email = `kill-${cycle}-${++seq}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-        const made = await call(`${r.origin}/dev/users`, json('POST', { email, password: 'kill-pass', Nombre: 'Kill' }));
-        if (made?.status !== 201) return;
-        users.push({ email });
-        const login = await call(`${r.api}acceso`, json('POST', { email, password: 'kill-pass', firebase: '' }));
-        const token: string | undefined = login?.json?.respuesta?.token;
-        if (!token) return;
+      const stopAt = Date.now() + (opts.minRunMs ?? 500) + Math.random() * ((opts.maxRunMs ?? 1500) - (opts.minRunMs ?? 500));
+      const register = async () => {
+        while (alive) {
+          const email = `kill-${cycle}-${++seq}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+          const made = await call(`${r.origin}/dev/users`, json('POST', { email, password: 'kill-pass', Nombre: 'Kill' }));
+          if (made?.status === 201) users.push({ email });
+        }
+      };
+      const book = async (token: string) => {
         while (alive) {
           const period = slot(nextSlot++);
           const res = await call(`${r.api}reserva`, json('POST', { IDLocalizacion: 11, Total: 3, ...period, Taquillas: { medianas: 1, grandes: 0 } }, token));
@@ -152,7 +162,7 @@ export async function runKillCycles(opts: { cycles: number; workers?: number; mi
           if (paid?.status === 204) a.paid = true;
         }
       };
-      const running = Array.from({ length: workers }, worker);
+      const running = [register(), ...bookers.map(book)];
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, stopAt - Date.now())));
       await kill(r);
       alive = false;
