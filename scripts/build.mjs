@@ -9,6 +9,22 @@ import { addPreloadHints } from './preload-hints.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Settings a shipped build takes from the environment it is built in, never from a committed
+ * file: the PayPal client ids, the PayPal environment, and the address of PayPal's SDK (empty:
+ * PayPal's own).
+ */
+export const BUILD_SETTINGS = [
+  'KORVANTA_PAYPAL_PRODUCTION',
+  'KORVANTA_PAYPAL_SANDBOX',
+  'KORVANTA_PAYPAL_ENVIRONMENT',
+  'KORVANTA_PAYPAL_SDK_URL',
+];
+
+function defines(env) {
+  return BUILD_SETTINGS.flatMap((name) => ['--define', `${name}=${JSON.stringify(env[name] ?? '')}`]);
+}
+
 /** The first screen of a fresh start, whose code is fetched with the app's own. */
 const FIRST_SCREENS = { korvanta: ['src/app/screens/login/login.ts'] };
 
@@ -25,7 +41,8 @@ function outputDir(project, configuration) {
 export function build(project = 'korvanta', options = []) {
   const at = options.indexOf('--configuration');
   const configuration = at >= 0 ? options[at + 1] : options.find((o) => o.startsWith('--configuration='))?.split('=')[1];
-  const run = spawnSync('npx', ['ng', 'build', project, '--stats-json', ...options], {
+  const settings = project === 'korvanta' ? defines(process.env) : [];
+  const run = spawnSync('npx', ['ng', 'build', project, '--stats-json', ...settings, ...options], {
     cwd: ROOT,
     stdio: 'inherit',
     // merge the many small shared chunks of an optimized build into few (the builder's own

@@ -15,6 +15,7 @@ import { releaseExpiredHolds } from './domain/bookings';
 import { Clock } from './domain/clock';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/login-limit';
 import { Pictures } from './domain/pictures';
+import { MemoryPaypalOrders } from './domain/paypal-orders';
 import { seed } from './domain/seed';
 import { StorageError, Store } from './domain/state';
 import { accountApi, accountPages, DEFAULT_RESET_LINKS, MAX_IMAGE_BYTES, type ResetLinkLimits } from './http/api-accounts';
@@ -24,6 +25,7 @@ import { cardPages } from './http/cards';
 import { API_PREFIX, ApiError, wantsJson } from './http/common';
 import type { Service } from './http/context';
 import { devRoutes } from './http/dev';
+import { paypalLookalike } from './http/paypal';
 import { FaultSwitch, normalisePath } from './http/faults';
 import { html, sendPage } from './http/html';
 import { termsPages } from './http/terms';
@@ -92,11 +94,15 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     resetLinks: opts.resetLinks ?? DEFAULT_RESET_LINKS,
     publicUrl: () => publicUrl,
     demoPassword: opts.demoPassword,
+    paypal: new MemoryPaypalOrders(),
+    sessionLang: new Map(),
     faults,
     async reset() {
       clock.reset();
       faults?.clear();
       logins.clear();
+      service.paypal.clear();
+      service.sessionLang.clear();
       await seed(store, clock.now(), opts.demoPassword);
     },
   };
@@ -226,6 +232,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   await app.register(accountPages);
   await app.register(devRoutes);
+  await app.register(paypalLookalike);
   await app.register(termsPages);
 
   await app.register(fastifyStatic, { root: CITY_IMAGES, prefix: '/img/cities/', decorateReply: false, maxAge: '1d' });

@@ -7,7 +7,7 @@ import type { AppSettings } from './settings';
  */
 declare const KORVANTA_NATIVE_SETTINGS: Pick<
   AppSettings,
-  'apiBase' | 'termsEn' | 'termsEs' | 'paypalProduction' | 'paypalSandbox'
+  'apiBase' | 'termsEn' | 'termsEs' | 'paypalProduction' | 'paypalSandbox' | 'paypalEnvironment' | 'paypalSdkBase'
 >;
 
 export const environment: AppSettings = {

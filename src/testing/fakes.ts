@@ -377,7 +377,7 @@ export class FakePayPalSheet {
   readonly steps: Array<{ step: string; args: unknown[] }> = [];
   result: PayPalCompletion | false = {
     response_type: 'payment',
-    response: { id: 'PAY-TEST-1' },
+    response: { id: '5O190127TN364715T' },
   };
   failAt: 'init' | 'prepare' | 'render' | undefined;
 
@@ -398,7 +398,7 @@ export class FakePayPalSheet {
 export function paymentPortProviders(
   sheet: FakePayPalSheet,
   browser: FakeBrowser,
-  settings: { paypalProduction?: string; paypalSandbox?: string } = {},
+  settings: { paypalProduction?: string; paypalSandbox?: string; paypalEnvironment?: 'production' | 'sandbox' } = {},
 ): Provider[] {
   return [
     { provide: PAYPAL_SHEET_TOKEN, useValue: sheet },
@@ -412,6 +412,8 @@ export function paymentPortProviders(
         termsEs: 'http://127.0.0.1/terms/es',
         paypalProduction: settings.paypalProduction ?? 'production-client-id',
         paypalSandbox: settings.paypalSandbox ?? 'sandbox-client-id',
+        paypalEnvironment: settings.paypalEnvironment ?? 'production',
+        paypalSdkBase: '',
         requestTimeoutMs: 45000,
         testOverrides: false,
       },

@@ -223,6 +223,8 @@ describe('build settings of a phone build', () => {
       termsEs: 'http://127.0.0.1:8100/terms/es',
       paypalProduction: '',
       paypalSandbox: '',
+      paypalEnvironment: 'production',
+      paypalSdkBase: '',
     });
     expect(
       nativeSettings({
@@ -230,12 +232,16 @@ describe('build settings of a phone build', () => {
         KORVANTA_TERMS_EN: 'https://example.test/terms',
         KORVANTA_TERMS_ES: 'https://example.test/condiciones',
         KORVANTA_PAYPAL_SANDBOX: 'sandbox-id',
+        KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
+        KORVANTA_PAYPAL_SDK_URL: 'http://192.168.1.20:8100/dev/paypal/sdk/js',
       }),
     ).toMatchObject({
       apiBase: 'https://api.example.test/booking/api/v1.0/',
       termsEn: 'https://example.test/terms',
       termsEs: 'https://example.test/condiciones',
       paypalSandbox: 'sandbox-id',
+      paypalEnvironment: 'sandbox',
+      paypalSdkBase: 'http://192.168.1.20:8100/dev/paypal/sdk/js',
     });
   });
 
@@ -248,6 +254,8 @@ describe('build settings of a phone build', () => {
     [{ KORVANTA_API_BASE: 'https://u:p@example.test/api/v1.0/' }, /user name or password/],
     [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/?x=1' }, /query/],
     [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_TERMS_ES: 'terms/es' }, /KORVANTA_TERMS_ES must be an absolute/],
+    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_ENVIRONMENT: 'live' }, /production or sandbox/],
+    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js' }, /KORVANTA_PAYPAL_SDK_URL must be an absolute/],
   ])('refuses %j', (env, message) => {
     expect(() => nativeSettings(env)).toThrow(message);
   });

@@ -3,6 +3,7 @@
 import type { Clock } from '../domain/clock';
 import type { LoginLimiter } from '../domain/login-limit';
 import type { ResetLinkLimits } from './api-accounts';
+import type { PaypalOrders } from '../domain/paypal-orders';
 import type { Pictures } from '../domain/pictures';
 import type { Store, Unit, User } from '../domain/state';
 import type { FaultSwitch } from './faults';
@@ -18,6 +19,10 @@ export interface Service {
   /** The address e-mail links start with, without a trailing slash. */
   publicUrl(): string;
   demoPassword: string;
+  /** Orders of the local PayPal look-alike. */
+  paypal: PaypalOrders;
+  /** The interface language each session last asked in (its `lang` header), for the card pages. */
+  sessionLang: Map<string, 'en' | 'es'>;
   /** Present only when the fault switch is enabled. */
   faults: FaultSwitch | null;
   /** Back to the seed: data, mailbox, clock and faults. */

@@ -98,7 +98,7 @@ export function providePlatformPorts(platform: PlatformName): Provider[] {
     { provide: CLIPBOARD, useFactory: () => (native ? new NativeClipboard() : new WebClipboard()) },
     {
       provide: PAYPAL_SHEET,
-      useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-web').then((m) => m.createPayPalSheet())),
+      useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-checkout').then((m) => m.createPayPalSheet())),
     },
   ];
 }

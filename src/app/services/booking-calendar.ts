@@ -39,7 +39,9 @@ export async function bookingCalendar(
   const end = parseServiceDateTime(r.Fin);
   const slug = idSlug(r.IDReserva);
   if (!start || !end || slug === '' || wallMs(end) <= wallMs(start)) return undefined;
-  const { createEvent } = await import('ics');
+  const ics = await import('ics');
+  // the library is CommonJS: bundled, its functions may sit under `default`
+  const createEvent = ics.createEvent ?? (ics as unknown as { default: typeof ics }).default.createEvent;
   type Attributes = import('ics').EventAttributes & { timestamp: number };
   const known = offsetMinutes !== undefined && Number.isFinite(offsetMinutes);
   const times = known

@@ -53,7 +53,11 @@ export const CATALOGUE_KEYS = {
   ],
   RESET: ['NOVALID', 'NOTFOUND', 'ERROR', 'OKRESET'],
   LOGOUT: ['SUBTITLE', 'ERROR'],
-  PAYMENT: ['SUBTITLE', 'PENALIZATION'],
+  PAYMENT: [
+    'SUBTITLE', 'PENALIZATION',
+    // the app's own: PayPal's SDK could not be loaded
+    'PAYPALUNAVAILABLE',
+  ],
   STATUSLOCKER: ['TITLEOK', 'TEXT1', 'TEXT2', 'TEXT3'],
   TUTORIAL: ['NEXT', 'SKIP', 'CLOSE'],
   MODAL: ['TEXT', 'CONDITIONS'],

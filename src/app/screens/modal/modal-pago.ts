@@ -33,7 +33,7 @@ import { AppNavigation } from '../../shell/navigation';
         [class.selected]="selected() === 'paypal'"
         [attr.aria-pressed]="selected() === 'paypal'"
         data-test="pay-paypal"
-        (click)="choose.emit('paypal')"
+        (click)="pick('paypal')"
       >
         <ion-icon class="option-icon" [icon]="paypalIcon" aria-hidden="true"></ion-icon>
         <span class="option-label">{{ 'CONFIRM.PAYPAL' | translate }}</span>
@@ -45,7 +45,7 @@ import { AppNavigation } from '../../shell/navigation';
         [class.selected]="selected() === 'tarjeta'"
         [attr.aria-pressed]="selected() === 'tarjeta'"
         data-test="pay-card"
-        (click)="choose.emit('tarjeta')"
+        (click)="pick('tarjeta')"
       >
         <ion-icon class="option-icon" src="assets/img/icons/ic_card.svg" aria-hidden="true"></ion-icon>
         <span class="option-label">{{ 'CONFIRM.BANKWIRE' | translate }}</span>
@@ -137,6 +137,8 @@ import { AppNavigation } from '../../shell/navigation';
   `,
 })
 export class PaymentChoice {
+  private readonly payments = inject(PaymentService);
+
   readonly selected = input<TipoPago | ''>('');
   readonly busy = input(false);
   readonly choose = output<TipoPago>();
@@ -144,6 +146,12 @@ export class PaymentChoice {
 
   protected readonly paypalIcon = logoPaypal;
   protected readonly tickIcon = checkmarkCircle;
+
+  /** Picking PayPal starts loading its SDK, so it is ready by the time the user pays. */
+  protected pick(method: TipoPago): void {
+    if (method === 'paypal') this.payments.warmUpPaypal();
+    this.choose.emit(method);
+  }
 }
 
 /** Choosing the payment method and paying: a new booking ("Pago") or an unpaid one ("PagoPosterior"). */
@@ -191,6 +199,9 @@ export class ModalPagoBlock {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('ERRORS.NOPAYMENTSELECTED'));
         return;
       }
+      // PayPal must be reachable before the booking is created; if not, the dialog stays so
+      // the user can pay by card instead.
+      if (answer && method === 'paypal' && !(await this.payments.ensurePaypal())) return;
       await this.alerts.closeModal();
       if (!answer) return;
 
@@ -227,6 +238,7 @@ export class ModalPagoBlock {
     if (method === '' || !reserva || this.paying()) return;
     this.paying.set(true);
     try {
+      if (method === 'paypal' && !(await this.payments.ensurePaypal())) return;
       await this.payAndReset(
         { use: 'existing-booking', IDReserva: reserva.IDReserva, amount: reserva.Total ?? 0 },
         method,
@@ -242,8 +254,10 @@ export class ModalPagoBlock {
   }
 
   /** Whatever the outcome: its alert, then an empty draft and the bookings list as the only screen. */
-  private async payAndReset(payment: PaymentUse, method: TipoPago): Promise<PaymentOutcome> {
+  private async payAndReset(payment: PaymentUse, method: TipoPago): Promise<PaymentOutcome | undefined> {
     const outcome = await this.payments.pay(payment, method);
+    // undefined: another payment was still running and ends with its own message
+    if (outcome === undefined) return undefined;
     this.doClean();
     await this.alerts.closeAllModals();
     // A session that ended meanwhile has already brought the login screen: stay there.
