@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { serviceBench } from './service.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'www');
@@ -215,6 +216,7 @@ const fmtKB = (n) => `${(n / 1024).toFixed(1)} kB`;
 export { sizes };
 
 async function main() {
+  if (ONLY === 'service') return serviceBench();
   const executablePath = ensureChromium();
   console.log('Building the app and the baseline…');
   if (!SKIP_BUILD) {
@@ -306,6 +308,7 @@ async function main() {
     console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
     rows.forEach((r) => console.log(line(r)));
     console.log('\nWritten to bench/results.json');
+    await serviceBench();
   } finally {
     await browser.close();
     appService.stop();

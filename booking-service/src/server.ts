@@ -15,7 +15,6 @@ import { releaseExpiredHolds } from './domain/bookings';
 import { Clock } from './domain/clock';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/login-limit';
 import { Pictures } from './domain/pictures';
-import { MemoryPaypalOrders } from './domain/paypal-orders';
 import { seed } from './domain/seed';
 import { StorageError, Store } from './domain/state';
 import { accountApi, accountPages, DEFAULT_RESET_LINKS, MAX_IMAGE_BYTES, type ResetLinkLimits } from './http/api-accounts';
@@ -94,7 +93,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     resetLinks: opts.resetLinks ?? DEFAULT_RESET_LINKS,
     publicUrl: () => publicUrl,
     demoPassword: opts.demoPassword,
-    paypal: new MemoryPaypalOrders(),
+    paypal: store.paypalOrders,
     sessionLang: new Map(),
     faults,
     async reset() {

@@ -98,6 +98,26 @@ function slot(k: number): { Inicio: string; Fin: string } {
   return { Inicio: `${date} ${pad(h)}:00`, Fin: `${date} ${pad(h + 2)}:00` };
 }
 
+/** A captured order of the PayPal look-alike for the booking, as the app's payment sheet gets one. */
+async function paypalOrder(r: Running, IDReserva: number, amount: number): Promise<string | null> {
+  const paypal = (path: string, body: unknown) =>
+    call(`${r.origin}/dev/paypal/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'paypal-client-id': 'local-sandbox-client' }, body: JSON.stringify(body) });
+  const created = await paypal('v2/checkout/orders', {
+    intent: 'CAPTURE',
+    purchase_units: [{ amount: { currency_code: 'EUR', value: amount.toFixed(2) }, description: 'Locker booking', custom_id: String(IDReserva) }],
+  });
+  const id: string | undefined = created?.json?.id;
+  if (!id) return null;
+  const form = new URLSearchParams({ token: id, choice: 'approve', locale: 'en_GB', origin: r.origin });
+  try {
+    await fetch(`${r.origin}/dev/paypal/checkout`, { method: 'POST', body: form, signal: AbortSignal.timeout(5000) });
+  } catch {
+    return null;
+  }
+  const captured = await paypal(`v2/checkout/orders/${id}/capture`, {});
+  return captured?.status === 201 ? id : null;
+}
+
 export async function runKillCycles(opts: { cycles: number; workers?: number; minRunMs?: number; maxRunMs?: number }): Promise<KillReport> {
   const dir = mkdtempSync(join(tmpdir(), 'korvanta-kill-'));
   const dataFile = join(dir, 'korvanta.db');
@@ -158,7 +178,9 @@ export async function runKillCycles(opts: { cycles: number; workers?: number; mi
           if (res?.status !== 201) continue;
           const a: Acked = { id: res.json.respuesta.IDReserva, token, Inicio: period.Inicio, paid: false };
           acked.push(a);
-          const paid = await call(`${r.api}payment/pagopaypal?_method=PUT`, json('POST', { IDPaypal: `KILL-${a.id}-${Math.random()}`, IDReserva: a.id }, token));
+          const order = await paypalOrder(r, a.id, 3);
+          if (!order) continue;
+          const paid = await call(`${r.api}payment/pagopaypal?_method=PUT`, json('POST', { IDPaypal: order, IDReserva: a.id }, token));
           if (paid?.status === 204) a.paid = true;
         }
       };

@@ -89,7 +89,10 @@ describe('an ended booking', () => {
     const u = await h.user('ended');
     const id = await h.book(u, { IDLocalizacion: ATOCHA, Inicio: '15-06-2030 10:00', Fin: '15-06-2030 10:20' });
     await h.setClock('2030-06-15T10:20:00');
-    expect((await u.put('payment/pagopaypal', { IDPaypal: 'PAY-ENDED', IDReserva: id })).status).toBe(409);
+    const order = await h.paypalOrder(id, (await u.get(`reserva/${id}`)).json.respuesta.Total);
+    const paid = await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id });
+    expect(paid.status).toBe(409);
+    expect(paid.json.codigo).toBe(10051);
     const page = await h.page(`/api/v1.0/payment/pagoredsys?r=${id}&token=${u.token}`);
     expect(page.status).toBe(409);
     const post = await h.page('/api/v1.0/payment/pagoredsys', {
@@ -110,8 +113,7 @@ describe('the after-hours opening surcharge', () => {
     await h.setClock('2030-06-16T10:00:00');
     expect((await u.put(`reserva/${id}/estado`)).status).toBe(204);
     const [l] = await h.codes(id);
-    let seq = 0;
-    const pay = () => u.put('payment/penalizacionpaypal', { IDPaypal: `PAY-AH-${++seq}`, IDReserva: id, IDModulo: l!.IDModulo, NumeroTaquilla: l!.NumeroTaquilla, Total: 3 });
+    const pay = async () => u.put('payment/penalizacionpaypal', { IDPaypal: await h.paypalOrder(id, 3), IDReserva: id, IDModulo: l!.IDModulo, NumeroTaquilla: l!.NumeroTaquilla, Total: 3 });
     const steps: [string, number][] = [
       ['2030-06-16T12:00:00', 409], // within the hours
       ['2030-06-16T21:30:00', 204],
@@ -211,7 +213,9 @@ describe('racing on one booking', () => {
     await h.setClock('2030-06-18T10:00:00');
     const u = await h.user('double-pay');
     const id = await h.book(u, { IDLocalizacion: ATOCHA, Inicio: '25-06-2030 10:00', Fin: '25-06-2030 12:00' });
-    const answers = await Promise.all([...Array(8).keys()].map((i) => u.put('payment/pagopaypal', { IDPaypal: `PAY-RACE-${i}`, IDReserva: id })));
+    const total = (await u.get(`reserva/${id}`)).json.respuesta.Total;
+    const orders = await Promise.all([...Array(8).keys()].map(() => h.paypalOrder(id, total)));
+    const answers = await Promise.all(orders.map((IDPaypal) => u.put('payment/pagopaypal', { IDPaypal, IDReserva: id })));
     expect(answers.filter((a) => a.status === 204)).toHaveLength(1);
   });
 });

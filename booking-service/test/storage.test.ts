@@ -49,7 +49,9 @@ describe('a restart', () => {
       expect((await upload(u, await picture(200))).status).toBe(200);
       // A reset forgets the data but not the ids given so far.
       const before = (await h.dev('GET', 'reservas.json')).json.map((r: { IDReserva: number }) => r.IDReserva) as number[];
-      return { u, paid, unpaid, before, image: (await u.get('usuario/me')).json.respuesta.Imagen as string };
+      // A PayPal order captured before the restart still confirms the payment after it.
+      const order = await h.paypalOrder(unpaid, (await u.get(`reserva/${unpaid}`)).json.respuesta.Total);
+      return { u, paid, unpaid, before, order, image: (await u.get('usuario/me')).json.respuesta.Imagen as string };
     });
     expect(readdirSync(`${dataFile}-pictures`).filter((f) => !f.startsWith('.'))).toHaveLength(1);
 
@@ -65,6 +67,7 @@ describe('a restart', () => {
       expect(res.status).toBe(200);
       expect(me.Imagen.split('/').pop()).toBe(kept.image.split('/').pop());
 
+      expect((await again.put('payment/pagopaypal', { IDPaypal: kept.order, IDReserva: kept.unpaid })).status).toBe(204);
       const newer = await h.book(again, { IDLocalizacion: 11, Inicio: '22-06-2030 10:00', Fin: '22-06-2030 12:00' });
       expect(newer).toBeGreaterThan(Math.max(...kept.before));
       await h.dev('POST', 'reset');
@@ -202,8 +205,9 @@ describe('a write the database refuses', () => {
     const id = await h.book(u, { ...period, Inicio: '26-06-2030 10:00', Fin: '26-06-2030 12:00' });
 
     const restore = failWrites('payments');
-    // The booking row would be written, the payment row is refused: neither stays.
-    const pay = await u.put('payment/pagopaypal', { IDPaypal: 'PAY-FULL', IDReserva: id });
+    // The booking row would be written, the payment row is refused: neither stays, nor the order's use.
+    const order = await h.paypalOrder(id, (await u.get(`reserva/${id}`)).json.respuesta.Total);
+    const pay = await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id });
     expect(pay.status).toBe(503);
     expect(pay.json).toMatchObject({ codigo: 503, mensaje: expect.any(String) });
     expect((await u.get(`reserva/${id}`)).json.respuesta.Estado).toBe(0);
@@ -218,6 +222,6 @@ describe('a write the database refuses', () => {
     undoBookings();
 
     // Once the disk has room again, the same payment goes through.
-    expect((await u.put('payment/pagopaypal', { IDPaypal: 'PAY-FULL', IDReserva: id })).status).toBe(204);
+    expect((await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id })).status).toBe(204);
   });
 });

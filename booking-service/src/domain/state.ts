@@ -6,6 +6,7 @@
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Database, Statement, Transaction } from 'better-sqlite3';
+import type { PaypalOrder, PaypalOrders } from './paypal-orders';
 import type { Counts } from './pricing';
 
 export type AccountState = 'pending' | 'validated' | 'deleted';
@@ -120,6 +121,7 @@ export class Unit {
   bookings = new Set<Booking>();
   payments: Payment[] = [];
   mail: Mail[] = [];
+  orders = new Set<string>();
   /** Run after the commit (files to remove once nothing refers to them). */
   afterCommit: (() => void)[] = [];
 
@@ -127,7 +129,7 @@ export class Unit {
     return (
       !this.wipe &&
       this.users.size + this.sessions.size + this.removedSessions.size + this.tokens.size + this.removedTokens.size + this.bookings.size === 0 &&
-      this.payments.length + this.mail.length + this.afterCommit.length === 0
+      this.payments.length + this.mail.length + this.orders.size + this.afterCommit.length === 0
     );
   }
 }
@@ -224,6 +226,24 @@ function paymentOf(r: Row): Payment {
   };
 }
 
+function orderOf(r: Row): PaypalOrder {
+  return {
+    id: String(r['id']),
+    clientId: String(r['client_id']),
+    amount: Number(r['amount']),
+    currency: 'EUR',
+    description: String(r['description']),
+    IDReserva: num(r['booking_id']),
+    IDUsuario: num(r['user_id']),
+    status: r['status'] as PaypalOrder['status'],
+    declines: r['declines'] === 1,
+    captureId: r['capture_id'] === null ? null : String(r['capture_id']),
+    createdAt: Number(r['created_at']),
+    capturedAt: num(r['captured_at']),
+    usedAt: num(r['used_at']),
+  };
+}
+
 function mailOf(r: Row): Mail {
   return { to: String(r['to_addr']), subject: String(r['subject']), link: String(r['link']), kind: r['kind'] as Mail['kind'], at: Number(r['at']) };
 }
@@ -258,6 +278,7 @@ export class Store {
   private unpaidHolds = new Set<Booking>();
   private earliestHold = Infinity;
   private mailbox: Mail[] = [];
+  private paypal = new Map<string, PaypalOrder>();
   private nextUser = 1;
   private nextBooking = 5001;
 
@@ -296,6 +317,11 @@ export class Store {
       tokenByHash: s(`SELECT * FROM tokens WHERE token_hash = ?`),
       bookingById: s(`SELECT * FROM bookings WHERE id = ?`),
       paymentById: s(`SELECT * FROM payments WHERE id = ?`),
+      orderById: s(`SELECT * FROM paypal_orders WHERE id = ?`),
+      upsertOrder: s(`INSERT INTO paypal_orders (id, client_id, amount, currency, description, booking_id, user_id, status, declines, capture_id, created_at, captured_at, used_at)
+        VALUES (@id, @clientId, @amount, @currency, @description, @IDReserva, @IDUsuario, @status, @declines, @captureId, @createdAt, @capturedAt, @usedAt)
+        ON CONFLICT (id) DO UPDATE SET status = excluded.status, declines = excluded.declines, capture_id = excluded.capture_id,
+          captured_at = excluded.captured_at, used_at = excluded.used_at`),
     };
     this.writeUnit = db.transaction((unit: Unit) => this.writeAll(unit));
     this.load();
@@ -319,6 +345,7 @@ export class Store {
       m.clear();
     }
     this.paypalRefs.clear();
+    this.paypal.clear();
     this.unpaidHolds.clear();
     this.earliestHold = Infinity;
     this.mailbox = [];
@@ -334,6 +361,7 @@ export class Store {
     for (const r of db.prepare(`SELECT * FROM bookings ORDER BY id`).all() as Row[]) this.indexBooking(bookingOf(r));
     for (const r of db.prepare(`SELECT * FROM payments ORDER BY at`).all() as Row[]) this.indexPayment(paymentOf(r));
     this.mailbox = (db.prepare(`SELECT * FROM mail ORDER BY id`).all() as Row[]).map(mailOf);
+    for (const r of db.prepare(`SELECT * FROM paypal_orders ORDER BY created_at`).all() as Row[]) this.paypal.set(String(r['id']), orderOf(r));
     // Ids never come back: the sequence remembers the highest ever given, even of deleted rows.
     const seq = (table: string) => (db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = ?`).get(table) as { seq: number } | undefined)?.seq ?? 0;
     this.nextUser = Math.max(1, seq('users') + 1);
@@ -465,7 +493,7 @@ export class Store {
     {
       const { sql } = this;
       if (unit.wipe) {
-        for (const table of ['payments', 'mail', 'sessions', 'tokens', 'bookings', 'users']) this.db.prepare(`DELETE FROM ${table}`).run();
+        for (const table of ['paypal_orders', 'payments', 'mail', 'sessions', 'tokens', 'bookings', 'users']) this.db.prepare(`DELETE FROM ${table}`).run();
       }
       for (const u of unit.users) sql['upsertUser']!.run({ ...u, emailKey: u.email.toLowerCase() });
       for (const s of unit.removedSessions) sql['deleteSession']!.run(s.tokenHash);
@@ -487,6 +515,10 @@ export class Store {
         });
       }
       for (const p of unit.payments) sql['insertPayment']!.run(p);
+      for (const id of unit.orders) {
+        const o = this.paypal.get(id);
+        if (o) sql['upsertOrder']!.run({ ...o, declines: o.declines ? 1 : 0 });
+      }
       if (unit.mail.length > 0) {
         for (const m of unit.mail) sql['insertMail']!.run(m);
         sql['trimMail']!.run();
@@ -526,6 +558,11 @@ export class Store {
     }
     for (const p of unit.payments) if (!sql['paymentById']!.get(p.id)) this.unindexPayment(p);
     this.mailbox = this.mailbox.filter((m) => !unit.mail.includes(m));
+    for (const id of unit.orders) {
+      const row = sql['orderById']!.get(id) as Row | undefined;
+      if (row) this.paypal.set(id, orderOf(row));
+      else this.paypal.delete(id);
+    }
   }
 
   /** Something to do once the current unit is written (never when it fails). */
@@ -702,6 +739,28 @@ export class Store {
     if (this.mailbox.length > MAILBOX_SIZE) this.mailbox.splice(0, this.mailbox.length - MAILBOX_SIZE);
     this.unit().mail.push(m);
   }
+
+  // ------------------------------------------------------- PayPal orders
+
+  /** The orders of the PayPal look-alike, kept with everything else. */
+  readonly paypalOrders: PaypalOrders = {
+    add: (order) => {
+      this.paypal.set(order.id, { ...order });
+      this.unit().orders.add(order.id);
+    },
+    get: (id) => {
+      const order = this.paypal.get(id);
+      return order && { ...order };
+    },
+    update: (order) => {
+      if (!this.paypal.has(order.id)) return;
+      this.paypal.set(order.id, { ...order });
+      this.unit().orders.add(order.id);
+    },
+    all: () => [...this.paypal.values()].map((o) => ({ ...o })),
+    // Orders go with the rest of the data on a reset.
+    clear: () => undefined,
+  };
 
   // ---------------------------------------------------------------- reset
 
