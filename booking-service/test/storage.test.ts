@@ -3,8 +3,10 @@
 // the database refuses.
 
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataFileError } from '../src/db/database';
@@ -145,6 +147,25 @@ describe('a data file that is not a database of ours', () => {
     await expect(start).rejects.toThrow(dataFile);
     if (before) expect(readFileSync(dataFile).equals(before)).toBe(true);
     expect(readdirSync(dir).filter((f) => f.startsWith(`data-${n}.db`))).toEqual([`data-${n}.db`]);
+  });
+});
+
+describe('the service started on such a file', () => {
+  it('exits with a message naming it', async () => {
+    const dataFile = freshFile();
+    writeFileSync(dataFile, 'not a database');
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DATA_FILE: dataFile },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(2);
+    expect(err).toContain(dataFile);
+    expect(readFileSync(dataFile, 'utf8')).toBe('not a database');
   });
 });
 
