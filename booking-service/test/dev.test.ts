@@ -48,6 +48,10 @@ describe('the seed', () => {
     expect([...states].sort()).toEqual(['active', 'completed', 'paid', 'unpaid']);
     expect(details.some((r) => r.Cancelar >= 2)).toBe(true);
     expect(new Set(details.map((r) => r.IDLocalizacion)).size).toBeGreaterThanOrEqual(3);
+    // One paid booking sits on a locker an overstay still occupies: its check-in asks for a reassignment.
+    const clash = details.filter((r) => r.Estado && !r.Entrada && r.Taquillas.some((t: { Total: number }) => t.Total));
+    expect(clash).toHaveLength(1);
+    expect((await demo.put(`reserva/${clash[0].IDReserva}/estado`)).json.codigo).toBe(10000);
   });
 });
 

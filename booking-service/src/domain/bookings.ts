@@ -157,6 +157,14 @@ export function acceptedTotal(loc: Location, period: Period, counts: Counts, tot
   return null;
 }
 
+/** Lockers free for the period; those someone still occupies (an overstay) go last, so a new booking avoids them when it can. */
+function freeAvoidingOccupied(store: Store, loc: Location, period: Period): Locker[] {
+  const occupied = occupiedNow(store, loc.IDLocalizacion);
+  const free = freeLockers(store, loc, period.startMs, period.endMs);
+  const isOccupied = (l: Locker) => occupied.has(lockerKey(l.IDModulo, l.NumeroTaquilla));
+  return [...free.filter((l) => !isOccupied(l)), ...free.filter(isOccupied)];
+}
+
 export function createBooking(
   store: Store,
   now: number,
@@ -169,11 +177,7 @@ export function createBooking(
 ): CreateOutcome {
   const price = acceptedTotal(loc, period, counts, total);
   if (price === null) return { ok: false, reason: 'price', expected: roundCents(bookingPrice(loc.rates, period.wallMinutes, counts)) };
-  // Lockers someone still occupies (an overstay) go last, so a new booking avoids them when it can.
-  const occupied = occupiedNow(store, loc.IDLocalizacion);
-  const free = freeLockers(store, loc, period.startMs, period.endMs);
-  const isOccupied = (l: Locker) => occupied.has(lockerKey(l.IDModulo, l.NumeroTaquilla));
-  const lockers = pick([...free.filter((l) => !isOccupied(l)), ...free.filter(isOccupied)], counts);
+  const lockers = pick(freeAvoidingOccupied(store, loc, period), counts);
   if (!lockers) return { ok: false, reason: 'unavailable', available: availability(store, loc, period) };
   return { ok: true, booking: insertBooking(store, now, IDUsuario, loc, period, counts, price, lockers, now + holdMinutes * MINUTE) };
 }
@@ -212,7 +216,10 @@ export function insertBooking(
   });
 }
 
-/** Places a booking on the first free lockers, for seeding. Null when they are not free. */
+/**
+ * Places a booking on the first free lockers, for seeding, avoiding lockers someone occupies
+ * unless `onOccupied` (to stage an overstay's clash). Null when they are not free.
+ */
 export function placeBooking(
   store: Store,
   now: number,
@@ -220,8 +227,10 @@ export function placeBooking(
   loc: Location,
   period: Period,
   counts: Counts,
+  onOccupied = false,
 ): Booking | null {
-  const lockers = pick(freeLockers(store, loc, period.startMs, period.endMs), counts);
+  const free = onOccupied ? freeLockers(store, loc, period.startMs, period.endMs) : freeAvoidingOccupied(store, loc, period);
+  const lockers = pick(free, counts);
   if (!lockers) return null;
   const total = roundCents(bookingPrice(loc.rates, period.wallMinutes, counts));
   return insertBooking(store, now, IDUsuario, loc, period, counts, total, lockers);

@@ -57,11 +57,11 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   const grandCentral = findLocation(32)!;
   const shinjuku = findLocation(41)!;
 
-  const place = (user: User, loc: Location, from: [number, number, number], to: [number, number, number], counts: Counts): Booking => {
+  const place = (user: User, loc: Location, from: [number, number, number], to: [number, number, number], counts: Counts, onOccupied = false): Booking => {
     const today = cityDay(loc, now);
     const start = dayShift(today, from[0], from[1], from[2]);
     const end = dayShift(today, to[0], to[1], to[2]);
-    const b = placeBooking(store, now, user.IDUsuario, loc, periodOf(loc, start, end), counts);
+    const b = placeBooking(store, now, user.IDUsuario, loc, periodOf(loc, start, end), counts, onOccupied);
     if (!b) throw new Error(`seed: no lockers for ${loc.Nombre}`);
     return b;
   };
@@ -84,7 +84,7 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   markPaid(store, ready, now);
 
   // Paid, ready to check in, but its locker is still occupied by Carla: check-in asks for a reassignment.
-  const clash = place(demo, sol, [readyDay(sol), 8, 0], [readyDay(sol), 21, 0], { small: 1, medium: 0 });
+  const clash = place(demo, sol, [readyDay(sol), 8, 0], [readyDay(sol), 21, 0], { small: 1, medium: 0 }, true);
   markPaid(store, clash, now);
 
   // Unpaid, in three days.
