@@ -12,6 +12,7 @@ import { UserSession } from '../services/user-session';
 import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
 import { AppUpdates } from './app-updates';
+import { removeBootSplash } from './boot-splash';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -95,7 +96,11 @@ export class AppRoot {
       this.session.token = token;
       flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     }
-    await this.nav.setRoot(firstScreen(token, flag));
+    try {
+      await this.nav.setRoot(firstScreen(token, flag));
+    } finally {
+      removeBootSplash();
+    }
     // A tapped reminder opens its booking over the list (one tapped while the app was closed
     // is reported once the listener is there); the plugin's code is fetched after the first paint.
     whenIdle(() =>
