@@ -145,7 +145,15 @@ function cap(args) {
 }
 
 async function main(argv) {
-  if (argv[0] === 'cap') return cap(argv.slice(1));
+  if (argv[0] === 'cap') {
+    // a sync without the phone build would copy whatever www holds (the desktop build talks to
+    // its own origin, which on a phone is the app itself)
+    const [command, ...rest] = argv.slice(1);
+    if (command === 'sync' || command === 'copy' || (command === 'run' && !rest.includes('--no-sync'))) {
+      throw new SettingsError(`"cap ${command}" copies the web app: use npm run native (or cap run --no-sync after it)`);
+    }
+    return cap(argv.slice(1));
+  }
   const platforms = argv.filter((a) => !a.startsWith('-'));
   const unknown = platforms.filter((p) => !PLATFORMS.includes(p));
   if (unknown.length || argv.some((a) => a === '-h' || a === '--help')) {
@@ -163,7 +171,7 @@ async function main(argv) {
     'production,native',
     '--define',
     `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`,
-  ]);
+  ], { precompress: false });
   if (built !== 0) return built;
   const synced = cap(['sync', ...platforms]);
   if (synced === 0 && (!platforms.length || platforms.includes('ios'))) writeIosVersion();

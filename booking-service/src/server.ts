@@ -186,7 +186,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   await app.register(cors, {
     origin: origins.includes('*') ? true : origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'lang'],
+    // ngsw-bypass: the desktop build's calls, which its service worker must leave alone
+    allowedHeaders: ['Content-Type', 'Authorization', 'lang', 'ngsw-bypass'],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });

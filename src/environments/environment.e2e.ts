@@ -12,4 +12,5 @@ export const environment: AppSettings = {
   paypalSdkBase: '/dev/paypal/sdk/js',
   requestTimeoutMs: 45000,
   testOverrides: true,
+  serviceWorker: false,
 };

@@ -15,4 +15,6 @@ export const environment: AppSettings = {
   ...KORVANTA_NATIVE_SETTINGS,
   requestTimeoutMs: 45000,
   testOverrides: false,
+  // phones carry the app's files themselves
+  serviceWorker: false,
 };

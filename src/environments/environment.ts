@@ -24,4 +24,5 @@ export const environment: AppSettings = {
   paypalSdkBase: supplied(typeof KORVANTA_PAYPAL_SDK_URL === 'undefined' ? undefined : KORVANTA_PAYPAL_SDK_URL),
   requestTimeoutMs: 45000,
   testOverrides: false,
+  serviceWorker: true,
 };

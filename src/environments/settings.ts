@@ -23,4 +23,6 @@ export interface AppSettings {
    * time-out through `window.korvantaTestSettings`. Always false in the shipped build.
    */
   testOverrides: boolean;
+  /** Desktop build: the service worker that keeps the app's files for starting with no network. */
+  serviceWorker: boolean;
 }

@@ -88,6 +88,12 @@ export class FakeAlerts {
   showToast = vi.fn(async (message: string) => {
     this.shown.push({ kind: 'toast', message });
   });
+  /** What the user does with an action toast: press its button (true) or let it go. */
+  actionToastAnswers: boolean[] = [];
+  showActionToast = vi.fn(async (message: string, action: string) => {
+    this.shown.push({ kind: 'action-toast', message, title: action });
+    return this.actionToastAnswers.shift() ?? false;
+  });
   showLoading = vi.fn((text: string) => {
     this.loading = true;
     this.shown.push({ kind: 'loading', message: text });
@@ -96,6 +102,7 @@ export class FakeAlerts {
     this.loading = false;
   });
   isLoading = () => this.loading;
+  isOpening = () => false;
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });
     return {} as HTMLIonModalElement;
@@ -212,6 +219,10 @@ export class FakeNotifications implements NotificationsPort {
   });
   async onOpen(open: (IDReserva: string) => void) {
     this.open = open;
+  }
+  /** Whether someone listens for taps. */
+  get listening(): boolean {
+    return this.open !== undefined;
   }
   /** The user taps the notification of a booking. */
   tap(IDReserva: string): void {
@@ -416,6 +427,7 @@ export function paymentPortProviders(
         paypalSdkBase: '',
         requestTimeoutMs: 45000,
         testOverrides: false,
+        serviceWorker: false,
       },
     },
   ];

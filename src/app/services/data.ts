@@ -13,6 +13,9 @@ import { UserSession } from './user-session';
 
 type Query = Record<string, string | number>;
 
+/** The header that makes Angular's service worker let a request through untouched. */
+export const SW_BYPASS = 'ngsw-bypass';
+
 /** The app's only client of the booking service. No call throws; each completes once. */
 @Injectable({ providedIn: 'root' })
 export class DataService {
@@ -59,6 +62,11 @@ export class DataService {
       lang: this.language.headerCode(),
     };
     if (withAuthorization) headers['Authorization'] = `Bearer ${this.session.token}`;
+    // Past the desktop build's service worker, straight to the network: the worker would cache
+    // nothing here, and would turn "no connection" into a 504 answer.
+    if (this.settings.serviceWorker && globalThis.navigator?.serviceWorker?.controller) {
+      headers[SW_BYPASS] = 'true';
+    }
     return headers;
   }
 

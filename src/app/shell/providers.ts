@@ -6,6 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Capacitor } from '@capacitor/core';
@@ -13,6 +14,7 @@ import { providePlatformPorts, type PlatformName } from '../platform';
 import { LanguageService } from '../services/language';
 import { provideIonic } from './ionic';
 import { SETTINGS } from '../services/settings';
+import { environment } from '../../environments/environment';
 
 export function currentPlatform(): PlatformName {
   if (!Capacitor.isNativePlatform()) return 'web';
@@ -23,12 +25,19 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md', useSetInputAPI: true }),
+    // the back rules run in the browser too (its Back button and Escape), see BackKey
+    provideIonic({ mode: 'md', useSetInputAPI: true, hardwareBackButton: true }),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
     ...providePlatformPorts(currentPlatform()),
+    // desktop build: the app's files kept for starting again with no network (not on phones,
+    // which carry them)
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.serviceWorker && currentPlatform() === 'web',
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     provideAppInitializer(() => {
       inject(LanguageService).override = inject(SETTINGS).forcedLang;
     }),
