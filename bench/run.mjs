@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { APP, BASE, NETWORK_TARGETS, coldStart3g, offlineStart, returning3g, transitions } from './network.mjs';
 import { CATEGORIES, lighthouseFigures } from './lighthouse.mjs';
+import { serviceBench } from './service.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'www');
@@ -225,6 +226,7 @@ const lighthouseSummary = ({ samples, ...figures }) => figures;
 export { sizes };
 
 async function main() {
+  if (ONLY === 'service') return serviceBench();
   const executablePath = ensureChromium();
   console.log('Building the app and the baseline…');
   if (!SKIP_BUILD) {
@@ -361,6 +363,7 @@ async function main() {
     rows.forEach((r) => console.log(line(r)));
     if (lh.app.lost.length) console.log(`\nLighthouse audits below full marks (app): ${lh.app.lost.join(', ')}`);
     console.log('\nWritten to bench/results.json');
+    await serviceBench();
   } finally {
     await browser.close();
     appService.stop();

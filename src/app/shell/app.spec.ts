@@ -137,7 +137,7 @@ describe('AppRoot start-up', () => {
     const { fakes } = setUp('android');
     for (const [k, v] of Object.entries(stored)) await fakes.store.set(k, v as string);
     TestBed.createComponent(AppRoot);
-    await flush(10);
+    await vi.waitFor(() => expect(fakes.notifications.listening).toBe(true));
     fakes.notifications.tap('12');
     await flush();
     expect(fakes.nav.moves.filter((m) => m.op === 'push')).toEqual(pushed);

@@ -102,10 +102,12 @@ export class AppRoot {
       removeBootSplash();
     }
     // A tapped reminder opens its booking over the list (one tapped while the app was closed
-    // is reported now).
-    this.reminders.onOpen((IDReserva) => {
-      if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
-    });
+    // is reported once the listener is there); the plugin's code is fetched after the first paint.
+    whenIdle(() =>
+      this.reminders.onOpen((IDReserva) => {
+        if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
+      }),
+    );
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => {
       void this.alerts.overlays().catch(() => undefined);
