@@ -1,4 +1,4 @@
-import type { Provider, Type } from '@angular/core';
+import { Injector, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../app/shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -9,6 +9,7 @@ import { DataService } from '../app/services/data';
 import { LanguageService, formatMoney, type LangCode } from '../app/services/language';
 import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/shell/navigation';
+import { SCREEN_LOADER } from '../app/services/screen-loader';
 import { STORE, type StorePort } from '../app/platform/store';
 
 /** Results for a fake booking service: queue them per "METHOD path". */
@@ -175,7 +176,9 @@ export function makeFakes(): Fakes {
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
   const store = new MemoryStore();
-  const session = new UserSession();
+  const session = Injector.create({
+    providers: [{ provide: STORE, useValue: store }, UserSession],
+  }).get(UserSession);
   const language = new FakeLanguage();
   return {
     data,
@@ -191,8 +194,14 @@ export function makeFakes(): Fakes {
       { provide: STORE, useValue: store },
       { provide: UserSession, useValue: session },
       { provide: LanguageService, useValue: language },
+      { provide: SCREEN_LOADER, useValue: loadScreenInTest },
     ],
   };
+}
+
+/** Screens are not loaded by unit tests: the fakes of the navigation and the dialogs stand in. */
+async function loadScreenInTest(name: string): Promise<never> {
+  throw new Error(`screen ${name} is not loaded in unit tests`);
 }
 
 /** Lets pending promise callbacks run. */
@@ -313,7 +322,7 @@ export async function mountPayingScreen<T>(
 ) {
   const fakes = makeFakes();
   fakes.data.baseUrl = baseUrl;
-  fakes.session.token = token;
+  fakes.session.begin(token);
   const sheet = new FakePayPalSheet();
   const browser = new FakeBrowser();
   TestBed.configureTestingModule({

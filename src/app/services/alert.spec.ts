@@ -7,6 +7,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeLanguage, flush } from '../../testing/fakes';
 import { AlertService, MODAL_CLASS, TOAST_MS } from './alert';
 import { LanguageService } from './language';
+import { SCREEN_LOADER } from './screen-loader';
 
 /** An overlay whose closing the test controls. */
 class FakeOverlay {
@@ -71,6 +72,7 @@ describe('AlertService', () => {
         { provide: ActionSheetController, useValue: sheets },
         { provide: ModalController, useValue: controller() },
         { provide: LanguageService, useValue: language },
+        { provide: SCREEN_LOADER, useValue: async () => class {} },
       ],
     });
     service = TestBed.inject(AlertService);

@@ -4,7 +4,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { loadPage, type PageName, type PageParams } from '../shell/pages';
+import { SCREEN_LOADER, type PageName, type PageParams } from './screen-loader';
 import { LanguageService } from './language';
 
 export const ALERT_CLASS = 'alert';
@@ -35,6 +35,7 @@ interface Overlays {
 export class AlertService {
   private readonly injector = inject(Injector);
   private readonly language = inject(LanguageService);
+  private readonly loadPage = inject(SCREEN_LOADER);
   private overlayCode: Promise<Overlays> | undefined;
 
   private loading: HTMLIonLoadingElement | undefined;
@@ -166,7 +167,7 @@ export class AlertService {
    * it. Resolves once it is presented; the screen closes itself with `closeModal`.
    */
   async showModal(page: PageName, params: PageParams = {}): Promise<HTMLIonModalElement> {
-    const [component, { modals }] = await Promise.all([loadPage(page), this.overlays()]);
+    const [component, { modals }] = await Promise.all([this.loadPage(page), this.overlays()]);
     const modal = await modals.create({
       component,
       componentProps: params,

@@ -1,10 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { makeFakes, flush, type Fakes } from '../../testing/fakes';
-import { DataService, parseDraftDate } from './data';
-import { AlertService } from './alert';
-import { AppNavigation } from '../shell/navigation';
+import { makeFakes, type Fakes } from '../../testing/fakes';
+import { DataService } from './data';
+import { provideSessionEnded } from '../shell/session-ended';
 import { passesEmptinessTest, passesStatusTest, topLevelCode, nestedCode } from './api-result';
 import { SETTINGS, resolveSettings } from './settings';
 import { TOKEN_KEY } from '../platform/store';
@@ -27,6 +26,7 @@ describe('DataService', () => {
         ...fakes.providers.filter(
           (p) => !('provide' in (p as object)) || (p as { provide: unknown }).provide !== DataService,
         ),
+        provideSessionEnded(),
         { provide: SETTINGS, useValue: { ...resolveSettings(environment, 'http://127.0.0.1:9/'), requestTimeoutMs: 45000 } },
       ],
     });
@@ -57,7 +57,7 @@ describe('DataService', () => {
   });
 
   it('adds the bearer to a POST once logged in, and the chosen language to every call', async () => {
-    fakes.session.token = 'abc';
+    fakes.session.begin('abc');
     fakes.language.code = 'es-ES';
     const call = data.doPost({}, 'reserva');
     const req = http.expectOne(BASE + 'reserva');
@@ -146,7 +146,7 @@ describe('DataService', () => {
   });
 
   it('ends the session on a 401 and still hands the failure to the caller', async () => {
-    fakes.session.token = 'old';
+    fakes.session.begin('old');
     await fakes.store.set(TOKEN_KEY, 'old');
     fakes.nav.root = 'reservas';
     const call = data.doGet('reserva');
@@ -176,17 +176,5 @@ describe('DataService', () => {
     expect(nestedCode(nested)).toBe(10002);
     expect(topLevelCode(junk)).toBeUndefined();
     expect(nestedCode(junk)).toBeUndefined();
-    void flush;
-    void AlertService;
-    void AppNavigation;
-  });
-});
-
-describe('parseDraftDate', () => {
-  it('reads the day first and the year last, in local time', () => {
-    const d = parseDraftDate('25-12-2026 10:30');
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
-      2026, 11, 25, 10, 30,
-    ]);
   });
 });

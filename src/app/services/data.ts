@@ -1,13 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import { AppNavigation } from '../shell/navigation';
-import { STORE, TOKEN_KEY } from '../platform/store';
-import { AlertService } from './alert';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
 import { SETTINGS } from './settings';
-import { UserSession } from './user-session';
+import { SESSION_ENDED, UserSession } from './user-session';
 
 type Query = Record<string, string | number>;
 
@@ -17,9 +14,7 @@ export class DataService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(UserSession);
   private readonly language = inject(LanguageService);
-  private readonly store = inject(STORE);
-  private readonly nav = inject(AppNavigation);
-  private readonly alerts = inject(AlertService);
+  private readonly sessionEnded = inject(SESSION_ENDED, { optional: true });
   private readonly settings = inject(SETTINGS);
 
   get baseUrl(): string {
@@ -41,11 +36,6 @@ export class DataService {
 
   doDelete<T = unknown>(path: string): Promise<ApiResult<T>> {
     return this.send<T>('DELETE', path, undefined, undefined, true);
-  }
-
-  /** "DD-MM-YYYY HH:mm", read in the phone's own time zone. */
-  parseDate(text: string): Date {
-    return parseDraftDate(text);
   }
 
   /** The headers of every request, read at the time of the call. */
@@ -97,12 +87,8 @@ export class DataService {
    */
   async sessionExpired(): Promise<void> {
     const hadToken = this.session.token !== '';
-    this.session.token = '';
-    await this.store.remove(TOKEN_KEY).catch(() => undefined);
-    await this.alerts.closeAllModals().catch(() => undefined);
-    // Without a session the login screen may already be up with what the user typed: keep it.
-    if (!hadToken && this.nav.rootPage() === 'login') return;
-    await this.nav.setRoot('login').catch(() => undefined);
+    await this.session.end();
+    await this.sessionEnded?.(hadToken).catch(() => undefined);
   }
 }
 
@@ -136,12 +122,4 @@ function safeJson(value: unknown): string {
   } catch {
     return '';
   }
-}
-
-/** Reads "DD-MM-YYYY HH:mm" as that wall-clock time in the phone's own zone. */
-export function parseDraftDate(text: string): Date {
-  const [datePart = '', timePart = '00:00'] = text.trim().split(/\s+/);
-  const [day, month, year] = datePart.split('-').map(Number);
-  const [hour, minute] = timePart.split(':').map(Number);
-  return new Date(year, (month || 1) - 1, day || 1, hour || 0, minute || 0, 0, 0);
 }

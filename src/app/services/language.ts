@@ -3,7 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { whenIdle } from '../shell/idle';
+import { whenIdle } from '../shared/idle';
+import { readNumber } from '../shared/numbers';
 
 export type LangCode = 'en-EN' | 'es-ES';
 
@@ -33,8 +34,7 @@ export function formatMoney(amount: number | string | null | undefined, lang: st
     });
     moneyFormats.set(code, format);
   }
-  const value = typeof amount === 'number' ? amount : Number(amount ?? 0);
-  return format.format(Number.isFinite(value) ? value : 0);
+  return format.format(readNumber(amount) ?? 0);
 }
 
 /** Test builds may force the language (screenshots in both languages). */

@@ -1,6 +1,15 @@
-import { DestroyRef, inject, signal, type Signal } from '@angular/core';
-import type { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
-import { merge } from 'rxjs';
+import type { ValidatorFn } from '@angular/forms';
+
+/**
+ * The rules of the app's form fields, one set for every form: the login screen's signal forms
+ * use them as they are, the reactive forms of the other screens through `validatorOf`.
+ */
+
+/** A rule on a field's text: the name of the error it finds, or null. */
+export type FieldRule<K extends string = string> = (
+  value: string,
+  values: Readonly<Record<K, string>>,
+) => string | null;
 
 /**
  * The e-mail syntax rule of every e-mail field of the app: a local part, one "@", and a domain
@@ -13,64 +22,33 @@ export function isEmailSyntax(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
 
-export function emailSyntax(control: AbstractControl): ValidationErrors | null {
-  const value: unknown = control.value;
-  if (value === null || value === undefined || value === '') return null;
-  return isEmailSyntax(String(value)) ? null : { email: true };
+export const required = (value: string): string | null => (value === '' ? 'required' : null);
+
+/** The app's e-mail syntax; an empty value is left to `required`. */
+export const emailSyntaxRule = (value: string): string | null =>
+  value === '' || isEmailSyntax(value) ? null : 'email';
+
+/** Equal to the current value of another field of the same group. */
+export function equalToField<K extends string>(other: K): FieldRule<K> {
+  return (value, values) => (!(other in values) || value === values[other] ? null : 'equalTo');
 }
 
-/** Valid while the value equals the current value of the sibling control `other`. */
-export function equalTo(other: string): ValidatorFn {
+/** A rule as a validator of a reactive form control; the other fields are its siblings. */
+export function validatorOf(rule: FieldRule): ValidatorFn {
   return (control) => {
-    const sibling = control.parent?.get(other);
-    if (!sibling) return null;
-    return (control.value ?? '') === (sibling.value ?? '') ? null : { equalTo: true };
+    const raw: unknown = control.parent?.getRawValue() ?? {};
+    const values = Object.fromEntries(
+      Object.entries(raw as Record<string, unknown>).map(([name, value]) => [name, String(value ?? '')]),
+    );
+    const error = rule(String(control.value ?? ''), values);
+    return error === null ? null : { [error]: true };
   };
 }
 
-/** When an error line of a field shows: once edited or left, or only once left. */
-export type ShowWhen = 'changed' | 'touched';
+/** The e-mail syntax rule for a reactive form. */
+export const emailSyntax: ValidatorFn = validatorOf(emailSyntaxRule);
 
-/** Whether a failing field's error line shows, given whether it was left and whether edited. */
-export function errorLineShows(when: ShowWhen, touched: boolean, changed: boolean): boolean {
-  return touched || (when === 'changed' && changed);
-}
-
-/**
- * Signal-backed view of a reactive form, so a zoneless template follows the controls' state
- * (values, validity, changed and touched) whatever changed it: typing, leaving a field, a
- * submission or a reset after a call.
- */
-export class FormWatch {
-  private readonly tick = signal(0);
-  private readonly destroyRef = inject(DestroyRef);
-
-  /** Create it in a field initializer or constructor (it ends with its screen). */
-  constructor(readonly form: FormGroup) {
-    const sources = [form.events, ...Object.values(form.controls).map((c) => c.events)];
-    const subscription = merge(...sources).subscribe(() => this.tick.update((n) => n + 1));
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
-  /** Changes whenever the form or one of its controls changes. */
-  get changes(): Signal<number> {
-    return this.tick.asReadonly();
-  }
-
-  /** Whether the error line for `error` on field `name` is to be shown now. */
-  shows(name: string, error: string, when: ShowWhen): boolean {
-    this.tick();
-    const control = this.form.get(name);
-    if (!control || !control.hasError(error)) return false;
-    return errorLineShows(when, control.touched, control.dirty);
-  }
-
-  /** Re-checks `target` whenever `source` changes (an equal-to rule reads both). */
-  recheck(source: string, target: string): void {
-    const from = this.form.get(source);
-    const to = this.form.get(target);
-    if (!from || !to) return;
-    const subscription = from.valueChanges.subscribe(() => to.updateValueAndValidity());
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
+/** Valid while the value equals the current value of the sibling control `other`. */
+export function equalTo(other: string): ValidatorFn {
+  return validatorOf(equalToField(other));
 }

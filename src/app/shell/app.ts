@@ -3,13 +3,13 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { PUSH_TOKEN } from '../platform/push-token';
-import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../platform/store';
+import { STORE, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
-import { whenIdle } from './idle';
+import { whenIdle } from '../shared/idle';
 import { firstScreen, keepPushToken } from './startup';
 
 export const SPLASH_MS = 2000;
@@ -74,13 +74,9 @@ export class AppRoot {
   }
 
   private async chooseFirstScreen(): Promise<void> {
-    // A store that cannot be read counts as holding no session.
-    const token = await this.store.get(TOKEN_KEY).catch(() => null);
+    const token = await this.session.restore();
     let flag: string | null = null;
-    if (token) {
-      this.session.token = token;
-      flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
-    }
+    if (token) flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     await this.nav.setRoot(firstScreen(token, flag));
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => void this.alerts.overlays().catch(() => undefined));

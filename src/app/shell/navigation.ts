@@ -1,5 +1,5 @@
-import { Injectable, signal } from '@angular/core';
-import { loadPage, type PageName, type PageParams } from './pages';
+import { Injectable, inject, signal } from '@angular/core';
+import { SCREEN_LOADER, type PageName, type PageParams } from '../services/screen-loader';
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -12,6 +12,7 @@ export interface NavHost {
 /** The app's one stack of screens: push, pop and a replaceable root. */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
+  private readonly loadPage = inject(SCREEN_LOADER);
   private host: NavHost | undefined;
   private waiting: Array<(host: NavHost) => void> = [];
 
@@ -33,7 +34,7 @@ export class AppNavigation {
   }
 
   async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
-    const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
+    const [host, component] = await Promise.all([this.ready(), this.loadPage(page)]);
     this.rootPage.set(page);
     const done = await host.setRoot(component, params ?? null);
     this.depth.set(1);
@@ -41,7 +42,7 @@ export class AppNavigation {
   }
 
   async push(page: PageName, params?: PageParams): Promise<boolean> {
-    const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
+    const [host, component] = await Promise.all([this.ready(), this.loadPage(page)]);
     const done = await host.push(component, params ?? null);
     this.depth.update((d) => d + 1);
     return done;

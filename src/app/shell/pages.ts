@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { PageName } from '../services/screen-loader';
 
 /** Every screen, by its template name. Each is loaded on first use. */
 export const PAGE_LOADERS = {
@@ -22,12 +23,7 @@ export const PAGE_LOADERS = {
     import('../screens/penalizacion/penalizacion').then((m) => m.PenalizacionPage),
   penacheckout: () =>
     import('../screens/penacheckout/penacheckout').then((m) => m.PenaCheckoutPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
-
-export type PageName = keyof typeof PAGE_LOADERS;
-
-/** Parameters handed to a screen; they arrive as the screen's inputs. */
-export type PageParams = Record<string, unknown>;
+} satisfies Record<PageName, () => Promise<Type<unknown>>>;
 
 const loading = new Map<PageName, Promise<Type<unknown>>>();
 

@@ -13,6 +13,9 @@ import { providePlatformPorts, type PlatformName } from '../platform';
 import { LanguageService } from '../services/language';
 import { provideIonic } from './ionic';
 import { SETTINGS } from '../services/settings';
+import { SCREEN_LOADER } from '../services/screen-loader';
+import { loadPage } from './pages';
+import { provideSessionEnded } from './session-ended';
 
 export function currentPlatform(): PlatformName {
   if (!Capacitor.isNativePlatform()) return 'web';
@@ -29,6 +32,8 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
     ...providePlatformPorts(currentPlatform()),
+    { provide: SCREEN_LOADER, useValue: loadPage },
+    provideSessionEnded(),
     provideAppInitializer(() => {
       inject(LanguageService).override = inject(SETTINGS).forcedLang;
     }),

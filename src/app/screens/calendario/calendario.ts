@@ -21,7 +21,7 @@ import {
   parseServiceDateTime,
   splitDraftText,
   type WallTime,
-} from '../../services/draft-dates';
+} from '../../shared/dates';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';

@@ -16,12 +16,7 @@ import { LanguageService } from '../../services/language';
 import { API, sameId, type Ciudad, type Localizacion } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
-
-/** A picture address as a CSS background value. */
-export function cssUrl(address: string | null | undefined): string | null {
-  if (!address) return null;
-  return `url("${String(address).replace(/["\\]/g, '\\$&').replace(/[\n\r]/g, '')}")`;
-}
+import { cssUrl } from '../../shared/css-url';
 
 /** Choosing the city and one locker location in it. */
 @Component({

@@ -13,7 +13,7 @@ import { AlertService } from '../../services/alert';
 import { LanguageService } from '../../services/language';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
-import { cssUrl } from '../ciudad/ciudad';
+import { cssUrl } from '../../shared/css-url';
 
 /** The complete draft with its price; Pay opens the payment. */
 @Component({

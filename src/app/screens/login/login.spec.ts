@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
 import { API } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
-import { isEmailSyntax } from './form-rules';
+import { isEmailSyntax } from '../../shared/form-rules';
 import { LoginPage } from './login';
 
 

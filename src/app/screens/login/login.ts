@@ -11,7 +11,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
+import { STORE, TUTORIAL_KEY } from '../../platform/store';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf, topLevelCode } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -21,9 +21,10 @@ import { UserSession } from '../../services/user-session';
 import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
-import { FieldGroup, emailSyntaxRule, equalToField, required } from './field-group';
-import type { PagerElement } from './pager';
-import { whenIdle } from '../../shell/idle';
+import { FieldGroup } from './field-group';
+import { emailSyntaxRule, equalToField, required } from '../../shared/form-rules';
+import type { PagerElement } from '../../shared/pager';
+import { whenIdle } from '../../shared/idle';
 
 
 export const LOGIN_SLIDE = 0;
@@ -95,10 +96,10 @@ export class LoginPage {
    * until then the login slide shows alone (the styles hide the other one), so the form is
    * usable as soon as possible.
    */
-  private pagerCode: Promise<typeof import('./pager')> | undefined;
+  private pagerCode: Promise<typeof import('../../shared/pager')> | undefined;
 
-  private pager(): Promise<typeof import('./pager')> {
-    this.pagerCode ??= import('./pager').then((pager) => {
+  private pager(): Promise<typeof import('../../shared/pager')> {
+    this.pagerCode ??= import('../../shared/pager').then((pager) => {
       pager.registerPager();
       // Swiping is off for good: only the bottom button and a registration move the pager.
       pager.startPager(this.slides()?.nativeElement, { allowTouchMove: false });
@@ -136,8 +137,7 @@ export class LoginPage {
       await this.info(loginFailureKey(topLevelCode(result)));
       return;
     }
-    this.session.token = token;
-    void this.store.set(TOKEN_KEY, token).catch(() => undefined);
+    this.session.begin(token);
     const flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     await this.nav.setRoot(tutorialSeen(flag) ? 'reservas' : 'tutorial');
     this.busy = false;

@@ -7,7 +7,8 @@ import { failureStatus, passesEmptinessTest } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
-import { FormWatch, equalTo } from '../login/form-rules';
+import { equalTo } from '../../shared/form-rules';
+import { FormWatch } from '../../shared/form-watch';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
 export interface PasswordValues {

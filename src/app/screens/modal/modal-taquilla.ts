@@ -15,7 +15,7 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API, CODES, sameId, type Id, type TaquillaAsignada } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
-import { amountOf } from '../reserva/lifecycle';
+import { readNumber } from '../../shared/numbers';
 
 /** The opening request, also sent unchanged to ask for the after-hours surcharge. */
 export interface OpeningBody {
@@ -44,7 +44,7 @@ export function quotedPrice(result: ApiResult<unknown>): number | string | undef
   const respuesta = respuestaOf(result);
   if (!respuesta || typeof respuesta !== 'object') return undefined;
   const precio = (respuesta as Record<string, unknown>)['precio'];
-  return amountOf(precio) === undefined ? undefined : (precio as number | string);
+  return readNumber(precio) === undefined ? undefined : (precio as number | string);
 }
 
 /** The locker list as received; anything but a list of records is no lockers. */
@@ -241,7 +241,7 @@ export class ModalTaquillaBlock {
       await this.alerts.showAlert(info, this.t('RES.KOPENALIZATION'));
       return;
     }
-    const question = this.t('RES.PAYPENALIZATION') + this.language.formatMoney(amountOf(precio));
+    const question = this.t('RES.PAYPENALIZATION') + this.language.formatMoney(readNumber(precio));
     if (!(await this.alerts.showConfirm(info, question))) return;
     await this.alerts.showModal('penalizacion', {
       taquilla: { ...body },

@@ -16,7 +16,7 @@ import { LanguageService } from '../../services/language';
 import { priceDraft } from '../../services/pricing';
 import { API, type Tarifa } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
-import type { PageName, PageParams } from '../../shell/pages';
+import type { PageName, PageParams } from '../../services/screen-loader';
 import { AppNavigation } from '../../shell/navigation';
 
 /** The rows of the hub, by the name `doAction` takes. */

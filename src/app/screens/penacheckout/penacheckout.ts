@@ -12,8 +12,8 @@ import type { Amount } from '../../services/payment-text';
 import type { TipoPago } from '../../services/payment-uses';
 import type { Id } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
-import { PaymentChoice } from '../modal/modal-pago';
-import { SurchargeAsk } from '../penalizacion/penalizacion';
+import { PaymentChoice } from '../../shared/payment-choice';
+import { SurchargeAsk } from '../../shared/surcharge-ask';
 
 /** Paying the surcharge for a check-out after the booked end; once paid, back to the bookings list. */
 @Component({

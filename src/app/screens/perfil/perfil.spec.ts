@@ -52,7 +52,7 @@ describe('PerfilPage', () => {
 
   beforeEach(async () => {
     fakes = makeFakes();
-    fakes.session.token = 'tok-1';
+    fakes.session.begin('tok-1');
     camera = { takePicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })) };
     send = vi.fn(async () => new Response(JSON.stringify({ respuesta: { imagen: 'http://127.0.0.1:9/img/new.jpg' } })));
     vi.stubGlobal('fetch', send);

@@ -22,7 +22,8 @@ import { API, type Usuario } from '../../services/protocol';
 import { SETTINGS } from '../../services/settings';
 import { UserSession } from '../../services/user-session';
 import { AppNavigation } from '../../shell/navigation';
-import { FormWatch, emailSyntax } from '../login/form-rules';
+import { emailSyntax } from '../../shared/form-rules';
+import { FormWatch } from '../../shared/form-watch';
 import { uploadPhoto } from './upload';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 

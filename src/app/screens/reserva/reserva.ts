@@ -15,9 +15,9 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API, type Id, type Reserva } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
+import { cssUrl } from '../../shared/css-url';
 import {
   EMPTY_DETAIL,
-  amountOf,
   cancelStep,
   checkInStep,
   checkOutStep,
@@ -30,16 +30,11 @@ import {
   type ReservaDetail,
   type Step,
 } from './lifecycle';
+import { readNumber } from '../../shared/numbers';
 
 /** Whether a booking id came with the record. */
 const hasId = (id: unknown): boolean =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
-
-/** A picture address as a CSS background value. */
-export function cssUrl(address: unknown): string | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
-  return `url("${address.replace(/["\\]/g, '\\$&').replace(/[\n\r]/g, '')}")`;
-}
 
 /** One booking and its life: pay, check in, open lockers, check out, cancel. */
 @Component({
@@ -179,7 +174,7 @@ export class ReservaPage {
 
   private async follow(step: Step): Promise<void> {
     if (step.kind === 'surcharge') {
-      const question = this.t('RES.PAYCHECKOUTPENALIZATION') + this.language.formatMoney(amountOf(step.precio));
+      const question = this.t('RES.PAYCHECKOUTPENALIZATION') + this.language.formatMoney(readNumber(step.precio));
       if (await this.alerts.showConfirm(this.t('GLOBAL.INFO'), question)) {
         await this.alerts.showModal('penacheckout', { IDReserva: this.id(), penalizacion: step.precio });
       }

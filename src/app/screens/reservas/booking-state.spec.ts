@@ -1,4 +1,5 @@
-import { bookingState, displayDate, termsAddress, toRows } from './booking-state';
+import { bookingState, termsAddress, toRows } from './booking-state';
+import { displayDate } from '../../shared/dates';
 
 describe('booking state', () => {
   it.each([

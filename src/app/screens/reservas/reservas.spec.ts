@@ -188,7 +188,7 @@ describe('ReservasPage', () => {
 
   describe('logout', () => {
     beforeEach(async () => {
-      fakes.session.token = 'tok';
+      fakes.session.begin('tok');
       fakes.session.firebase = 'push-token';
       await fakes.store.set(TOKEN_KEY, 'tok');
       await fakes.store.set(TUTORIAL_KEY, '1');

@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add } from 'ionicons/icons';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
-import { STORE, TOKEN_KEY } from '../../platform/store';
+import { STORE } from '../../platform/store';
 import { AlertService } from '../../services/alert';
 import { passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -150,8 +150,7 @@ export class ReservasPage {
     const result = await this.data.doDelete(API.salir);
     this.alerts.hideLoading();
     if (passesEmptinessTest(result)) {
-      this.session.token = '';
-      void this.store.remove(TOKEN_KEY).catch(() => undefined);
+      void this.session.end();
       await this.nav.setRoot('login');
       return;
     }

@@ -14,7 +14,8 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
-import { FormWatch, emailSyntax } from '../login/form-rules';
+import { emailSyntax } from '../../shared/form-rules';
+import { FormWatch } from '../../shared/form-watch';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
 /** The alert text for the answer to a recovery request that did not succeed. */

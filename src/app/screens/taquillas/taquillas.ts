@@ -16,10 +16,11 @@ import { LanguageService } from '../../services/language';
 import { API, MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
+import { readNumber } from '../../shared/numbers';
 
 const count = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  const n = readNumber(value) ?? 0;
+  return n > 0 ? Math.floor(n) : 0;
 };
 
 /** How many small and medium lockers to book, within what the location has free. */
