@@ -1,14 +1,9 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -29,18 +24,16 @@ import { AppNavigation } from '../../shell/navigation';
 import { calendarOptions, type CalendarOptions } from './calendar-options';
 import { MonthCalendar } from './month-calendar';
 import { slotsFor } from './slots';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** The start or the end of the booking: a day of the city's calendar and one of its slots. */
 @Component({
   selector: 'app-calendario',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
     MonthCalendar,
@@ -71,7 +64,6 @@ export class CalendarioPage {
   /** The slots offered for the picked day. */
   readonly tiempos = signal<string[]>([]);
 
-  protected readonly backIcon = arrowBack;
   private entering = false;
 
   ionViewWillEnter(): void {

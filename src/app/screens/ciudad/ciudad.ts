@@ -1,14 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -17,18 +13,17 @@ import { API, sameId, type Ciudad, type Localizacion } from '../../services/prot
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
 import { cssUrl } from '../../shared/css-url';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Choosing the city and one locker location in it. */
 @Component({
   selector: 'app-ciudad',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
@@ -49,7 +44,6 @@ export class CiudadPage {
   /** The location chosen here; starts from the draft's. */
   readonly localizacion = signal<Localizacion | undefined>(this.draft.localizacion);
 
-  protected readonly backIcon = arrowBack;
   protected readonly cssUrl = cssUrl;
 
   ionViewWillEnter(): void {

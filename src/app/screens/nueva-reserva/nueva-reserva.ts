@@ -1,14 +1,10 @@
 import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -18,6 +14,7 @@ import { API, type Tarifa } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import type { PageName, PageParams } from '../../services/screen-loader';
 import { AppNavigation } from '../../shell/navigation';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** The rows of the hub, by the name `doAction` takes. */
 export type DraftRow = 'ciudad' | 'calendario-inicio' | 'calendario-fin' | 'taquillas';
@@ -33,13 +30,11 @@ const ROW_SCREENS: Record<DraftRow, { page: PageName; params?: PageParams }> = {
 @Component({
   selector: 'app-nueva-reserva',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
@@ -53,7 +48,6 @@ export class NuevaReservaPage {
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
 
-  protected readonly backIcon = arrowBack;
   private busy = false;
 
   /** Which rows answer a tap now. */

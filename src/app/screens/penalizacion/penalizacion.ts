@@ -1,12 +1,6 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { LanguageService } from '../../services/language';
 import { PaymentService } from '../../services/payment';
@@ -15,11 +9,12 @@ import type { PaymentOutcome, PaymentUse, TipoPago } from '../../services/paymen
 import type { Id } from '../../services/protocol';
 import { PaymentChoice } from '../../shared/payment-choice';
 import { SurchargeAsk, type SurchargeLocker } from '../../shared/surcharge-ask';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Paying the surcharge for opening a locker after hours. It does not open the locker. */
 @Component({
   selector: 'page-penalizacion',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, PaymentChoice],
+  imports: [BackToolbar, IonHeader, IonContent, PaymentChoice],
   templateUrl: './penalizacion.html',
   styleUrl: './penalizacion.scss',
 })
@@ -33,7 +28,6 @@ export class PenalizacionPage {
   readonly tipoPago = signal<TipoPago | ''>('');
   private readonly surcharge = new SurchargeAsk();
 
-  protected readonly backIcon = arrowBack;
 
   doSelectPayment(method: TipoPago): void {
     this.tipoPago.set(method);

@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@an
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,9 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { CAMERA } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
@@ -26,6 +23,7 @@ import { emailSyntax } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
 import { uploadPhoto } from './upload';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 export const PLACEHOLDER_IMAGE = 'assets/img/icons/ic_image.svg';
 
@@ -67,12 +65,10 @@ export function profileImage(imagen: unknown): string {
 @Component({
   selector: 'page-perfil',
   imports: [
+    BackToolbar,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -112,7 +108,6 @@ export class PerfilPage {
   readonly image = signal(PLACEHOLDER_IMAGE);
   protected readonly hasPhoto = computed(() => this.image() !== PLACEHOLDER_IMAGE);
 
-  protected readonly backIcon = arrowBack;
   protected readonly forwardIcon = chevronForward;
 
   ionViewWillEnter(): void {

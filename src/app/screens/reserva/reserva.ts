@@ -1,14 +1,10 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -31,6 +27,7 @@ import {
   type Step,
 } from './lifecycle';
 import { readNumber } from '../../shared/numbers';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Whether a booking id came with the record. */
 const hasId = (id: unknown): boolean =>
@@ -39,7 +36,7 @@ const hasId = (id: unknown): boolean =>
 /** One booking and its life: pay, check in, open lockers, check out, cancel. */
 @Component({
   selector: 'app-reserva',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './reserva.html',
   styleUrl: './reserva.scss',
 })
@@ -66,7 +63,6 @@ export class ReservaPage {
     return this.language.formatMoney(this.reservation().Total ?? 0);
   });
 
-  protected readonly backIcon = arrowBack;
 
   /** Only the latest load may write the booking. */
   private loadSeq = 0;

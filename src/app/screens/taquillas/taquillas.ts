@@ -1,14 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -17,6 +13,7 @@ import { API, MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
 import { readNumber } from '../../shared/numbers';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 const count = (value: unknown): number => {
   const n = readNumber(value) ?? 0;
@@ -27,13 +24,11 @@ const count = (value: unknown): number => {
 @Component({
   selector: 'app-taquillas',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
@@ -67,7 +62,6 @@ export class TaquillasPage {
     ),
   );
 
-  protected readonly backIcon = arrowBack;
   protected readonly SMALL = SMALL_TYPE;
 
   ionViewWillEnter(): void {
