@@ -30,6 +30,19 @@ async function accessible(page: Page, include: string): Promise<void> {
   expect(found).toEqual([]);
 }
 
+/** Every field's label sits above its text, not beside it. */
+async function labelsAbove(page: Page, scope: string): Promise<void> {
+  const fields = await page.locator(`${scope} ion-input`).evaluateAll((inputs) =>
+    inputs.map((el) => {
+      const label = el.querySelector('.label-text-wrapper')?.getBoundingClientRect();
+      const text = el.querySelector('input')?.getBoundingClientRect();
+      return { field: el.getAttribute('data-test'), above: !!label && !!text && label.bottom <= text.top + 1 };
+    }),
+  );
+  expect(fields.length).toBeGreaterThan(0);
+  expect(fields.filter((f) => !f.above)).toEqual([]);
+}
+
 async function storedSession(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('korvanta-db') ?? '{}'));
 }
@@ -132,6 +145,7 @@ test.describe('account', () => {
       'assets/img/icons/ic_image.svg',
     );
     await shot(page, 'en/perfil');
+    await labelsAbove(page, 'ion-nav > .ion-page:not(.ion-page-hidden)');
     await accessible(page, 'ion-nav > .ion-page:not(.ion-page-hidden)');
     await field(page, 'profile-email').fill('lucia@');
     await button(page, 'profile-save').click();
@@ -181,6 +195,7 @@ test.describe('account', () => {
     const dialog = page.locator('ion-modal [data-screen="modal-Password"]');
     await expect(dialog).toBeVisible();
     await shot(page, 'en/modal-password');
+    await labelsAbove(page, 'ion-modal');
     await accessible(page, 'ion-modal');
     await dialog.locator('[data-test="password-ok"]').click();
     await expect(dialog.locator('.k-error')).toHaveText(['Password required', 'Password required']);
