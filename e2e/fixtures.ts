@@ -198,6 +198,8 @@ type WorkerFixtures = { service: LocalService };
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   service: [
+    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService();
       await use(service);

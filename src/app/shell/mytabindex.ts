@@ -6,6 +6,8 @@ const FOCUSABLE = 'ion-input, input, ion-textarea, textarea, ion-select, select'
  * On a form's text input: Enter does not submit the form but moves the focus to the form's
  * next input. Other keys pass untouched.
  */
+// the attribute name the login form has always carried
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[mytabindex]' })
 export class MyTabIndexDirective {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);

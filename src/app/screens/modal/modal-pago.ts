@@ -1,7 +1,4 @@
-import { Component, inject, input, output, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { Component, inject, input, signal } from '@angular/core';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
