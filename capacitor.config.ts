@@ -1,12 +1,48 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The one place for the app's id and name; the version is package.json's (read by the Android
+// build, written into the iOS project by `npm run native`). Run `npm run native` after a change.
+// A change of appId or appName must also be made in android/ and ios/ (the sync does not rename
+// an existing project); the native project check in `npm test` points at what differs.
+
+/** The dark of the login screen: behind the splash and the status bar. */
+const DARK = '#323133';
+
+/** The booking service address that `npm run native` built in, when it is plain http. */
+const apiBase = process.env['KORVANTA_API_BASE'] ?? '';
+
 const config: CapacitorConfig = {
   appId: 'com.korvanta.app',
   appName: 'Korvanta',
   webDir: 'www',
+  server: {
+    // the app's pages come from https://localhost on Android (capacitor://localhost on iOS)
+    androidScheme: 'https',
+  },
+  android: {
+    // A local booking service on plain http (debug builds only: release builds refuse cleartext
+    // in their network security config) is mixed content for the https page.
+    allowMixedContent: apiBase.trim().startsWith('http:'),
+  },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // the app hides the splash itself, 2000 ms after the device is ready
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: DARK,
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    // light text and icons on the dark bar
+    StatusBar: {
+      style: 'DARK',
+      backgroundColor: DARK,
+      overlaysWebView: false,
+    },
     Keyboard: { resizeOnFullScreen: true },
+    // the app only hands the push token to the booking service: nothing is shown in the foreground
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

@@ -6,7 +6,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['www/**', 'www-e2e/**', 'bench/baseline/**', 'bench/builds/**', 'node_modules/**', '.angular/**', 'out-tsc/**'],
+    ignores: ['android/**', 'ios/**', 'www/**', 'www-e2e/**', 'bench/baseline/**', 'bench/builds/**', 'node_modules/**', '.angular/**', 'out-tsc/**'],
   },
   {
     files: ['src/**/*.ts'],

@@ -1,9 +1,10 @@
 // Production build of the app (or of another project in angular.json) with merged chunks,
-// followed by the module-preload hints for the start. Usage: node scripts/build.mjs [project] [ng build options]
+// followed by the module-preload hints for the start and brotli/gzip copies of the text files. Usage: node scripts/build.mjs [project] [ng build options]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './compress.mjs';
 import { addPreloadHints } from './preload-hints.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,6 +39,7 @@ export function build(project = 'korvanta', options = []) {
   if (!stats) throw new Error(`no stats.json for ${project}`);
   addPreloadHints(dir, stats, FIRST_SCREENS[project] ?? []);
   rmSync(stats); // build metadata is not part of the app
+  precompress(dir); // last: the copies must match the final files
   return 0;
 }
 

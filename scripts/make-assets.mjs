@@ -2,14 +2,19 @@
 // Regenerates the app's artwork under src/assets/img/ from the sources in assets-src/.
 //
 //   npm run assets               everything
-//   npm run assets -- icons      only some parts: icons, logo, login, tutorial
+//   npm run assets -- icons      only some parts: icons, logo, login, tutorial, native
+//
+// "native" draws the phone app's icon and splash from the logo's mark and hands them to
+// @capacitor/assets, which writes every size into android/ and ios/ (also committed).
 //
 // The generated files are committed; the app uses those, so this script is only needed to change
 // the artwork. Texts in the logo and the tutorial pictures are drawn by librsvg through fontconfig:
 // install a sans-serif font first (DejaVu Sans, Debian package fonts-dejavu-core) or the letters
 // come out in whatever fallback font the machine has.
-import { readFile, writeFile, mkdir, readdir, stat } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { readFile, writeFile, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
@@ -403,8 +408,50 @@ async function tutorial() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Phone app icon and splash: the logo's mark (without the word), white, centred on the accent
+// (icon) or on the dark of the login screen (splash), in the sizes @capacitor/assets expects.
 
-const jobs = { icons, logo, login, tutorial };
+/** The logo's mark alone, `size` pixels high, centred in a square of `canvas` pixels. */
+async function markSvg(canvas, size, ground) {
+  const logoSvg = await readFile(join(SRC, 'logo.svg'), 'utf8');
+  const inner = logoSvg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<text[\s\S]*?<\/text>/, '')
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '');
+  // the mark's box in the logo's own units: the locker and the key beside it
+  const box = { x: 14, y: 8, w: 138, h: 144 };
+  const w = (size * box.w) / box.h;
+  const back = ground ? `<rect width="${canvas}" height="${canvas}" fill="${ground}"/>` : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}">${back}<svg x="${n((canvas - w) / 2)}" y="${n((canvas - size) / 2)}" width="${n(w)}" height="${size}" viewBox="${box.x} ${box.y} ${box.w} ${box.h}">${inner}</svg></svg>`;
+}
+
+async function native() {
+  const dir = await mkdtemp(join(tmpdir(), 'korvanta-native-assets-'));
+  try {
+    const png = (svg, file) => sharp(Buffer.from(svg)).png().toFile(join(dir, file));
+    await png(await markSvg(1024, 560, COLOURS.accent), 'icon-only.png');
+    // adaptive icons: the launcher masks the outer third, so the mark stays in the middle
+    await png(await markSvg(1024, 400), 'icon-foreground.png');
+    await png(`<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${COLOURS.accent}"/></svg>`, 'icon-background.png');
+    await png(await markSvg(2732, 420, COLOURS.dark), 'splash.png');
+    await png(await markSvg(2732, 420, COLOURS.dark), 'splash-dark.png');
+    const run = spawnSync(
+      'npx',
+      ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', relative(ROOT, dir),
+        '--iconBackgroundColor', COLOURS.accent, '--iconBackgroundColorDark', COLOURS.accent,
+        '--splashBackgroundColor', COLOURS.dark, '--splashBackgroundColorDark', COLOURS.dark],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    if (run.status !== 0) process.exitCode = 1;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const jobs = { icons, logo, login, tutorial, native };
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(jobs)) {
   if (!jobs[name]) {

@@ -3,12 +3,12 @@
 
 import { existsSync, renameSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { REVALIDATE, serveAppFiles } from './http/app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Clock } from './domain/clock';
 import { seed } from './domain/seed';
@@ -133,7 +133,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     const path = req.url.split('?')[0] ?? '/';
     const spaPath = !/^\/(api|dev|img|account|terms)(\/|$)/.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && spaPath) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     if (wantsJson(req)) return reply.code(404).send({ codigo: 404, mensaje: 'Not found' });
     return sendPage(reply, 404, { title: 'Not found', body: html`<div class="card"><h1>Not found</h1><p>Nothing lives at ${path}.</p></div>` });
@@ -162,7 +162,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   await app.register(fastifyStatic, { root: CITY_IMAGES, prefix: '/img/cities/', decorateReply: false, maxAge: '1d' });
   if (opts.appDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.appDir), prefix: '/', index: ['index.html'] });
+    await serveAppFiles(app, opts.appDir);
   }
 
   app.addHook('preClose', async () => {

@@ -11,6 +11,8 @@ import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/shell/navigation';
 import { SCREEN_LOADER } from '../app/services/screen-loader';
 import { STORE, type StorePort } from '../app/platform/store';
+import { NETWORK, type NetworkPort } from '../app/platform/network';
+import { OFFLINE_STORE } from '../app/platform/offline-store';
 
 /** Results for a fake booking service: queue them per "METHOD path". */
 export class FakeData {
@@ -147,6 +149,21 @@ export class MemoryStore implements StorePort {
   }
 }
 
+/** The device's connection, switched by the test; `reconnect` is what the platform reports. */
+export class FakeNetwork implements NetworkPort {
+  online = true;
+  private readonly callbacks = new Set<() => void>();
+  isOnline = () => this.online;
+  onReconnect(back: () => void): () => void {
+    this.callbacks.add(back);
+    return () => this.callbacks.delete(back);
+  }
+  reconnect(): void {
+    this.online = true;
+    for (const back of this.callbacks) back();
+  }
+}
+
 /**
  * Language stand-in: texts are their keys, so tests assert keys ("RES.KOUPDATE"), and money is
  * formatted by the real formatter.
@@ -165,6 +182,8 @@ export interface Fakes {
   alerts: FakeAlerts;
   nav: FakeNav;
   store: MemoryStore;
+  offlineStore: MemoryStore;
+  network: FakeNetwork;
   session: UserSession;
   language: FakeLanguage;
   providers: Provider[];
@@ -176,6 +195,8 @@ export function makeFakes(): Fakes {
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
   const store = new MemoryStore();
+  const offlineStore = new MemoryStore();
+  const network = new FakeNetwork();
   const session = Injector.create({
     providers: [{ provide: STORE, useValue: store }, UserSession],
   }).get(UserSession);
@@ -185,9 +206,13 @@ export function makeFakes(): Fakes {
     alerts,
     nav,
     store,
+    offlineStore,
+    network,
     session,
     language,
     providers: [
+      { provide: OFFLINE_STORE, useValue: offlineStore },
+      { provide: NETWORK, useValue: network },
       { provide: DataService, useValue: data },
       { provide: AlertService, useValue: alerts },
       { provide: AppNavigation, useValue: nav },

@@ -2,6 +2,8 @@ import type { Provider } from '@angular/core';
 import { CAMERA, type CameraPort } from './camera';
 import { DEVICE_LANGUAGE, NativeDeviceLanguage, WebDeviceLanguage } from './device-language';
 import { IN_APP_BROWSER, type InAppBrowserPort } from './in-app-browser';
+import { NativeNetwork, NETWORK, WebNetwork } from './network';
+import { NativeOfflineStore, OFFLINE_STORE, WebOfflineStore } from './offline-store';
 import { PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
 import { NativePushToken, PUSH_TOKEN, WebPushToken } from './push-token';
 import { SCANNER, type ScannerPort } from './scanner';
@@ -29,6 +31,8 @@ export function providePlatformPorts(platform: PlatformName): Provider[] {
   const native = platform !== 'web';
   return [
     { provide: STORE, useFactory: () => (native ? new NativeStore() : new WebStore()) },
+    { provide: OFFLINE_STORE, useFactory: () => (native ? new NativeOfflineStore() : new WebOfflineStore()) },
+    { provide: NETWORK, useFactory: () => (native ? new NativeNetwork() : new WebNetwork()) },
     { provide: PUSH_TOKEN, useFactory: () => (native ? new NativePushToken() : new WebPushToken()) },
     {
       provide: DEVICE_LANGUAGE,

@@ -63,6 +63,9 @@ export class WebStore implements StorePort {
 export class NativeStore implements StorePort {
   private plugin = import('@aparajita/capacitor-secure-storage').then(async (m) => {
     await m.SecureStorage.setKeyPrefix(`${STORE_NAME}.`);
+    // iOS: readable from the first unlock after a restart on (not only while unlocked), never
+    // carried to another device by a backup
+    await m.SecureStorage.setDefaultKeychainAccess(m.KeychainAccess.afterFirstUnlockThisDeviceOnly);
     return m.SecureStorage;
   });
 

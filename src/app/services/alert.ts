@@ -52,14 +52,14 @@ export class AlertService {
       import('@ionic/angular/loading-controller'),
       import('@ionic/angular/modal-controller'),
       import('@ionic/angular/action-sheet-controller'),
-      import('ionicons/icons'),
+      import('./sheet-icons'),
     ]).then(([a, t, l, m, s, icons]) => ({
       alerts: this.injector.get(a.AlertController),
       toasts: this.injector.get(t.ToastController),
       loadings: this.injector.get(l.LoadingController),
       modals: this.injector.get(m.ModalController),
       sheets: this.injector.get(s.ActionSheetController),
-      icons: { camera: icons.camera, image: icons.image },
+      icons: icons.SHEET_ICONS,
     }));
     // a failed load (no connection) is tried again next time
     this.overlayCode.catch(() => (this.overlayCode = undefined));

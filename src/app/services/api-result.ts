@@ -85,3 +85,8 @@ export function nestedCode(result: ApiResult<unknown>): number | undefined {
 export function failureRespuesta<T = unknown>(result: ApiResult<unknown>): T | undefined {
   return failureJson(result)?.['respuesta'] as T | undefined;
 }
+
+/** No answer came at all (no connection, or none in time): not a refusal by the service. */
+export function isUnreachable(result: ApiResult<unknown>): result is ApiFailure {
+  return result.kind === 'failure' && (result.reason === 'network' || result.reason === 'timeout');
+}

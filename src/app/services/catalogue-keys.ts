@@ -1,7 +1,7 @@
 // Sections and keys of the translation catalogues, in catalogue order.
 // Both files under assets/i18n/ must carry exactly these, in this order.
 export const CATALOGUE_KEYS = {
-  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE'],
+  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE', 'OFFLINE', 'NONETWORK'],
   REGISTER: ['REGISTER', 'NAME', 'REPEATPASSWORD', 'DUPLICATE', 'TITLEOK', 'TEXTOK', 'ERROR'],
   LOGIN: ['EMAIL', 'PASSWORD', 'LOGIN', 'RESETPASS', 'RESET', 'NOVALID', 'DELETE', 'ERROR'],
   RESERVATIONS: [

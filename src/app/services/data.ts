@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
+import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
 import { SESSION_ENDED, UserSession } from './user-session';
 
@@ -16,6 +17,7 @@ export class DataService {
   private readonly language = inject(LanguageService);
   private readonly sessionEnded = inject(SESSION_ENDED, { optional: true });
   private readonly settings = inject(SETTINGS);
+  private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
     return this.settings.apiBase;
@@ -86,8 +88,10 @@ export class DataService {
    * through this client (the photo upload).
    */
   async sessionExpired(): Promise<void> {
-    const hadToken = this.session.token !== '';
-    await this.session.end();
+    const token = this.session.token;
+    const hadToken = token !== '';
+    // what this session kept for reading offline goes with it
+    await Promise.all([this.offline.erase(token), this.session.end()]);
     await this.sessionEnded?.(hadToken).catch(() => undefined);
   }
 }

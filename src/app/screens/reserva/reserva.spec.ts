@@ -336,4 +336,75 @@ describe('ReservaPage', () => {
     await tap('opendoor');
     expect(fakes.alerts.shown).toEqual([{ kind: 'modal', page: 'modal', params: { tipo: 'Taquilla', IDReserva: 42 } }]);
   });
+
+  describe('with no connection', () => {
+    const note = () => el().querySelector('[data-test="offline-note"]');
+
+    beforeEach(() => {
+      fakes.session.begin('tok');
+    });
+
+    it('shows the booking as last opened, with the note, when the service cannot be reached', async () => {
+      await open(ok(booking({ Total: 30 })), fail(0));
+      expect(note()).toBeNull();
+      page.ionViewWillEnter();
+      await settle();
+      expect(note()).not.toBeNull();
+      expect(text('[data-test="total"]')).toContain('30.00');
+      expect(actions()).toEqual(['checkin', 'cancel']);
+      expect(fakes.alerts.alertMessages()).toEqual([]);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it('a booking never opened before is not found, as before', async () => {
+      await open(fail(0));
+      expect(note()).toBeNull();
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+    });
+
+    it('a refusal by the service is not found even with a saved copy', async () => {
+      await open(ok(booking()), fail(503));
+      page.ionViewWillEnter();
+      await settle();
+      expect(fakes.alerts.alertMessages()).toEqual(['RES.NORES']);
+      expect(note()).toBeNull();
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+    });
+
+    it.each([
+      ['checkin', {}],
+      ['cancel', {}],
+      ['payment', { Estado: 0 }],
+      ['opendoor', { Entrada: 'x' }],
+      ['checkout', { Entrada: 'x' }],
+    ])('%s on a saved copy says the network is needed and sends nothing', async (action, extra) => {
+      await open(ok(booking(extra)), fail(0));
+      page.ionViewWillEnter();
+      await settle();
+      fakes.alerts.shown.length = 0;
+      const before = fakes.data.calls.length;
+      await tap(action);
+      expect(fakes.alerts.shown).toEqual([{ kind: 'alert', title: 'GLOBAL.INFO', message: 'GLOBAL.NONETWORK' }]);
+      expect(fakes.data.calls.length).toBe(before);
+    });
+
+    it('an action while the device is offline says the network is needed, even over fresh data', async () => {
+      await open();
+      fakes.network.online = false;
+      await tap('checkin');
+      expect(fakes.alerts.alertMessages()).toEqual(['GLOBAL.NONETWORK']);
+      expect(calls('PUT', estado)).toEqual([]);
+    });
+
+    it('loads the booking again when the connection returns', async () => {
+      await open(ok(booking()), fail(0), ok(booking({ Entrada: 'x' })));
+      page.ionViewWillEnter();
+      await settle();
+      expect(note()).not.toBeNull();
+      fakes.network.reconnect();
+      await settle();
+      expect(note()).toBeNull();
+      expect(actions()).toEqual(['opendoor', 'checkout']);
+    });
+  });
 });

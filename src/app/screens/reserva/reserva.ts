@@ -1,15 +1,18 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { NETWORK } from '../../platform/network';
 import { AlertService } from '../../services/alert';
-import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { failureStatus, isUnreachable, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
+import { OfflineBookings } from '../../services/offline-bookings';
 import { API, type Id, type Reserva } from '../../services/protocol';
+import { OfflineNote } from '../../shared/offline-note';
 import { AppNavigation } from '../../shell/navigation';
 import { cssUrl } from '../../shared/css-url';
 import {
@@ -33,10 +36,15 @@ import { BackToolbar } from '../../shared/back-toolbar';
 const hasId = (id: unknown): boolean =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '');
 
+/** A record without its id is no booking: showing it would offer to pay for nothing. */
+function isBooking(record: unknown): record is Reserva {
+  return !!record && typeof record === 'object' && !Array.isArray(record) && hasId((record as Reserva).IDReserva);
+}
+
 /** One booking and its life: pay, check in, open lockers, check out, cancel. */
 @Component({
   selector: 'app-reserva',
-  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter, OfflineNote],
   templateUrl: './reserva.html',
   styleUrl: './reserva.scss',
 })
@@ -45,12 +53,16 @@ export class ReservaPage {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
+  private readonly network = inject(NETWORK);
+  private readonly offline = inject(OfflineBookings);
 
   readonly IDReserva = input<Id>();
   /** The booking shown. */
   readonly id = computed(() => this.IDReserva() ?? '');
   /** The booking as last loaded. */
   readonly reservation = signal<ReservaDetail>(EMPTY_DETAIL);
+  /** When the booking shown was saved, while it is the device's copy because the service is out of reach. */
+  readonly offlineAt = signal<number | undefined>(undefined);
 
   readonly footer = computed(() => showsFooter(this.reservation()));
   readonly buttons = computed(() => footerButtons(this.reservation()));
@@ -69,6 +81,14 @@ export class ReservaPage {
   /** An action is running: further taps wait for it. */
   private acting = false;
 
+  constructor() {
+    // back online: a saved copy on the screen gives way to the booking as it is now
+    const stop = this.network.onReconnect(() => {
+      if (this.offlineAt() !== undefined) void this.getReserva();
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
+
   private t(key: string): string {
     return this.language.t(key);
   }
@@ -81,17 +101,24 @@ export class ReservaPage {
     const seq = ++this.loadSeq;
     this.alerts.showLoading(this.t('GLOBAL.LOADING'));
     const result = await this.data.doGet<Reserva>(API.reserva(this.id()));
+    const saved = isUnreachable(result) ? await this.offline.readDetail(this.id()) : undefined;
     this.alerts.hideLoading();
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
-    // A record without its id is no booking: showing it would offer to pay for nothing.
-    if (!record || typeof record !== 'object' || Array.isArray(record) || !hasId(record.IDReserva)) {
+    if (saved && isBooking(saved.value)) {
+      this.reservation.set(toDetail(saved.value));
+      this.offlineAt.set(saved.at);
+      return;
+    }
+    if (!isBooking(record)) {
       await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('RES.NORES'));
       // An ended session has already gone to the login screen: stay there.
       if (failureStatus(result) !== 401) await this.nav.setRoot('reservas');
       return;
     }
     this.reservation.set(toDetail(record));
+    this.offlineAt.set(undefined);
+    void this.offline.saveDetail(this.id(), record);
   }
 
   /** A footer button. */
@@ -147,11 +174,18 @@ export class ReservaPage {
     });
   }
 
-  /** Runs one action at a time; a second tap while one runs does nothing. */
+  /**
+   * Runs one action at a time; a second tap while one runs does nothing. Every action needs the
+   * service: with no connection, or a saved copy on the screen, it says so and stops.
+   */
   private async once(action: () => Promise<void>): Promise<void> {
     if (this.acting) return;
     this.acting = true;
     try {
+      if (this.offlineAt() !== undefined || !this.network.isOnline()) {
+        await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('GLOBAL.NONETWORK'));
+        return;
+      }
       await action();
     } finally {
       this.acting = false;

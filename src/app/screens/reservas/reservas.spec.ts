@@ -215,6 +215,14 @@ describe('ReservasPage', () => {
       expect(fakes.alerts.loading).toBe(false);
     });
 
+    it('erases the bookings this session kept on the device', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('DELETE', API.salir, empty());
+      await enter();
+      expect(fakes.offlineStore.data.size).toBe(1);
+      await page.doLogout();
+      expect(fakes.offlineStore.data.size).toBe(0);
+    });
+
     it.each([
       ['a refusal', fail(500)],
       ['no answer', fail(0)],
@@ -227,6 +235,104 @@ describe('ReservasPage', () => {
       expect(await fakes.store.get(TOKEN_KEY)).toBe('tok');
       expect(fakes.nav.moves).toEqual([]);
       expect(fakes.alerts.loading).toBe(false);
+    });
+  });
+
+  describe('coming back and going offline', () => {
+    const notes = () => el().querySelectorAll('[data-test="offline-note"]').length;
+
+    beforeEach(() => {
+      fakes.session.begin('tok');
+    });
+
+    it('keeps the rows shown while a return reloads them, without the busy indicator, then replaces them', async () => {
+      let answer!: () => void;
+      const later = new Promise<void>((resolve) => (answer = resolve));
+      fakes.data.answer('GET', API.reservas, ok([booking(1)]));
+      await enter();
+      fakes.data.doGet.mockImplementationOnce(async () => {
+        await later;
+        return ok([booking(2)]);
+      });
+      const shownBefore = fakes.alerts.shown.length;
+      page.ionViewWillEnter();
+      await flush();
+      expect(rows().map((r) => r.dataset['booking'])).toEqual(['1']);
+      answer();
+      await flush();
+      await fixture.whenStable();
+      expect(rows().map((r) => r.dataset['booking'])).toEqual(['2']);
+      expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
+    });
+
+    it('shows the last list saved, with its time, when the service cannot be reached at all', async () => {
+      fakes.data
+        .answer('GET', API.reservas, ok([booking(1), booking(2, { Entrada: 'x' })]))
+        .answer('GET', API.reservas, fail(0))
+        .answer('GET', API.reservas, { kind: 'failure', status: 0, error: '', reason: 'timeout' });
+      await enter();
+      expect(notes()).toBe(0);
+      for (const _ of [1, 2]) {
+        await enter();
+        expect(rows().map((r) => [r.dataset['booking'], r.dataset['state']])).toEqual([
+          ['1', 'reservado'],
+          ['2', 'activo'],
+        ]);
+        expect(notes()).toBe(1);
+        expect(fakes.alerts.alertMessages()).toEqual([]);
+      }
+    });
+
+    it.each([
+      ['a server error', fail(502)],
+      ['an unreadable answer', { kind: 'failure', status: 0, error: '<html>', reason: 'unreadable' } as const],
+    ])('after %s still says the list failed, saved copy or not', async (_name, failure) => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, failure);
+      await enter();
+      await enter();
+      expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+      expect(rows()).toEqual([]);
+      expect(notes()).toBe(0);
+    });
+
+    it('never shows another session the list this one saved', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, fail(0));
+      await enter();
+      fakes.session.begin('someone-else');
+      const other = TestBed.createComponent(ReservasPage);
+      other.componentInstance.ionViewWillEnter();
+      await flush();
+      await other.whenStable();
+      expect(other.nativeElement.querySelectorAll('[data-booking]')).toHaveLength(0);
+      expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+    });
+
+    it('refreshes by itself when the connection returns, and the note goes', async () => {
+      fakes.data
+        .answer('GET', API.reservas, ok([booking(1)]))
+        .answer('GET', API.reservas, fail(0))
+        .answer('GET', API.reservas, ok([booking(1), booking(3)]));
+      await enter();
+      fakes.network.online = false;
+      await enter();
+      expect(notes()).toBe(1);
+      fakes.network.reconnect();
+      await flush();
+      await fixture.whenStable();
+      expect(listCalls()).toBe(3);
+      expect(rows()).toHaveLength(2);
+      expect(notes()).toBe(0);
+    });
+
+    it.each([
+      ['a new booking', (p: ReservasPage) => p.doNew()],
+      ['logging out', (p: ReservasPage) => p.doLogout()],
+    ])('with no connection, %s says the network is needed and calls nothing', async (_name, act) => {
+      fakes.network.online = false;
+      await act(page);
+      expect(fakes.alerts.alertMessages()).toEqual(['GLOBAL.NONETWORK']);
+      expect(fakes.nav.moves).toEqual([]);
+      expect(fakes.data.calls).toEqual([]);
     });
   });
 });

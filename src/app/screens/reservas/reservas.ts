@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,14 +13,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { add } from 'ionicons/icons';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
+import { NETWORK } from '../../platform/network';
 import { STORE } from '../../platform/store';
 import { AlertService } from '../../services/alert';
-import { passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { isUnreachable, passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
+import { OfflineBookings } from '../../services/offline-bookings';
 import { API, type Id } from '../../services/protocol';
 import { SETTINGS } from '../../services/settings';
 import { UserSession } from '../../services/user-session';
+import { OfflineNote } from '../../shared/offline-note';
 import { AppNavigation } from '../../shell/navigation';
 import { termsAddress, toRows, type BookingRow } from './booking-state';
 
@@ -40,6 +43,7 @@ import { termsAddress, toRows, type BookingRow } from './booking-state';
     IonRefresherContent,
     IonFab,
     IonFabButton,
+    OfflineNote,
   ],
   templateUrl: './reservas.html',
   styleUrl: './reservas.scss',
@@ -53,9 +57,13 @@ export class ReservasPage {
   private readonly store = inject(STORE);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly settings = inject(SETTINGS);
+  private readonly network = inject(NETWORK);
+  private readonly offline = inject(OfflineBookings);
 
   /** The bookings shown, in the order the service sent them. */
   readonly reservas = signal<BookingRow[]>([]);
+  /** When the list shown was saved, while it is the device's copy because the service is out of reach. */
+  readonly offlineAt = signal<number | undefined>(undefined);
 
   protected readonly addIcon = add;
 
@@ -64,25 +72,50 @@ export class ReservasPage {
   private leaving = false;
   private moving = false;
 
+  constructor() {
+    // back online: the list catches up by itself
+    const stop = this.network.onReconnect(() => void this.load());
+    inject(DestroyRef).onDestroy(stop);
+  }
+
   ionViewWillEnter(): void {
     void this.load();
   }
 
-  /** Loads the whole list again; resolves once the busy indicator is gone. */
+  /**
+   * Loads the whole list again; resolves once the busy indicator is gone. Rows already on the
+   * screen stay there, without the busy indicator, until the new list replaces them.
+   */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const busy = this.reservas().length === 0;
+    if (busy) this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
     const result = await this.data.doGet<unknown>(API.reservas);
-    if (seq !== this.loadSeq) return;
     // An answer without a list is a failed load, not an empty list of bookings.
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
+    const saved = !Array.isArray(list) && isUnreachable(result) ? await this.offline.readList() : undefined;
+    // a later load owns the busy indicator now
+    if (seq !== this.loadSeq) return;
     if (Array.isArray(list)) {
       this.reservas.set(toRows(list));
+      this.offlineAt.set(undefined);
+      void this.offline.saveList(list);
+    } else if (saved) {
+      this.reservas.set(toRows(saved.value));
+      this.offlineAt.set(saved.at);
     } else {
       this.reservas.set([]);
+      this.offlineAt.set(undefined);
       void this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('RESERVATIONS.ERRRESERVATIONS'));
     }
-    this.alerts.hideLoading();
+    if (busy) this.alerts.hideLoading();
+  }
+
+  /** With no connection, an action that needs the service says so instead of failing later. */
+  private async needsNetwork(): Promise<boolean> {
+    if (this.network.isOnline()) return false;
+    await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('GLOBAL.NONETWORK'));
+    return true;
   }
 
   /** Pull to refresh: the same load, and the spinner always ends. */
@@ -108,7 +141,8 @@ export class ReservasPage {
     return this.go(() => this.nav.push('reserva', { IDReserva }));
   }
 
-  doNew(): Promise<void> {
+  async doNew(): Promise<void> {
+    if (await this.needsNetwork()) return;
     return this.go(() => this.nav.push('nueva-reserva'));
   }
 
@@ -145,11 +179,13 @@ export class ReservasPage {
     if (this.leaving) return;
     const t = (key: string) => this.language.t(key);
     if (!(await this.alerts.showConfirm(t('GLOBAL.INFO'), t('LOGOUT.SUBTITLE')))) return;
+    if (await this.needsNetwork()) return;
     this.leaving = true;
     this.alerts.showLoading(t('GLOBAL.LOADING'));
     const result = await this.data.doDelete(API.salir);
     this.alerts.hideLoading();
     if (passesEmptinessTest(result)) {
+      await this.offline.erase();
       void this.session.end();
       await this.nav.setRoot('login');
       return;

@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+// The phone builds: builds the web app for the phones, then runs `cap sync` on Node 22.
+//
+//   KORVANTA_API_BASE=http://127.0.0.1:8100/api/v1.0/ npm run native            both projects
+//   KORVANTA_API_BASE=... npm run native -- android                             one platform
+//   npm run native -- cap open android                                          any Capacitor CLI
+//                                                                               command, no build
+// Run it after every change of the web app that a phone should see and after every install or
+// removal of a Capacitor plugin: the sync registers the plugins in android/ and ios/.
+//
+// The Capacitor CLI needs Node 22 or newer. The rest of the project runs on the machine's Node;
+// the CLI alone runs on a Node 22 binary installed from the npm registry into scripts/cap-node/
+// (or on the machine's Node when that is 22 or newer and no binary package fits the machine).
+//
+// Build settings (the phone app has no origin of its own, so the addresses are absolute):
+//   KORVANTA_API_BASE      booking service base address, ending in api/v1.0/ (required)
+//   KORVANTA_TERMS_EN/_ES  terms and conditions pages (default: /terms/en and /terms/es at the
+//                          booking service's origin, where the local service serves them)
+//   KORVANTA_PAYPAL_PRODUCTION, KORVANTA_PAYPAL_SANDBOX   PayPal client ids (default empty)
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CAP_NODE_DIR = path.join(ROOT, 'scripts', 'cap-node');
+const CAP_CLI = path.join(ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const PLATFORMS = ['android', 'ios'];
+const MIN_NODE = 22;
+
+const USAGE = `Usage:
+  KORVANTA_API_BASE=<booking service address ending in api/v1.0/> npm run native [-- android|ios]
+  npm run native -- cap <Capacitor CLI arguments>     e.g. npm run native -- cap open android
+For the local booking service on this machine with a phone on USB (adb reverse tcp:8100 tcp:8100):
+  KORVANTA_API_BASE=http://127.0.0.1:8100/api/v1.0/ npm run native
+See "Building for phones" in README.md.`;
+
+export class SettingsError extends Error {}
+
+function absoluteHttp(name, value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address (http:// or https://), not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`${name} must be an http:// or https:// address, not "${value}"`);
+  }
+  if (url.username || url.password) throw new SettingsError(`${name} must not carry a user name or password`);
+  return url;
+}
+
+/** The phone build's settings from the build environment; throws a SettingsError when unusable. */
+export function nativeSettings(env) {
+  const rawBase = (env.KORVANTA_API_BASE ?? '').trim();
+  if (!rawBase) throw new SettingsError('KORVANTA_API_BASE is not set: a phone build needs the booking service address');
+  const base = absoluteHttp('KORVANTA_API_BASE', rawBase);
+  if (base.search || base.hash) throw new SettingsError('KORVANTA_API_BASE must not have a query or a fragment');
+  if (!base.pathname.endsWith('/')) base.pathname += '/';
+  if (!base.pathname.endsWith('/api/v1.0/')) {
+    throw new SettingsError(`KORVANTA_API_BASE must end in api/v1.0/, not "${rawBase}"`);
+  }
+  const terms = (name, lang) => {
+    const raw = (env[name] ?? '').trim();
+    return raw ? absoluteHttp(name, raw).toString() : new URL(`/terms/${lang}`, base).toString();
+  };
+  return {
+    apiBase: base.toString(),
+    termsEn: terms('KORVANTA_TERMS_EN', 'en'),
+    termsEs: terms('KORVANTA_TERMS_ES', 'es'),
+    paypalProduction: (env.KORVANTA_PAYPAL_PRODUCTION ?? '').trim(),
+    paypalSandbox: (env.KORVANTA_PAYPAL_SANDBOX ?? '').trim(),
+  };
+}
+
+/**
+ * The app's version for the stores, from package.json's: the name as it stands, the build number
+ * from its three numbers (1.2.3 -> 10203). Android's build.gradle computes the same.
+ */
+export function appVersion(version) {
+  const m = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version);
+  if (!m || +m[2] > 99 || +m[3] > 99) throw new SettingsError(`package.json version "${version}" is not x.y.z with y and z below 100`);
+  return { name: version, code: +m[1] * 10000 + +m[2] * 100 + +m[3] };
+}
+
+/** Writes package.json's version into the iOS project (Android's build reads package.json itself). */
+function writeIosVersion() {
+  const { name, code } = appVersion(JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version);
+  const file = path.join(ROOT, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj');
+  if (!existsSync(file)) return;
+  const before = readFileSync(file, 'utf8');
+  const after = before
+    .replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${name};`)
+    .replace(/CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${code};`);
+  if (after !== before) writeFileSync(file, after);
+}
+
+function major(nodeBinary) {
+  const run = spawnSync(nodeBinary, ['-p', 'process.versions.node'], { encoding: 'utf8' });
+  return run.status === 0 ? Number(run.stdout.trim().split('.')[0]) : 0;
+}
+
+function installedNode22() {
+  const pkg = path.join(CAP_NODE_DIR, 'node_modules', `node-${process.platform === 'win32' ? 'win' : process.platform}-${process.arch}`);
+  const binary = process.platform === 'win32' ? path.join(pkg, 'bin', 'node.exe') : path.join(pkg, 'bin', 'node');
+  return existsSync(binary) ? binary : undefined;
+}
+
+/** A Node 22+ binary for the Capacitor CLI: the registry package, installed on first use. */
+function node22() {
+  let binary = installedNode22();
+  if (!binary) {
+    console.log('Installing Node 22 for the Capacitor CLI into scripts/cap-node/ ...');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const run = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: CAP_NODE_DIR, stdio: 'inherit' });
+    if (run.status !== 0) throw new SettingsError('could not install Node 22 from the npm registry (npm ci in scripts/cap-node failed)');
+    binary = installedNode22();
+  }
+  if (binary && major(binary) >= MIN_NODE) return binary;
+  if (major(process.execPath) >= MIN_NODE) return process.execPath;
+  throw new SettingsError(
+    `no Node ${MIN_NODE} package for ${process.platform}-${process.arch} in scripts/cap-node/package.json; run this with Node ${MIN_NODE} or newer`,
+  );
+}
+
+function cap(args) {
+  if (!existsSync(CAP_CLI)) throw new SettingsError('the Capacitor CLI is missing: run npm install first');
+  const run = spawnSync(node22(), [CAP_CLI, ...args], { cwd: ROOT, stdio: 'inherit', env: process.env });
+  return run.status ?? 1;
+}
+
+async function main(argv) {
+  if (argv[0] === 'cap') return cap(argv.slice(1));
+  const platforms = argv.filter((a) => !a.startsWith('-'));
+  const unknown = platforms.filter((p) => !PLATFORMS.includes(p));
+  if (unknown.length || argv.some((a) => a === '-h' || a === '--help')) {
+    if (unknown.length) console.error(`Unknown platform: ${unknown.join(', ')}`);
+    console.error(USAGE);
+    return unknown.length ? 2 : 0;
+  }
+  const settings = nativeSettings(process.env);
+  node22(); // before the build: no point building for a sync that cannot run
+  console.log(`Phone build: booking service ${settings.apiBase}`);
+  console.log(`             terms ${settings.termsEn} | ${settings.termsEs}`);
+  const { build } = await import('./build.mjs');
+  const built = build('korvanta', [
+    '--configuration',
+    'production,native',
+    '--define',
+    `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`,
+  ]);
+  if (built !== 0) return built;
+  const synced = cap(['sync', ...platforms]);
+  if (synced === 0 && (!platforms.length || platforms.includes('ios'))) writeIosVersion();
+  return synced;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err) => {
+      if (!(err instanceof SettingsError)) throw err;
+      console.error(`npm run native: ${err.message}\n\n${USAGE}`);
+      process.exit(2);
+    },
+  );
+}

@@ -1,0 +1,32 @@
+import { Component, computed, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { format, isSameDay } from 'date-fns';
+
+/** When a saved copy was made: its time today, otherwise its date and time. */
+export function offlineTime(at: number, now: number): string {
+  return format(at, isSameDay(at, now) ? 'HH:mm' : 'dd/MM/yyyy HH:mm');
+}
+
+/** The note over data shown from the device's copy because the service cannot be reached. */
+@Component({
+  selector: 'app-offline-note',
+  imports: [TranslatePipe],
+  template: `<p class="offline-note" role="status" data-test="offline-note">
+    {{ 'GLOBAL.OFFLINE' | translate: { time: time() } }}
+  </p>`,
+  styles: `
+    .offline-note {
+      margin: 0;
+      padding: 8px 16px;
+      font-size: 14px;
+      text-align: center;
+      color: #ffffff;
+      background: var(--ion-color-dark, #323133);
+    }
+  `,
+})
+export class OfflineNote {
+  /** When the copy shown arrived (ms since the epoch). */
+  readonly at = input.required<number>();
+  protected readonly time = computed(() => offlineTime(this.at(), Date.now()));
+}
