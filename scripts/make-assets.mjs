@@ -2,7 +2,7 @@
 // Regenerates the app's artwork under src/assets/img/ from the sources in assets-src/.
 //
 //   npm run assets               everything
-//   npm run assets -- icons      only some parts: icons, logo, login, tutorial, native
+//   npm run assets -- icons      only some parts: icons, logo, favicon, login, tutorial, native
 //
 // "native" draws the phone app's icon and splash from the logo's mark and hands them to
 // @capacitor/assets, which writes every size into android/ and ios/ (also committed).
@@ -32,7 +32,7 @@ const COLOURS = {
 const FONT = "'DejaVu Sans', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 /** Size limits of the generated pictures, in bytes. */
-const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000 };
+const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000, favicon: 8_000 };
 
 const rel = (p) => p.slice(ROOT.length + 1);
 const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -426,6 +426,15 @@ async function markSvg(canvas, size, ground) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}">${back}<svg x="${n((canvas - w) / 2)}" y="${n((canvas - size) / 2)}" width="${n(w)}" height="${size}" viewBox="${box.x} ${box.y} ${box.w} ${box.h}">${inner}</svg></svg>`;
 }
 
+/** The browser tab's icon and the home-screen (touch) icon: the app icon's mark on the accent. */
+async function favicon() {
+  for (const [name, canvas, size] of [['favicon.png', 48, 30], ['touch-icon.png', 180, 104]]) {
+    const file = join(OUT, name);
+    await sharp(Buffer.from(await markSvg(canvas, size, COLOURS.accent))).png({ compressionLevel: 9, palette: true }).toFile(file);
+    await report(file, LIMITS.favicon);
+  }
+}
+
 async function native() {
   const dir = await mkdtemp(join(tmpdir(), 'korvanta-native-assets-'));
   try {
@@ -451,7 +460,7 @@ async function native() {
 
 // ---------------------------------------------------------------------------------------------
 
-const jobs = { icons, logo, login, tutorial, native };
+const jobs = { icons, logo, favicon, login, tutorial, native };
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(jobs)) {
   if (!jobs[name]) {
