@@ -1,4 +1,4 @@
-import { expect, test, topScreen } from './fixtures';
+import { answerAlert, expect, expectNoBusy, test, topScreen } from './fixtures';
 
 test.describe('start-up', () => {
   test('a new visitor lands on the login screen in English', async ({ page, app }) => {
@@ -26,5 +26,27 @@ test.describe('start-up', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('korvanta-db') ?? '{}'));
     expect(stored['korvanta-token']).toBeUndefined();
     expect(stored['korvanta-tutorial']).toBe('1');
+  });
+
+  test('a screen whose code cannot be fetched says so, and opens at the next tap', async ({ page, app }) => {
+    await app.openAs();
+    await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
+    // the dialogs' code comes once the first screen is up; then the connection goes
+    await page.waitForLoadState('networkidle');
+    const fetched = new Set(
+      await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)),
+    );
+    const offline = (route: import('@playwright/test').Route) =>
+      fetched.has(route.request().url()) ? route.continue() : route.abort('internetdisconnected');
+    await page.route('**/*.js', offline);
+
+    await topScreen(page).locator('[data-test="profile"]').click();
+    await answerAlert(page, 'This screen could not be loaded. Check your connection and try again.');
+    await expectNoBusy(page);
+    await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
+
+    await page.unroute('**/*.js', offline);
+    await topScreen(page).locator('[data-test="profile"]').click();
+    await expect(topScreen(page).locator('[data-screen="perfil"]')).toBeVisible();
   });
 });

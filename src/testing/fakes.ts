@@ -118,7 +118,6 @@ export class FakeNav {
     return fn;
   })();
   root: string | undefined;
-  depth = () => this.moves.length;
   setRoot = vi.fn(async (page: string, params?: unknown) => {
     this.root = page;
     this.moves.push({ op: 'setRoot', page, params });

@@ -164,10 +164,14 @@ export class AlertService {
 
   /**
    * Opens a screen as a modal dialog with the given parameters; a tap beside it does not close
-   * it. Resolves once it is presented; the screen closes itself with `closeModal`.
+   * it. Resolves once it is presented (undefined when the screen's code could not be loaded);
+   * the screen closes itself with `closeModal`.
    */
-  async showModal(page: PageName, params: PageParams = {}): Promise<HTMLIonModalElement> {
-    const [component, { modals }] = await Promise.all([this.loadPage(page), this.overlays()]);
+  async showModal(page: PageName, params: PageParams = {}): Promise<HTMLIonModalElement | undefined> {
+    // a screen that cannot be loaded is reported by the loader; nothing opens
+    const component = await this.loadPage(page).catch(() => undefined);
+    if (!component) return undefined;
+    const { modals } = await this.overlays();
     const modal = await modals.create({
       component,
       componentProps: params,

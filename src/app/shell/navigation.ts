@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject, signal, type Type } from '@angular/core';
 import { SCREEN_LOADER, type PageName, type PageParams } from '../services/screen-loader';
 
 /** Just the part of `ion-nav` the app drives. */
@@ -18,8 +18,6 @@ export class AppNavigation {
 
   /** The screen at the root of the stack; undefined until start-up decides it. */
   readonly rootPage = signal<PageName | undefined>(undefined);
-  /** How many screens are on the stack. */
-  readonly depth = signal(0);
 
   attach(host: NavHost): void {
     this.host = host;
@@ -33,28 +31,33 @@ export class AppNavigation {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /** Makes a screen the only one on the stack; false when its code could not be loaded. */
   async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
-    const [host, component] = await Promise.all([this.ready(), this.loadPage(page)]);
+    const component = await this.load(page);
+    if (!component) return false;
+    const host = await this.ready();
     this.rootPage.set(page);
-    const done = await host.setRoot(component, params ?? null);
-    this.depth.set(1);
-    return done;
+    return host.setRoot(component, params ?? null);
   }
 
+  /** Puts a screen on top; false when its code could not be loaded. */
   async push(page: PageName, params?: PageParams): Promise<boolean> {
-    const [host, component] = await Promise.all([this.ready(), this.loadPage(page)]);
-    const done = await host.push(component, params ?? null);
-    this.depth.update((d) => d + 1);
-    return done;
+    const component = await this.load(page);
+    if (!component) return false;
+    const host = await this.ready();
+    return host.push(component, params ?? null);
+  }
+
+  /** The screen's class; undefined when its code could not be loaded (the loader said so). */
+  private load(page: PageName): Promise<Type<unknown> | undefined> {
+    return this.loadPage(page).catch(() => undefined);
   }
 
   /** Pops the top screen; resolves once the transition has finished. */
   async pop(): Promise<boolean> {
     const host = await this.ready();
     if (!(await host.canGoBack())) return false;
-    const done = await host.pop();
-    this.depth.update((d) => Math.max(1, d - 1));
-    return done;
+    return host.pop();
   }
 
   async canGoBack(): Promise<boolean> {

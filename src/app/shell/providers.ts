@@ -13,8 +13,7 @@ import { providePlatformPorts, type PlatformName } from '../platform';
 import { LanguageService } from '../services/language';
 import { provideIonic } from './ionic';
 import { SETTINGS } from '../services/settings';
-import { SCREEN_LOADER } from '../services/screen-loader';
-import { loadPage } from './pages';
+import { provideScreenLoader } from './screen-loader';
 import { provideSessionEnded } from './session-ended';
 
 export function currentPlatform(): PlatformName {
@@ -32,7 +31,7 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
     ...providePlatformPorts(currentPlatform()),
-    { provide: SCREEN_LOADER, useValue: loadPage },
+    provideScreenLoader(),
     provideSessionEnded(),
     provideAppInitializer(() => {
       inject(LanguageService).override = inject(SETTINGS).forcedLang;

@@ -185,7 +185,7 @@ export class PerfilPage {
   }
 
   /** The "Change password" row. */
-  doPass(): Promise<HTMLIonModalElement> {
+  doPass(): Promise<HTMLIonModalElement | undefined> {
     return this.alerts.showModal('modal', { tipo: 'Password' });
   }
 
