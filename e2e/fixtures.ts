@@ -272,6 +272,16 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(50);
 }
 
+/** Waits until the slide pager on top has finished moving (its transitions run in its shadow tree). */
+export async function pagerAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pagers = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) swiper-container');
+    const pager = pagers[pagers.length - 1] as (Element & { swiper?: { animating: boolean } }) | undefined;
+    return !!pager?.swiper && !pager.swiper.animating;
+  });
+  await settle(page);
+}
+
 /** A screenshot for people to look at: e2e/screenshots/<name>.png (not committed). */
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);

@@ -88,15 +88,6 @@ export function rawKeys(tree: string): string[] {
   return [...new Set(tree.match(RAW_KEY) ?? [])];
 }
 
-/** Waits until the slide pager on top has stopped moving (its transitions run in its shadow tree). */
-export async function pagerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pagers = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) swiper-container');
-    const pager = pagers[pagers.length - 1] as (Element & { swiper?: { animating: boolean } }) | undefined;
-    return !!pager?.swiper && !pager.swiper.animating;
-  });
-}
-
 /** Presses Tab until the locator holds the focus; fails after `max` presses. */
 export async function tabTo(page: Page, target: Locator, max = 12): Promise<number> {
   for (let presses = 1; presses <= max; presses++) {

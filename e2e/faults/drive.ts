@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoBusy, settle, topScreen, type TestUser } from '../fixtures';
+import { expect, expectNoBusy, pagerAtRest, topScreen, type TestUser } from '../fixtures';
 
 /** The content of the screen on top, by its marker. */
 export const screen = (page: Page, name: string) => topScreen(page).locator(`[data-screen="${name}"]`);
@@ -11,16 +11,6 @@ const input = (page: Page, test: string) => topScreen(page).locator(`[data-test=
 /** The app's own store (`korvanta-db`), as the page holds it. */
 export async function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('korvanta-db') ?? '{}'));
-}
-
-/** Waits until the pager on top has finished moving between slides. */
-async function pagerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pagers = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) swiper-container');
-    const pager = pagers[pagers.length - 1] as (Element & { swiper?: { animating: boolean } }) | undefined;
-    return !!pager?.swiper && !pager.swiper.animating;
-  });
-  await settle(page);
 }
 
 // ------------------------------------------------------------------ account

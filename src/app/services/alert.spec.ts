@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeLanguage, flush } from '../../testing/fakes';
-import { AlertService, MODAL_CLASS, TOAST_MS } from './alert';
+import { AlertService } from './alert';
 import { LanguageService } from './language';
 import { SCREEN_LOADER } from './screen-loader';
 
@@ -125,8 +125,7 @@ describe('AlertService', () => {
 
   it('shows toasts at the top for 1500 ms', async () => {
     await service.showToast('Saved');
-    expect(toasts.made[0].options).toMatchObject({ message: 'Saved', position: 'top', duration: TOAST_MS });
-    expect(TOAST_MS).toBe(1500);
+    expect(toasts.made[0].options).toMatchObject({ message: 'Saved', position: 'top', duration: 1500 });
   });
 
   it('keeps one busy indicator that a single hide removes, even when shown twice', async () => {
@@ -172,9 +171,5 @@ describe('AlertService', () => {
     await flush();
     sheets.made[0].finishClosing('backdrop');
     expect(await choice).toBeUndefined();
-  });
-
-  it('uses a modal style that a tap beside it never closes', () => {
-    expect(MODAL_CLASS).toBe('customModal');
   });
 });

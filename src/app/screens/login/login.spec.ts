@@ -102,7 +102,7 @@ describe('LoginPage', () => {
 
     it('Enter in the e-mail input moves to the password input without submitting', async () => {
       await type('login-email', 'someone@example.com');
-      const enter = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
       field('login-email').dispatchEvent(enter);
       await flush();
       expect(enter.defaultPrevented).toBe(true);
@@ -110,7 +110,7 @@ describe('LoginPage', () => {
       expect(fakes.data.calls).toEqual([]);
 
       // the last input keeps Enter, so the browser submits the form with it
-      const last = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+      const last = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
       field('login-password').dispatchEvent(last);
       expect(last.defaultPrevented).toBe(false);
       expect($('login-slide').querySelector('form button[type="submit"]')).not.toBeNull();

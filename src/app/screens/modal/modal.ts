@@ -1,6 +1,7 @@
 import { Component, computed, inject, input, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
 import { AppNavigation } from '../../shell/navigation';
 import type { Id, Reserva } from '../../services/protocol';
@@ -31,7 +32,7 @@ export type ModalTipo = 'Pago' | 'PagoPosterior' | 'Taquilla' | 'Password' | 'Pe
   templateUrl: './modal.html',
   styleUrl: './modal.scss',
 })
-export class ModalPage {
+export class ModalPage implements ViewWillEnter {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(AppNavigation);
 

@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { chevronForward } from 'ionicons/icons';
 import { CAMERA } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
@@ -83,7 +84,7 @@ export function profileImage(imagen: unknown): string {
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
 })
-export class PerfilPage {
+export class PerfilPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { NETWORK } from '../../platform/network';
 import { AlertService } from '../../services/alert';
 import { failureStatus, isUnreachable, passesStatusTest, respuestaOf } from '../../services/api-result';
@@ -48,7 +49,7 @@ function isBooking(record: unknown): record is Reserva {
   templateUrl: './reserva.html',
   styleUrl: './reserva.scss',
 })
-export class ReservaPage {
+export class ReservaPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);

@@ -11,6 +11,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { add } from 'ionicons/icons';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { NETWORK } from '../../platform/network';
@@ -48,7 +49,7 @@ import { termsAddress, toRows, type BookingRow } from './booking-state';
   templateUrl: './reservas.html',
   styleUrl: './reservas.scss',
 })
-export class ReservasPage {
+export class ReservasPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
