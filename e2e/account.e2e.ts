@@ -20,13 +20,17 @@ async function accessible(page: Page, include: string): Promise<void> {
   expect(found).toEqual([]);
 }
 
-/** Every field's label sits above its text, not beside it. */
+/**
+ * Every field's label sits above its text, not beside it: the label starts higher than the text
+ * box and over it (a label beside the text ends where the text box begins).
+ */
 async function labelsAbove(page: Page, scope: string): Promise<void> {
   const fields = await page.locator(`${scope} ion-input`).evaluateAll((inputs) =>
     inputs.map((el) => {
       const label = el.querySelector('.label-text-wrapper')?.getBoundingClientRect();
       const text = el.querySelector('input')?.getBoundingClientRect();
-      return { field: el.getAttribute('data-test'), above: !!label && !!text && label.bottom <= text.top + 1 };
+      const above = !!label && !!text && label.top < text.top && label.right > text.left;
+      return { field: el.getAttribute('data-test'), above };
     }),
   );
   expect(fields.length).toBeGreaterThan(0);
