@@ -14,7 +14,8 @@ const apiBase = process.env['KORVANTA_API_BASE'] ?? '';
 const config: CapacitorConfig = {
   appId: 'com.korvanta.app',
   appName: 'Korvanta',
-  webDir: 'www',
+  // the phone build of `npm run native` (the desktop build is in www)
+  webDir: 'www-native',
   server: {
     // the app's pages come from https://localhost on Android (capacitor://localhost on iOS)
     androidScheme: 'https',
@@ -40,7 +41,11 @@ const config: CapacitorConfig = {
       backgroundColor: DARK,
       overlaysWebView: false,
     },
+    // Android 15 and later draw the app edge to edge; the page asks for it (viewport-fit=cover)
+    SystemBars: { initialViewportFitValueHint: 'cover' },
     Keyboard: { resizeOnFullScreen: true },
+    // reminders: the logo's mark in the status bar (drawn by `npm run assets -- native`)
+    LocalNotifications: { smallIcon: 'ic_stat_korvanta', iconColor: '#e94651' },
     // the app only hands the push token to the booking service: nothing is shown in the foreground
     FirebaseMessaging: { presentationOptions: [] },
   },

@@ -358,8 +358,9 @@ for (const lang of LANGS) {
       await press(page, lang, 'ok', 'confirm-payment');
       const sheet = page.locator('[data-test="paypal-sheet"]');
       await expect(sheet).toBeVisible();
+      await expect(sheet.locator('[data-test="paypal-button"]')).toBeVisible();
       await check(page, lang, 'paypal-sheet');
-      await sheet.getByRole('button', { name: lang === 'es-ES' ? 'Cancelar' : 'Cancel', exact: true }).click();
+      await sheet.locator('[data-test="paypal-sheet-close"]').click();
       await expect(sheet).toHaveCount(0);
       await press(page, lang, 'ok', 'alert-nopaymentpaypal');
       await expect(screen(page, 'reservas')).toBeVisible();
@@ -380,7 +381,7 @@ for (const lang of LANGS) {
       await expect(page.frameLocator('[data-test="in-app-browser"] iframe').locator('#numero')).toBeVisible();
       await check(page, lang, 'in-app-browser', { exclude: SERVICE_PAGE });
       await browser.locator('button').first().click();
-      await press(page, lang, 'ok', 'alert-nopaymentredsys');
+      await press(page, lang, 'ok', 'alert-cardclosed');
       await expect(screen(page, 'reservas')).toBeVisible();
     });
 

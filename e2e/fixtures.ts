@@ -307,3 +307,52 @@ export async function answerAlert(page: Page, text: string | RegExp, button: str
 export async function expectNoBusy(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
+
+// ------------------------------------------------------------------ PayPal
+
+/** What the payer does: on the local look-alike's approval page, or by leaving the app's sheet. */
+export type PayerChoice = 'approve' | 'decline' | 'cancel' | 'leave';
+
+const APPROVAL_BUTTONS: Record<Exclude<PayerChoice, 'leave'>, RegExp> = {
+  approve: /^(Approve payment|Aprobar el pago)$/,
+  decline: /^(Approve, then decline the card|Aprobar y rechazar la tarjeta)$/,
+  cancel: /^(Cancel and return|Cancelar y volver)$/,
+};
+
+export const paypalSheet = (page: Page) => page.locator('[data-test="paypal-sheet"]');
+
+/** The approval page of the local PayPal look-alike, in its frame above the app. */
+export const paypalApproval = (page: Page) => page.frameLocator('[data-test="paypal-checkout"] iframe');
+
+/**
+ * Pays (or not) on the app's PayPal sheet: PayPal's button, then the payer's choice on the
+ * look-alike's approval page; or the sheet's own close button. Waits until the sheet has gone.
+ */
+export async function payPal(page: Page, choice: PayerChoice, name?: string): Promise<void> {
+  const sheet = paypalSheet(page);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('[data-test="paypal-button"]')).toBeVisible();
+  if (name) await shot(page, name);
+  if (choice === 'leave') {
+    await sheet.locator('[data-test="paypal-sheet-close"]').click();
+  } else {
+    await sheet.locator('[data-test="paypal-button"]').click();
+    const approval = paypalApproval(page);
+    await approval.getByRole('button', { name: APPROVAL_BUTTONS[choice] }).click();
+  }
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('[data-test="paypal-checkout"]')).toHaveCount(0);
+}
+
+/**
+ * Makes the service refuse the app's PayPal confirmation for a genuine reason: just before the
+ * app's own request goes out, the same captured order is confirmed once already (as a second
+ * device of the user would), so the app's confirmation is a replay.
+ */
+export async function confirmFirstElsewhere(page: Page, service: LocalService, token: string, path: string): Promise<void> {
+  await page.route(`**/api/v1.0/${path}**`, async (route) => {
+    const body = route.request().postDataJSON() as Record<string, unknown>;
+    await service.api('PUT', path, body, token);
+    await route.continue();
+  });
+}

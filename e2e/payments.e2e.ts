@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, expectNoBusy, shot, test, topAlert, topScreen, type LocalService, type TestUser } from './fixtures';
+import type { Route } from '@playwright/test';
+import { expect, expectNoBusy, payPal, paypalSheet, shot, test, topAlert, topScreen, type LocalService, type PayerChoice, type TestUser } from './fixtures';
 
 // Test cards of the local booking service's card pages.
 const APPROVED_CARD = '4242 4242 4242 4242';
@@ -46,14 +47,6 @@ async function payByCard(page: Page, number: string, name = 'card') {
   await frame.getByRole('button', { name: /^Pay / }).click();
 }
 
-async function payPalSheet(page: Page, button: 'Pay' | 'Cancel', name?: string) {
-  const sheet = page.locator('[data-test="paypal-sheet"]');
-  await expect(sheet).toBeVisible();
-  if (name) await shot(page, `en/${name}`);
-  await sheet.getByRole('button', { name: button, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
 async function booking(service: LocalService, token: string, id: number | string) {
   const answer = await service.api('GET', `reserva/${id}`, undefined, token);
   return answer.json?.respuesta as { IDReserva: number | string; Estado?: number; Fin: string } | undefined;
@@ -76,6 +69,7 @@ async function expectBookingsListAlone(page: Page) {
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('[data-test="in-app-browser"], [data-test="paypal-sheet"]')).toHaveCount(0);
+  await expectNoBusy(page);
 }
 
 /**
@@ -127,6 +121,19 @@ async function bookUpToPayment(page: Page, day: string) {
   await expect(dialog(page, 'modal-Pago')).toBeVisible();
 }
 
+/** Picks the booking's first locker in the opening dialog and types its door code. */
+async function tryToOpen(page: Page, service: LocalService, id: number | string) {
+  const [locker] = await service.lockerCodes(id);
+  await footerAction(page, 'opendoor');
+  const box = dialog(page, 'modal-Taquilla');
+  await expect(box).toBeVisible();
+  await box.locator(`[data-locker="${locker.IDModulo}-${locker.NumeroTaquilla}"]`).click();
+  await box.locator('[data-test="taquilla-ok"]').click();
+  const code = page.locator('[data-test="scanner-code"]');
+  await code.fill(locker.codigo);
+  await code.press('Enter');
+}
+
 async function bookingsOf(service: LocalService, token: string) {
   const answer = await service.api('GET', 'reserva', undefined, token);
   return (answer.json?.respuesta ?? []) as Array<{ IDReserva: number | string; Nombre: string }>;
@@ -169,32 +176,6 @@ test.describe('paying a new booking', () => {
     expect(await bookingsOf(service, token)).toEqual([]);
     await expect(page.locator('[data-test="no-bookings"]')).toBeVisible();
   });
-
-  test('by PayPal, paid on the sheet', async ({ page, app, service }) => {
-    const { token } = await app.openAs();
-    await bookUpToPayment(page, '2031-03-11');
-    await choose(page, 'modal-Pago', 'paypal');
-    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
-    await payPalSheet(page, 'Pay', 'paypal-sheet');
-    await answerAlert(page, 'Lockers reserved correctly');
-    await expectBookingsListAlone(page);
-    await expectNoBusy(page);
-    const [created] = await bookingsOf(service, token);
-    expect((await booking(service, token, created.IDReserva))?.Estado).toBeTruthy();
-  });
-
-  test('by PayPal, the sheet cancelled: the booking stays unpaid', async ({ page, app, service }) => {
-    const { token } = await app.openAs();
-    await bookUpToPayment(page, '2031-03-11');
-    await choose(page, 'modal-Pago', 'paypal');
-    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
-    await payPalSheet(page, 'Cancel');
-    await answerAlert(page, 'Payment not made. Go to the booking detail and complete the payment');
-    await expectBookingsListAlone(page);
-    await expectNoBusy(page);
-    const [created] = await bookingsOf(service, token);
-    expect((await booking(service, token, created.IDReserva))?.Estado).toBeFalsy();
-  });
 });
 
 test.describe('paying an unpaid booking later from its detail', () => {
@@ -204,40 +185,6 @@ test.describe('paying an unpaid booking later from its detail', () => {
     const { token } = await app.openAs(user);
     return { id, token };
   }
-
-  test('by PayPal', async ({ page, app, service }) => {
-    const { id, token } = await unpaid(service, app);
-    await openDetail(page, id);
-    await footerAction(page, 'payment');
-    await expect(dialog(page, 'modal-PagoPosterior')).toBeVisible();
-    await choose(page, 'modal-PagoPosterior', 'paypal');
-    await payPalSheet(page, 'Pay');
-    await answerAlert(page, 'Lockers reserved correctly');
-    await expectBookingsListAlone(page);
-    expect((await booking(service, token, id))?.Estado).toBeTruthy();
-  });
-
-  test('in Spanish, through the PayPal sheet', async ({ page, app, service }) => {
-    const user = await service.createUser();
-    const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
-    const { token } = await app.openAs(user, { lang: 'es-ES' });
-    await openDetail(page, id);
-    await footerAction(page, 'payment');
-    const box = dialog(page, 'modal-PagoPosterior');
-    await expect(box).toContainText('Seleccione el sistema de pago');
-    await box.locator('[data-test="pay-card"]').click();
-    await box.locator('[data-test="pay-paypal"]').click();
-    await expect(box.locator('[aria-pressed="true"]')).toHaveCount(1);
-    await shot(page, 'es/modal-pagoposterior');
-    await box.locator('[data-test="pay-ok"]').click();
-    const sheet = page.locator('[data-test="paypal-sheet"]');
-    await expect(sheet).toContainText(/\d+,\d\d\s€/);
-    await shot(page, 'es/paypal-sheet');
-    await sheet.getByRole('button', { name: 'Pagar', exact: true }).click();
-    await answerAlert(page, 'Taquillas reservadas correctamente');
-    await expectBookingsListAlone(page);
-    expect((await booking(service, token, id))?.Estado).toBeTruthy();
-  });
 
   test('by card', async ({ page, app, service }) => {
     const { id, token } = await unpaid(service, app);
@@ -258,7 +205,8 @@ test.describe('paying an unpaid booking later from its detail', () => {
     await expect(cardPage(page).locator('#numero')).toBeVisible();
     await shot(page, 'en/in-app-browser');
     await page.locator('[data-test="in-app-browser"]').getByRole('button', { name: 'Close' }).click();
-    await answerAlert(page, 'Payment not made. The booking has been canceled');
+    // the booking is still there, unpaid, as the message says
+    await answerAlert(page, 'Payment not made. Go to the booking detail and complete the payment');
     await expect(topAlert(page)).toHaveCount(0);
     await expectBookingsListAlone(page);
     expect((await booking(service, token, id))?.Estado).toBeFalsy();
@@ -270,20 +218,7 @@ test.describe('surcharges', () => {
     await service.resetClock();
   });
 
-  /** Picks the booking's first locker in the opening dialog and types its door code. */
-  async function tryToOpen(page: Page, service: LocalService, id: number | string) {
-    const [locker] = await service.lockerCodes(id);
-    await footerAction(page, 'opendoor');
-    const box = dialog(page, 'modal-Taquilla');
-    await expect(box).toBeVisible();
-    await box.locator(`[data-locker="${locker.IDModulo}-${locker.NumeroTaquilla}"]`).click();
-    await box.locator('[data-test="taquilla-ok"]').click();
-    const code = page.locator('[data-test="scanner-code"]');
-    await code.fill(locker.codigo);
-    await code.press('Enter');
-  }
-
-  for (const method of ['paypal', 'card'] as const) {
+  for (const method of ['card'] as const) {
     test(`after-hours opening paid by ${method}: the locker opens on the next try`, async ({ page, app, service }) => {
       // in use from the day before at 08:00 to the day after at 21:00; then 22:00 city time
       await service.setClock({ set: '2031-03-10T12:00:00', zone: MADRID });
@@ -300,8 +235,7 @@ test.describe('surcharges', () => {
       await shot(page, 'en/penalizacion');
       await choose(page, 'penalizacion', method);
       await answerAlert(page, /We will proceed to charge you the surcharge of: €\d+\.\d\d/);
-      if (method === 'paypal') await payPalSheet(page, 'Pay');
-      else await payByCard(page, APPROVED_CARD, 'penalizacion-card');
+      await payByCard(page, APPROVED_CARD, 'penalizacion-card');
       await answerAlert(page, 'Payment Confirmed. You can continue enjoying your lockers!');
       // the booking detail stays, and the locker now opens
       await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
@@ -311,7 +245,7 @@ test.describe('surcharges', () => {
     });
   }
 
-  for (const method of ['paypal', 'card'] as const) {
+  for (const method of ['card'] as const) {
     test(`late check-out paid by ${method}: back to the bookings list`, async ({ page, app, service }) => {
       const user = await service.createUser();
       const [id] = await service.seedBookings(user.email, { state: 'active' });
@@ -330,10 +264,231 @@ test.describe('surcharges', () => {
       await shot(page, 'en/penacheckout');
       await choose(page, 'penacheckout', method);
       await answerAlert(page, /We will proceed to charge you the surcharge of: €\d+\.\d\d/);
-      if (method === 'paypal') await payPalSheet(page, 'Pay');
-      else await payByCard(page, APPROVED_CARD, 'penacheckout-card');
+      await payByCard(page, APPROVED_CARD, 'penacheckout-card');
       await answerAlert(page, 'Payment Confirmed. You can continue enjoying your lockers!');
       await expectBookingsListAlone(page);
     });
   }
+});
+
+/**
+ * The four things paid for, each brought up to PayPal's sheet in the app: how to get there, the
+ * confirmation path, and the outcome messages. `state` reads what the service holds afterwards.
+ */
+interface PaypalUse {
+  name: string;
+  confirm: string;
+  messages: { paid: string | RegExp; notPaid: string; failed: string };
+  /** Opens the app and goes as far as the PayPal sheet; answers what the checks need. */
+  toSheet(ctx: { page: Page; app: AppDriverLike; service: LocalService }): Promise<{ token: string; id: () => Promise<number | string> }>;
+  /** After the outcome's alert: the screens and the booking on the service. */
+  after(ctx: { page: Page; service: LocalService; token: string; id: number | string }, paid: boolean): Promise<void>;
+}
+
+type AppDriverLike = { openAs(u?: TestUser, o?: { lang?: string }): Promise<{ user: TestUser; token: string }> };
+
+const BOOKING_MESSAGES = {
+  paid: 'Lockers reserved correctly',
+  notPaid: 'Payment not made. Go to the booking detail and complete the payment',
+  failed: 'Error updating the payment. Contact with Korvanta.',
+};
+const SURCHARGE_MESSAGES = {
+  paid: 'Payment Confirmed. You can continue enjoying your lockers!',
+  notPaid: 'Payment not made. You can not take things out of your locker until you pay.',
+  failed: 'Error processing the payment. Please try again in a few moments.',
+};
+
+async function bookingPaidOnService(service: LocalService, token: string, id: number | string, paid: boolean) {
+  const record = await booking(service, token, id);
+  expect(record, 'the booking is still there').toBeDefined();
+  expect(Boolean(record?.Estado)).toBe(paid);
+}
+
+const USES: PaypalUse[] = [
+  {
+    name: 'a new booking',
+    confirm: 'payment/pagopaypal',
+    messages: BOOKING_MESSAGES,
+    async toSheet({ page, app, service }) {
+      await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
+      const { token } = await app.openAs();
+      await bookUpToPayment(page, '2031-03-11');
+      await choose(page, 'modal-Pago', 'paypal');
+      await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+      return { token, id: async () => (await bookingsOf(service, token))[0]!.IDReserva };
+    },
+    async after({ page, service, token, id }, paid) {
+      await expectBookingsListAlone(page);
+      await expect(page.locator(`[data-booking="${id}"]`)).toBeVisible();
+      await bookingPaidOnService(service, token, id, paid);
+    },
+  },
+  {
+    name: 'an unpaid booking from its detail',
+    confirm: 'payment/pagopaypal',
+    messages: BOOKING_MESSAGES,
+    async toSheet({ page, app, service }) {
+      const user = await service.createUser();
+      const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
+      const { token } = await app.openAs(user);
+      await openDetail(page, id);
+      await footerAction(page, 'payment');
+      await choose(page, 'modal-PagoPosterior', 'paypal');
+      return { token, id: async () => id };
+    },
+    async after({ page, service, token, id }, paid) {
+      await expectBookingsListAlone(page);
+      await bookingPaidOnService(service, token, id, paid);
+    },
+  },
+  {
+    name: 'the after-hours opening surcharge',
+    confirm: 'payment/penalizacionpaypal',
+    messages: SURCHARGE_MESSAGES,
+    async toSheet({ page, app, service }) {
+      await service.setClock({ set: '2031-03-10T12:00:00', zone: MADRID });
+      const user = await service.createUser();
+      const [id] = await service.seedBookings(user.email, { state: 'active' });
+      await service.setClock({ set: '2031-03-10T22:00:00', zone: MADRID });
+      const { token } = await app.openAs(user);
+      await openDetail(page, id);
+      await tryToOpen(page, service, id);
+      await answerAlert(page, 'Opening after hours');
+      await answerAlert(page, /To open the lockers, you must pay a surcharge of: €\d+\.\d\d/);
+      await choose(page, 'penalizacion', 'paypal');
+      await answerAlert(page, /We will proceed to charge you the surcharge of: €\d+\.\d\d/);
+      return { token, id: async () => id };
+    },
+    async after({ page, service, id }, paid) {
+      // the booking detail stays; the locker opens only once paid
+      await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expectNoBusy(page);
+      await tryToOpen(page, service, id);
+      if (paid) await expect(topScreen(page).locator('[data-screen="estadotaquilla"]')).toBeVisible();
+      else await answerAlert(page, 'Opening after hours');
+    },
+  },
+  {
+    name: 'the late check-out surcharge',
+    confirm: 'payment/penacheckoutpaypal',
+    messages: SURCHARGE_MESSAGES,
+    async toSheet({ page, app, service }) {
+      const user = await service.createUser();
+      const [id] = await service.seedBookings(user.email, { state: 'active' });
+      const { token } = await app.openAs(user);
+      const seeded = await booking(service, token, id);
+      const end = new Date(`${seeded!.Fin.replace(' ', 'T').slice(0, 19)}Z`);
+      await service.setClock({ set: new Date(end.getTime() + 60 * 60 * 1000).toISOString().slice(0, 19), zone: MADRID });
+      await openDetail(page, id);
+      await footerAction(page, 'checkout');
+      await answerAlert(page, 'you will end your booking');
+      await answerAlert(page, /Your booking has ended\. To continue with it and open the lockers, you must pay a surcharge of: €\d+\.\d\d/);
+      await choose(page, 'penacheckout', 'paypal');
+      await answerAlert(page, /We will proceed to charge you the surcharge of: €\d+\.\d\d/);
+      return { token, id: async () => id };
+    },
+    async after({ page, service, token, id }, paid) {
+      if (paid) {
+        await expectBookingsListAlone(page);
+        // paid: the check-out now goes through
+        expect((await service.api('PUT', `reserva/${id}/estado`, {}, token)).status).toBe(204);
+      } else {
+        await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await expectNoBusy(page);
+        expect((await service.api('PUT', `reserva/${id}/estado`, {}, token)).status).toBe(409);
+      }
+    },
+  },
+];
+
+/**
+ * Tampers with the amount of the order the app asks PayPal for, as a modified client would: the
+ * payer approves and PayPal captures it, but the service refuses to record it for this use.
+ */
+async function orderForOneCent(route: Route) {
+  const body = route.request().postDataJSON() as { purchase_units: Array<{ amount: { value: string } }> };
+  body.purchase_units[0]!.amount.value = '0.01';
+  await route.continue({ postData: JSON.stringify(body) });
+}
+
+const OUTCOMES: Array<{ outcome: string; choice: PayerChoice; message: keyof PaypalUse['messages']; paid: boolean; refuse?: boolean }> = [
+  { outcome: 'approved', choice: 'approve', message: 'paid', paid: true },
+  { outcome: 'cancelled on PayPal', choice: 'cancel', message: 'notPaid', paid: false },
+  { outcome: 'declined at capture', choice: 'decline', message: 'notPaid', paid: false },
+  { outcome: 'captured but the confirmation refused', choice: 'approve', message: 'failed', paid: false, refuse: true },
+];
+
+test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
+  test.afterEach(async ({ service }) => {
+    await service.resetClock();
+  });
+
+  for (const use of USES) {
+    for (const o of OUTCOMES) {
+      test(`${use.name}, ${o.outcome}`, async ({ page, app, service }) => {
+        const confirmations: string[] = [];
+        page.on('request', (r) => {
+          if (r.url().includes(use.confirm)) confirmations.push(r.url());
+        });
+        if (o.refuse) await page.route('**/dev/paypal/v2/checkout/orders', orderForOneCent);
+        const { token, id } = await use.toSheet({ page, app, service });
+        await payPal(page, o.choice);
+        await answerAlert(page, use.messages[o.message]);
+        await expect(topAlert(page)).toHaveCount(0);
+        await use.after({ page, service, token, id: await id() }, o.paid);
+        // a confirmation is sent once for a captured order, and never for one not paid
+        expect(confirmations).toHaveLength(o.message === 'notPaid' ? 0 : 1);
+      });
+    }
+  }
+
+  test('leaving the sheet with its close button: not paid, nothing created on PayPal', async ({ page, app, service }) => {
+    const { token, id } = await USES[1]!.toSheet({ page, app, service });
+    await payPal(page, 'leave');
+    await answerAlert(page, BOOKING_MESSAGES.notPaid);
+    await USES[1]!.after({ page, service, token, id: await id() }, false);
+  });
+
+  test('in Spanish: the sheet, PayPal\'s buttons and its approval page follow the language', async ({ page, app, service }) => {
+    const user = await service.createUser();
+    const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
+    const { token } = await app.openAs(user, { lang: 'es-ES' });
+    await openDetail(page, id);
+    await footerAction(page, 'payment');
+    const box = dialog(page, 'modal-PagoPosterior');
+    await expect(box).toContainText('Seleccione el sistema de pago');
+    await box.locator('[data-test="pay-paypal"]').click();
+    await shot(page, 'es/modal-pagoposterior');
+    await box.locator('[data-test="pay-ok"]').click();
+    const sheet = paypalSheet(page);
+    await expect(sheet).toContainText(/\d+,\d\d\s€/);
+    await expect(sheet.locator('[data-test="paypal-button"]')).toContainText('Pagar con PayPal');
+    await shot(page, 'es/paypal-sheet');
+    await sheet.locator('[data-test="paypal-button"]').click();
+    await expect(page.frameLocator('[data-test="paypal-checkout"] iframe').locator('html')).toHaveAttribute('lang', 'es');
+    await shot(page, 'es/paypal-approval');
+    await page.frameLocator('[data-test="paypal-checkout"] iframe').getByRole('button', { name: 'Aprobar el pago' }).click();
+    await answerAlert(page, 'Taquillas reservadas correctamente');
+    await expectBookingsListAlone(page);
+    expect((await booking(service, token, id))?.Estado).toBeTruthy();
+  });
+
+  test('PayPal out of reach: a clear message, nothing created, and the card still works', async ({ page, app, service }) => {
+    await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
+    const { token } = await app.openAs();
+    await page.route('**/dev/paypal/sdk/js**', (route) => route.abort('internetdisconnected'));
+    await bookUpToPayment(page, '2031-03-11');
+    await choose(page, 'modal-Pago', 'paypal');
+    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+    await answerAlert(page, 'PayPal cannot be reached right now and nothing has been charged.');
+    await expectNoBusy(page);
+    expect(await bookingsOf(service, token)).toEqual([]);
+    await choose(page, 'modal-Pago', 'card');
+    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+    await payByCard(page, APPROVED_CARD);
+    await answerAlert(page, 'Lockers reserved correctly');
+    await expectBookingsListAlone(page);
+  });
 });

@@ -9,23 +9,43 @@ import { addPreloadHints } from './preload-hints.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Settings a shipped build takes from the environment it is built in, never from a committed
+ * file: the PayPal client ids, the PayPal environment, and the address of PayPal's SDK (empty:
+ * PayPal's own).
+ */
+export const BUILD_SETTINGS = [
+  'KORVANTA_PAYPAL_PRODUCTION',
+  'KORVANTA_PAYPAL_SANDBOX',
+  'KORVANTA_PAYPAL_ENVIRONMENT',
+  'KORVANTA_PAYPAL_SDK_URL',
+];
+
+function defines(env) {
+  return BUILD_SETTINGS.flatMap((name) => ['--define', `${name}=${JSON.stringify(env[name] ?? '')}`]);
+}
+
 /** The first screen of a fresh start, whose code is fetched with the app's own. */
 const FIRST_SCREENS = { korvanta: ['src/app/screens/login/login.ts'] };
 
 function outputDir(project, configuration) {
   const config = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));
   const target = config.projects[project].architect.build;
-  const chosen = configuration ?? target.defaultConfiguration;
-  const out = target.configurations?.[chosen]?.outputPath ?? target.options.outputPath;
+  // "production,native": the last configuration that names an output folder wins, as in ng build
+  const chosen = (configuration ?? target.defaultConfiguration).split(',');
+  const named = chosen.map((c) => target.configurations?.[c.trim()]?.outputPath).filter(Boolean);
+  const out = named.at(-1) ?? target.options.outputPath;
   const base = typeof out === 'string' ? out : out.base;
   const browser = typeof out === 'string' ? 'browser' : (out.browser ?? 'browser');
   return path.join(ROOT, base, browser);
 }
 
-export function build(project = 'korvanta', options = []) {
+/** `precompress: false` for a build that no web server serves (the phone apps read their files). */
+export function build(project = 'korvanta', options = [], { precompress: compress = true } = {}) {
   const at = options.indexOf('--configuration');
   const configuration = at >= 0 ? options[at + 1] : options.find((o) => o.startsWith('--configuration='))?.split('=')[1];
-  const run = spawnSync('npx', ['ng', 'build', project, '--stats-json', ...options], {
+  const settings = project === 'korvanta' ? defines(process.env) : [];
+  const run = spawnSync('npx', ['ng', 'build', project, '--stats-json', ...settings, ...options], {
     cwd: ROOT,
     stdio: 'inherit',
     // merge the many small shared chunks of an optimized build into few (the builder's own
@@ -39,7 +59,18 @@ export function build(project = 'korvanta', options = []) {
   if (!stats) throw new Error(`no stats.json for ${project}`);
   addPreloadHints(dir, stats, FIRST_SCREENS[project] ?? []);
   rmSync(stats); // build metadata is not part of the app
-  precompress(dir); // last: the copies must match the final files
+  // the hints changed index.html: the service worker's list must carry its new hash, or the
+  // worker refuses to install that version
+  if (existsSync(path.join(dir, 'ngsw.json'))) {
+    const config = path.relative(ROOT, path.join(ROOT, 'ngsw-config.json'));
+    const list = spawnSync(
+      'node',
+      ['node_modules/@angular/service-worker/ngsw-config.js', path.relative(ROOT, dir) || '.', config, '/'],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    if (list.status !== 0) return list.status ?? 1;
+  }
+  if (compress) precompress(dir); // last: the copies must match the final files
   return 0;
 }
 

@@ -2,7 +2,7 @@
 // Regenerates the app's artwork under src/assets/img/ from the sources in assets-src/.
 //
 //   npm run assets               everything
-//   npm run assets -- icons      only some parts: icons, logo, favicon, login, tutorial, native
+//   npm run assets -- icons      only some parts: icons, logo, appIcons, login, tutorial, native
 //
 // "native" draws the phone app's icon and splash from the logo's mark and hands them to
 // @capacitor/assets, which writes every size into android/ and ios/ (also committed).
@@ -32,7 +32,7 @@ const COLOURS = {
 const FONT = "'DejaVu Sans', Roboto, 'Helvetica Neue', Arial, sans-serif";
 
 /** Size limits of the generated pictures, in bytes. */
-const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000, favicon: 8_000 };
+const LIMITS = { login: 150_000, tutorial: 120_000, logo: 40_000, icon: 2_000, appIcon: 20_000 };
 
 const rel = (p) => p.slice(ROOT.length + 1);
 const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -127,6 +127,24 @@ async function logo() {
     .png({ compressionLevel: 9, palette: true, colours: 64, effort: 10 })
     .toFile(file);
   await report(file, LIMITS.logo);
+}
+
+// ---------------------------------------------------------------------------------------------
+// App icons (installed desktop build, tab icon): the logo's mark alone, white on the dark colour,
+// filling the square so the platform may cut it to any shape (the mark stays in the middle 60%).
+
+async function appIcons() {
+  const svg = await markSvg(512, 300, COLOURS.dark);
+  /** @type {Array<[string, number]>} */
+  const sizes = [['app-icon-512.png', 512], ['app-icon-192.png', 192], ['favicon.png', 48]];
+  for (const [name, size] of sizes) {
+    const file = join(OUT, name);
+    await sharp(Buffer.from(svg), { density: 72 * (size / 512) * 2 })
+      .resize(size, size)
+      .png({ compressionLevel: 9, palette: true, colours: 32, effort: 10 })
+      .toFile(file);
+    await report(file, LIMITS.appIcon);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -426,14 +444,8 @@ async function markSvg(canvas, size, ground) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}">${back}<svg x="${n((canvas - w) / 2)}" y="${n((canvas - size) / 2)}" width="${n(w)}" height="${size}" viewBox="${box.x} ${box.y} ${box.w} ${box.h}">${inner}</svg></svg>`;
 }
 
-/** The browser tab's icon and the home-screen (touch) icon: the app icon's mark on the accent. */
-async function favicon() {
-  for (const [name, canvas, size] of [['favicon.png', 48, 30], ['touch-icon.png', 180, 104]]) {
-    const file = join(OUT, name);
-    await sharp(Buffer.from(await markSvg(canvas, size, COLOURS.accent))).png({ compressionLevel: 9, palette: true }).toFile(file);
-    await report(file, LIMITS.favicon);
-  }
-}
+/** Drawable name of the Android notification icon; capacitor.config.ts names it too. */
+const NOTIFICATION_ICON = 'ic_stat_korvanta';
 
 async function native() {
   const dir = await mkdtemp(join(tmpdir(), 'korvanta-native-assets-'));
@@ -453,6 +465,15 @@ async function native() {
       { cwd: ROOT, stdio: 'inherit' },
     );
     if (run.status !== 0) process.exitCode = 1;
+    // Android notification icon: white on transparent, 24 dp (the system tints it)
+    const res = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+    for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const file = join(res, `drawable-${density}`, `${NOTIFICATION_ICON}.png`);
+      await mkdir(dirname(file), { recursive: true });
+      await sharp(Buffer.from(await markSvg(px, Math.round((px * 20) / 24))))
+        .png({ compressionLevel: 9 })
+        .toFile(file);
+    }
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
@@ -460,7 +481,7 @@ async function native() {
 
 // ---------------------------------------------------------------------------------------------
 
-const jobs = { icons, logo, favicon, login, tutorial, native };
+const jobs = { icons, logo, appIcons, login, tutorial, native };
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(jobs)) {
   if (!jobs[name]) {

@@ -17,6 +17,8 @@
 //   KORVANTA_TERMS_EN/_ES  terms and conditions pages (default: /terms/en and /terms/es at the
 //                          booking service's origin, where the local service serves them)
 //   KORVANTA_PAYPAL_PRODUCTION, KORVANTA_PAYPAL_SANDBOX   PayPal client ids (default empty)
+//   KORVANTA_PAYPAL_ENVIRONMENT  "production" (default) or "sandbox": whose client id pays
+//   KORVANTA_PAYPAL_SDK_URL      PayPal's JavaScript SDK address (default: PayPal's own)
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -52,6 +54,14 @@ function absoluteHttp(name, value) {
 }
 
 /** The phone build's settings from the build environment; throws a SettingsError when unusable. */
+function paypalEnvironment(value) {
+  const name = (value ?? '').trim() || 'production';
+  if (name !== 'production' && name !== 'sandbox') {
+    throw new SettingsError(`KORVANTA_PAYPAL_ENVIRONMENT must be production or sandbox, not "${value}"`);
+  }
+  return name;
+}
+
 export function nativeSettings(env) {
   const rawBase = (env.KORVANTA_API_BASE ?? '').trim();
   if (!rawBase) throw new SettingsError('KORVANTA_API_BASE is not set: a phone build needs the booking service address');
@@ -71,6 +81,10 @@ export function nativeSettings(env) {
     termsEs: terms('KORVANTA_TERMS_ES', 'es'),
     paypalProduction: (env.KORVANTA_PAYPAL_PRODUCTION ?? '').trim(),
     paypalSandbox: (env.KORVANTA_PAYPAL_SANDBOX ?? '').trim(),
+    paypalEnvironment: paypalEnvironment(env.KORVANTA_PAYPAL_ENVIRONMENT),
+    paypalSdkBase: (env.KORVANTA_PAYPAL_SDK_URL ?? '').trim()
+      ? absoluteHttp('KORVANTA_PAYPAL_SDK_URL', env.KORVANTA_PAYPAL_SDK_URL.trim()).toString()
+      : '',
   };
 }
 
@@ -131,7 +145,15 @@ function cap(args) {
 }
 
 async function main(argv) {
-  if (argv[0] === 'cap') return cap(argv.slice(1));
+  if (argv[0] === 'cap') {
+    // a sync without the phone build would copy whatever www holds (the desktop build talks to
+    // its own origin, which on a phone is the app itself)
+    const [command, ...rest] = argv.slice(1);
+    if (command === 'sync' || command === 'copy' || (command === 'run' && !rest.includes('--no-sync'))) {
+      throw new SettingsError(`"cap ${command}" copies the web app: use npm run native (or cap run --no-sync after it)`);
+    }
+    return cap(argv.slice(1));
+  }
   const platforms = argv.filter((a) => !a.startsWith('-'));
   const unknown = platforms.filter((p) => !PLATFORMS.includes(p));
   if (unknown.length || argv.some((a) => a === '-h' || a === '--help')) {
@@ -149,7 +171,7 @@ async function main(argv) {
     'production,native',
     '--define',
     `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`,
-  ]);
+  ], { precompress: false });
   if (built !== 0) return built;
   const synced = cap(['sync', ...platforms]);
   if (synced === 0 && (!platforms.length || platforms.includes('ios'))) writeIosVersion();

@@ -4,7 +4,16 @@ import { spawn, spawnSync } from 'node:child_process';
 const skipBuild = process.argv.includes('--no-build');
 if (!skipBuild) {
   console.log('Building the app…');
-  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit' });
+  // Unless PayPal settings are given, the demo pays through the local service's look-alike of
+  // PayPal's SDK (its sandbox client id), so PayPal works end to end on this machine.
+  const paypal = process.env.KORVANTA_PAYPAL_PRODUCTION || process.env.KORVANTA_PAYPAL_SANDBOX
+    ? {}
+    : {
+        KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
+        KORVANTA_PAYPAL_SANDBOX: 'local-sandbox-client',
+        KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js',
+      };
+  const build = spawnSync('node', ['scripts/build.mjs'], { stdio: 'inherit', env: { ...process.env, ...paypal } });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { REVALIDATE, serveAppFiles } from './http/app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Clock } from './domain/clock';
+import { MemoryPaypalOrders } from './domain/paypal-orders';
 import { seed } from './domain/seed';
 import { Store } from './domain/state';
 import { accountApi, accountPages, MAX_IMAGE_BYTES } from './http/api-accounts';
@@ -20,6 +21,7 @@ import { cardPages } from './http/cards';
 import { API_PREFIX, ApiError, wantsJson } from './http/common';
 import type { Service } from './http/context';
 import { devRoutes } from './http/dev';
+import { paypalLookalike } from './http/paypal';
 import { FaultSwitch, normalisePath } from './http/faults';
 import { html, sendPage } from './http/html';
 import { termsPages } from './http/terms';
@@ -61,10 +63,14 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     store,
     clock,
     demoPassword: opts.demoPassword,
+    paypal: new MemoryPaypalOrders(),
+    sessionLang: new Map(),
     faults,
     async reset() {
       clock.reset();
       faults?.clear();
+      service.paypal.clear();
+      service.sessionLang.clear();
       await seed(store, clock.now(), opts.demoPassword);
     },
   };
@@ -113,7 +119,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   await app.register(cors, {
     origin: origins.includes('*') ? true : origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'lang'],
+    // ngsw-bypass: the desktop build's calls, which its service worker must leave alone
+    allowedHeaders: ['Content-Type', 'Authorization', 'lang', 'ngsw-bypass'],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });
@@ -158,6 +165,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   await app.register(accountPages);
   await app.register(devRoutes);
+  await app.register(paypalLookalike);
   await app.register(termsPages);
 
   await app.register(fastifyStatic, { root: CITY_IMAGES, prefix: '/img/cities/', decorateReply: false, maxAge: '1d' });

@@ -106,6 +106,8 @@ describe('GET reserva and reserva/{id}', () => {
       Fin: '2030-07-02T13:30:00',
       Entrada: '',
       Salida: '',
+      // the list carries the payment state too, so the app can mark an unpaid booking there
+      Estado: 0,
     });
     const detail = await u.get(`reserva/${id}`);
     expect(detail.status).toBe(200);
@@ -130,6 +132,8 @@ describe('ownership', () => {
     const id = await h.book(a, { IDLocalizacion: ATOCHA, Inicio: '03-07-2030 10:00', Fin: '03-07-2030 13:30' });
     const [code] = await h.codes(id);
     const locker = { codigo: code!.codigo, NumeroTaquilla: code!.NumeroTaquilla, IDModulo: code!.IDModulo };
+    const total = (await a.get(`reserva/${id}`)).json.respuesta.Total;
+    const order = await h.paypalOrder(id, total);
     const attempts: [string, () => Promise<{ status: number }>][] = [
       ['GET reserva/{id}', () => b.get(`reserva/${id}`)],
       ['PUT estado', () => b.put(`reserva/${id}/estado`)],
@@ -138,15 +142,15 @@ describe('ownership', () => {
       ['GET taquillas', () => b.get(`reserva/${id}/taquillas`)],
       ['PUT abrirtaquilla', () => b.put(`reserva/${id}/abrirtaquilla`, locker)],
       ['POST penalizacion', () => b.post(`tarifa/${id}/penalizacion`, locker)],
-      ['PUT pagopaypal', () => b.put('payment/pagopaypal', { IDPaypal: 'PAY-INTRUDER-1', IDReserva: id })],
+      ['PUT pagopaypal', () => b.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id })],
       ['PUT penalizacionpaypal', () => b.put('payment/penalizacionpaypal', { IDPaypal: 'PAY-INTRUDER-2', IDReserva: id, IDModulo: locker.IDModulo, NumeroTaquilla: locker.NumeroTaquilla, Total: 3 })],
       ['PUT penacheckoutpaypal', () => b.put('payment/penacheckoutpaypal', { IDPaypal: 'PAY-INTRUDER-3', IDReserva: id, Total: 16 })],
     ];
     for (const [label, attempt] of attempts) expect({ label, status: (await attempt()).status }).toEqual({ label, status: 404 });
     expect((await b.get('reserva')).json.respuesta).toEqual([]);
     expect((await a.get(`reserva/${id}`)).json.respuesta).toMatchObject({ Estado: 0, Entrada: '', Cancelar: 3 });
-    // The intruder's PayPal ids were not recorded: the owner can still use one.
-    expect((await a.put('payment/pagopaypal', { IDPaypal: 'PAY-INTRUDER-1', IDReserva: id })).status).toBe(204);
+    // The owner's PayPal order was not used up by the intruder's attempt.
+    expect((await a.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id })).status).toBe(204);
   });
 });
 

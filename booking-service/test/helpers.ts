@@ -148,10 +148,41 @@ export class Harness {
     return res.json.respuesta.IDReserva;
   }
 
+  /** A request to the PayPal look-alike's orders API, as the SDK sends it. */
+  async paypalApi(method: 'GET' | 'POST', path: string, body?: unknown, clientId = 'local-sandbox-client'): Promise<Answer> {
+    return answer(
+      await fetch(`${this.origin}/dev/paypal/${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', 'paypal-client-id': clientId },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+  }
+
+  /**
+   * A PayPal order through the look-alike for booking `IDReserva`: created for `amount`, then the
+   * payer's choice on the approval page, then (unless `capture` is false) the capture. Answers
+   * the order id.
+   */
+  async paypalOrder(IDReserva: number | string, amount: number | string, opts: { choice?: 'approve' | 'decline' | 'cancel'; capture?: boolean } = {}): Promise<string> {
+    const created = await this.paypalApi('POST', 'v2/checkout/orders', {
+      intent: 'CAPTURE',
+      purchase_units: [{ amount: { currency_code: 'EUR', value: typeof amount === 'number' ? amount.toFixed(2) : amount }, description: 'Locker booking', custom_id: String(IDReserva) }],
+    });
+    if (created.status !== 201) throw new Error(`order: ${created.status} ${created.text}`);
+    const id: string = created.json.id;
+    const form = new URLSearchParams({ token: id, choice: opts.choice ?? 'approve', locale: 'en_GB', origin: this.origin });
+    const chosen = await this.page('/dev/paypal/checkout', { method: 'POST', body: form });
+    if (chosen.status !== 200) throw new Error(`approval: ${chosen.status}`);
+    if (opts.capture !== false && opts.choice !== 'cancel') await this.paypalApi('POST', `v2/checkout/orders/${id}/capture`, {});
+    return id;
+  }
+
   /** Books and pays with PayPal. */
   async paidBooking(c: Client, r: BookingRequest): Promise<number> {
     const id = await this.book(c, r);
-    const paid = await c.put('payment/pagopaypal', { IDPaypal: `PAY-${id}-${Math.random().toString(36).slice(2)}`, IDReserva: id });
+    const total = (await c.get(`reserva/${id}`)).json.respuesta.Total;
+    const paid = await c.put('payment/pagopaypal', { IDPaypal: await this.paypalOrder(id, total), IDReserva: id });
     if (paid.status !== 204) throw new Error(`pay: ${paid.status} ${paid.text}`);
     return id;
   }

@@ -161,15 +161,16 @@ describe('check-out', () => {
     expect(refused.json.respuesta.Precio).toBe(precio);
     expect((await detail(u, id)).Salida).toBe('');
 
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: `LATE-${id}-low`, IDReserva: id, Total: precio - 1 })).status).toBe(400);
-    const paid = await u.put('payment/penacheckoutpaypal', { IDPaypal: `LATE-${id}`, IDReserva: id, Total: precio });
+    const low = await h.paypalOrder(id, precio - 1);
+    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: low, IDReserva: id, Total: precio - 1 })).status).toBe(400);
+    const paid = await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, precio), IDReserva: id, Total: precio });
     expect(paid.status).toBe(204);
     expect(paid.text).toBe('');
     // Paid: the booking goes on, its lockers still open, and the check-out is free.
     const [code] = await h.codes(id);
     expect((await u.put(`reserva/${id}/abrirtaquilla`, { codigo: code!.codigo, NumeroTaquilla: code!.NumeroTaquilla, IDModulo: code!.IDModulo })).status).toBe(204);
     expect((await estado(u, id)).status).toBe(204);
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: `LATE-${id}-again`, IDReserva: id, Total: precio })).status).toBe(409);
+    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, precio), IDReserva: id, Total: precio })).status).toBe(409);
   });
 
   it('answers 404 for a booking that is not there, and refuses a second check-out', async () => {
@@ -242,9 +243,10 @@ describe('opening lockers', () => {
 
     const pay = (Total: number, IDPaypal: string) =>
       u.put('payment/penalizacionpaypal', { IDPaypal, IDReserva: id, IDModulo: small.IDModulo, NumeroTaquilla: small.NumeroTaquilla, Total });
-    expect((await pay(2, `OPEN-${id}-low`)).status).toBe(400);
-    expect((await pay(3, `OPEN-${id}`)).status).toBe(204);
-    expect((await pay(3, `OPEN-${id}`)).status).toBe(409);
+    expect((await pay(2, await h.paypalOrder(id, 2))).status).toBe(400);
+    const order = await h.paypalOrder(id, 3);
+    expect((await pay(3, order)).status).toBe(204);
+    expect((await pay(3, order)).status).toBe(409);
 
     expect((await open(u, id, small)).status).toBe(204);
     expect((await open(u, id, medium)).json.respuesta.codigo).toBe(10002);

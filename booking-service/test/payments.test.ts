@@ -14,35 +14,70 @@ const ATOCHA = 11;
 const booking = (day: string) => ({ IDLocalizacion: ATOCHA, Inicio: `${day} 10:00`, Fin: `${day} 13:30`, small: 2, medium: 1 });
 
 describe('PUT payment/pagopaypal', () => {
-  it('records the payment once, with no body', async () => {
+  const total = async (u: Client, id: number): Promise<number> => (await u.get(`reserva/${id}`)).json.respuesta.Total;
+
+  it('records the payment of a captured order once, with no body', async () => {
     const u = await h.user('paypal');
     const id = await h.book(u, booking('20-06-2030'));
-    const res = await u.put('payment/pagopaypal', { IDPaypal: `PAYID-${id}`, IDReserva: id });
+    const order = await h.paypalOrder(id, await total(u, id));
+    const res = await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id });
     expect(res.status).toBe(204);
     expect(res.text).toBe('');
     expect((await u.get(`reserva/${id}`)).json.respuesta).toMatchObject({ Estado: 1, Cancelar: 2 });
+    expect((await u.get('reserva')).json.respuesta[0]).toMatchObject({ IDReserva: id, Estado: 1 });
+    const [recorded] = ((await h.dev('GET', 'paypal/orders.json')).json as { id: string; usedAt: number | null; status: string }[]).filter((o) => o.id === order);
+    expect(recorded).toMatchObject({ status: 'COMPLETED', usedAt: expect.any(Number) });
   });
 
-  it.each<[string, (id: number, used: string) => Record<string, unknown>, number]>([
-    ['a PayPal id already recorded', (id, used) => ({ IDPaypal: used, IDReserva: id }), 409],
-    ['no PayPal id', (id) => ({ IDReserva: id }), 400],
-    ['no booking', () => ({ IDPaypal: 'PAYID-NONE' }), 400],
-    ['an unknown booking', () => ({ IDPaypal: 'PAYID-UNKNOWN', IDReserva: 99999 }), 404],
-  ])('refuses %s', async (_label, body, status) => {
+  let caseDay = 0;
+  // Each case gets a fresh unpaid booking `id` of user `u`; `other` is another user's booking.
+  type Ctx = { u: Client; id: number; other: number; due: number };
+  it.each<[string, (c: Ctx) => Promise<Record<string, unknown>>, number, number?]>([
+    ['an id PayPal never issued', async ({ id }) => ({ IDPaypal: 'PAYID-INVENTED', IDReserva: id }), 409, 10052],
+    ["an order made for another user's booking", async ({ id, other, due }) => ({ IDPaypal: await h.paypalOrder(other, due), IDReserva: id }), 409, 10052],
+    ['an order for no booking of ours', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder('none', due), IDReserva: id }), 409, 10052],
+    ['an approved order never captured', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { capture: false }), IDReserva: id }), 409, 10052],
+    ['an order the payer cancelled', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { choice: 'cancel' }), IDReserva: id }), 409, 10052],
+    ['an order whose capture was declined', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { choice: 'decline' }), IDReserva: id }), 409, 10052],
+    ['an order for less than the booking costs', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due - 1), IDReserva: id }), 400, 10053],
+    [
+      'an order already used for another booking',
+      async ({ u, id, due }) => {
+        const first = await h.book(u, booking('21-06-2030'));
+        const order = await h.paypalOrder(first, due);
+        expect((await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: first })).status).toBe(204);
+        return { IDPaypal: order, IDReserva: id };
+      },
+      409,
+      10050,
+    ],
+    ['no PayPal id', async ({ id }) => ({ IDReserva: id }), 400],
+    ['no booking', async () => ({ IDPaypal: 'PAYID-NONE' }), 400],
+    ['an unknown booking', async () => ({ IDPaypal: 'PAYID-UNKNOWN', IDReserva: 99999 }), 404],
+  ])('refuses %s and leaves the booking unpaid', async (_label, body, status, codigo) => {
     const u = await h.user('paypal');
-    const paid = await h.book(u, booking('21-06-2030'));
-    const used = `PAYID-USED-${paid}`;
-    expect((await u.put('payment/pagopaypal', { IDPaypal: used, IDReserva: paid })).status).toBe(204);
-    const id = await h.book(u, booking('22-06-2030'));
-    const res = await u.put('payment/pagopaypal', body(id, used));
+    const someoneElse = await h.user('other');
+    const day = `${String(++caseDay).padStart(2, '0')}-09-2030`;
+    const other = await h.book(someoneElse, booking(day));
+    const id = await h.book(u, booking(day));
+    const res = await u.put('payment/pagopaypal', await body({ u, id, other, due: await total(u, id) }));
     expect(res.status).toBe(status);
+    if (codigo !== undefined) expect(res.json.codigo).toBe(codigo);
     expect((await u.get(`reserva/${id}`)).json.respuesta.Estado).toBe(0);
+  });
+
+  it('accepts the same order only once, also when sent twice', async () => {
+    const u = await h.user('paypal');
+    const id = await h.book(u, booking('23-06-2030'));
+    const order = await h.paypalOrder(id, await total(u, id));
+    const [a, b] = await Promise.all([1, 2].map(() => u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id })));
+    expect([a!.status, b!.status].sort()).toEqual([204, 409]);
   });
 
   it('refuses to pay a paid booking again', async () => {
     const u = await h.user('paypal');
     const id = await h.paidBooking(u, booking('23-06-2030'));
-    expect((await u.put('payment/pagopaypal', { IDPaypal: `PAYID-AGAIN-${id}`, IDReserva: id })).status).toBe(409);
+    expect((await u.put('payment/pagopaypal', { IDPaypal: await h.paypalOrder(id, await total(u, id)), IDReserva: id })).status).toBe(409);
   });
 });
 
@@ -51,10 +86,11 @@ describe('surcharge records', () => {
     const u = await h.user('surcharge');
     const id = await h.paidBooking(u, booking('24-06-2030'));
     const [l] = await h.codes(id);
-    expect((await u.put('payment/penalizacionpaypal', { IDPaypal: 'P-1', IDReserva: id, IDModulo: l!.IDModulo, NumeroTaquilla: l!.NumeroTaquilla, Total: 3 })).status).toBe(409);
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: 'P-2', IDReserva: id, Total: 16 })).status).toBe(409);
-    expect((await u.put('payment/penalizacionpaypal', { IDPaypal: 'P-3', IDReserva: id, IDModulo: 999, NumeroTaquilla: 1, Total: 3 })).status).toBe(404);
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: 'P-4', IDReserva: id })).status).toBe(400);
+    const order = (amount: number) => h.paypalOrder(id, amount);
+    expect((await u.put('payment/penalizacionpaypal', { IDPaypal: await order(3), IDReserva: id, IDModulo: l!.IDModulo, NumeroTaquilla: l!.NumeroTaquilla, Total: 3 })).json.codigo).toBe(10051);
+    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: await order(16), IDReserva: id, Total: 16 })).json.codigo).toBe(10051);
+    expect((await u.put('payment/penalizacionpaypal', { IDPaypal: await order(3), IDReserva: id, IDModulo: 999, NumeroTaquilla: 1, Total: 3 })).status).toBe(404);
+    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: await order(16), IDReserva: id })).status).toBe(400);
   });
 
   it('refuses a late check-out payment when nothing is due', async () => {
@@ -62,7 +98,22 @@ describe('surcharge records', () => {
     const id = await h.paidBooking(u, booking('25-06-2030'));
     await h.setClock('2030-06-25T10:00:00');
     await u.put(`reserva/${id}/estado`, {});
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: 'P-5', IDReserva: id, Total: 16 })).status).toBe(409);
+    const res = await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, 16), IDReserva: id, Total: 16 });
+    expect(res.status).toBe(409);
+    expect(res.json.codigo).toBe(10051);
+  });
+
+  it('refuses a surcharge order made for a different amount than the one confirmed', async () => {
+    const u = await h.user('surcharge');
+    const id = await h.paidBooking(u, booking('26-06-2030'));
+    await h.setClock('2030-06-26T10:00:00');
+    await u.put(`reserva/${id}/estado`, {});
+    await h.setClock('2030-06-26T14:00:00');
+    const late = await u.put(`reserva/${id}/estado`, {});
+    const precio: number = late.json.respuesta.Precio;
+    const res = await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, precio + 1), IDReserva: id, Total: precio });
+    expect(res.status).toBe(400);
+    expect(res.json.codigo).toBe(10053);
   });
 });
 
@@ -120,6 +171,26 @@ describe('card pages', () => {
     expect(ko.status).toBe(200);
     expect(ko.text).toContain('The booking has been canceled');
     expect((await u.get(`reserva/${id}`)).status).toBe(404);
+    // its lockers are free again for that period
+    const free = await u.get('taquilla', { IDLocalizacion: String(ATOCHA), Inicio: '03-07-2030 10:00', Fin: '03-07-2030 13:30' });
+    expect(free.json.respuesta.map((t: { Total: number }) => t.Total)).toEqual([12, 6]);
+  });
+
+  it('speaks the language the app last asked in, up to the ko page', async () => {
+    const { u, id } = await unpaid('09-07-2030');
+    await u.raw('GET', 'reserva', { headers: { authorization: `Bearer ${u.token}`, lang: 'es-ES' } });
+    const form = await cardPage('pagoredsys', { r: id, token: u.token });
+    expect(form.text).toContain('<html lang="es">');
+    expect(form.text).toContain('Pagar con tarjeta');
+    expect(form.text).toMatch(/Pagar 10,00\s€/);
+    const wrong = await submit('pagoredsys', { r: id, token: u.token, t: '', ...card('4111 1111 1111 1111') });
+    expect(wrong.text).toContain('Este banco de prueba solo conoce las tarjetas de prueba');
+    const declined = await submit('pagoredsys', { r: id, token: u.token, t: '', ...card('4000 0000 0000 0002') });
+    const ko = await h.page(declined.headers.get('location')!);
+    expect(ko.text).toContain('La tarjeta ha sido denegada. La reserva ha sido cancelada.');
+    // and in English again once the app asks in English
+    const { u: v, id: other } = await unpaid('09-07-2030');
+    expect((await cardPage('pagoredsys', { r: other, token: v.token })).text).toContain('Pay by card');
   });
 
   it.each([
@@ -147,7 +218,9 @@ describe('card pages', () => {
     const other = await h.user('other');
     const page = await cardPage('pagoredsys', q(id, u, other));
     expect(page.status).toBe(status);
-    expect(page.text).toContain('payment/pagoredsys/ko');
+    // without a live session the booking stays as it was, so the page ends on neither marker
+    if (status === 401) expect(page.text).not.toMatch(/payment\/pagoredsys\/(ok|ko)/);
+    else expect(page.text).toContain('payment/pagoredsys/ko');
     const posted = await submit('pagoredsys', { ...q(id, u, other), ...card('4000 0000 0000 0002') });
     expect(posted.status).toBe(status);
     expect((await u.get(`reserva/${id}`)).json.respuesta.Estado).toBe(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoBusy, pagerAtRest, topScreen, type TestUser } from '../fixtures';
+import { expect, expectNoBusy, pagerAtRest, payPal, paypalSheet, topScreen, type TestUser } from '../fixtures';
 
 /** The content of the screen on top, by its marker. */
 export const screen = (page: Page, name: string) => topScreen(page).locator(`[data-screen="${name}"]`);
@@ -158,13 +158,11 @@ export async function payWith(page: Page, name: string, method: 'paypal' | 'card
   await box.locator('[data-test="pay-ok"]').click();
 }
 
-export const paypalSheet = (page: Page) => page.locator('[data-test="paypal-sheet"]');
+export { paypalSheet };
 
-/** Pays on the PayPal sheet. */
+/** Pays on the PayPal sheet: PayPal's button, approved on the local look-alike's page. */
 export async function payOnSheet(page: Page): Promise<void> {
-  const sheet = paypalSheet(page);
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
+  await payPal(page, 'approve');
 }
 
 // ------------------------------------------------------------------ new booking

@@ -7,6 +7,10 @@ export const environment: AppSettings = {
   termsEn: '/terms/en',
   paypalProduction: 'local-production-client',
   paypalSandbox: 'local-sandbox-client',
+  paypalEnvironment: 'sandbox',
+  // the local booking service's look-alike of PayPal's SDK
+  paypalSdkBase: '/dev/paypal/sdk/js',
   requestTimeoutMs: 45000,
   testOverrides: true,
+  serviceWorker: false,
 };

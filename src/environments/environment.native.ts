@@ -7,7 +7,7 @@ import type { AppSettings } from './settings';
  */
 declare const KORVANTA_NATIVE_SETTINGS: Pick<
   AppSettings,
-  'apiBase' | 'termsEn' | 'termsEs' | 'paypalProduction' | 'paypalSandbox'
+  'apiBase' | 'termsEn' | 'termsEs' | 'paypalProduction' | 'paypalSandbox' | 'paypalEnvironment' | 'paypalSdkBase'
 >;
 
 export const environment: AppSettings = {
@@ -15,4 +15,6 @@ export const environment: AppSettings = {
   ...KORVANTA_NATIVE_SETTINGS,
   requestTimeoutMs: 45000,
   testOverrides: false,
+  // phones carry the app's files themselves
+  serviceWorker: false,
 };

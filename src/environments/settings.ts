@@ -9,6 +9,13 @@ export interface AppSettings {
   /** PayPal client ids for the two environments. */
   paypalProduction: string;
   paypalSandbox: string;
+  /** The PayPal environment whose client id this build pays with. */
+  paypalEnvironment: 'production' | 'sandbox';
+  /**
+   * Address of PayPal's JavaScript SDK script. Empty: PayPal's own for the environment. A
+   * relative address resolves against the app's origin (the local service's look-alike).
+   */
+  paypalSdkBase: string;
   /** Request time-out in milliseconds. */
   requestTimeoutMs: number;
   /**
@@ -16,4 +23,6 @@ export interface AppSettings {
    * time-out through `window.korvantaTestSettings`. Always false in the shipped build.
    */
   testOverrides: boolean;
+  /** Desktop build: the service worker that keeps the app's files for starting with no network. */
+  serviceWorker: boolean;
 }

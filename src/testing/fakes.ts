@@ -1,4 +1,4 @@
-import { Injector, type Provider, type Type } from '@angular/core';
+import { Injector, signal, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../app/shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -6,11 +6,15 @@ import { vi } from 'vitest';
 import { AlertService } from '../app/services/alert';
 import type { ApiResult } from '../app/services/api-result';
 import { DataService } from '../app/services/data';
-import { LanguageService, formatMoney, type LangCode } from '../app/services/language';
+import { LanguageService, formatMoney, type LangCode, type LangPreference } from '../app/services/language';
 import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/shell/navigation';
 import { SCREEN_LOADER } from '../app/services/screen-loader';
 import { STORE, type StorePort } from '../app/platform/store';
+import { NOTIFICATIONS, type NoticePermission, type NotificationsPort, type ReminderNotice } from '../app/platform/notifications';
+import { MAPS, type MapsPort } from '../app/platform/maps';
+import { CLIPBOARD, type ClipboardPort } from '../app/platform/clipboard';
+import { FILE_SHARE, type FileSharePort } from '../app/platform/file-share';
 import { NETWORK, type NetworkPort } from '../app/platform/network';
 import { OFFLINE_STORE } from '../app/platform/offline-store';
 
@@ -53,7 +57,6 @@ export class FakeData {
     this.calls.push({ method: 'DELETE', path });
     return this.take('DELETE', path);
   });
-  parseDate = vi.fn();
   sessionExpired = vi.fn(async () => undefined);
 }
 
@@ -84,6 +87,12 @@ export class FakeAlerts {
   });
   showToast = vi.fn(async (message: string) => {
     this.shown.push({ kind: 'toast', message });
+  });
+  /** What the user does with an action toast: press its button (true) or let it go. */
+  actionToastAnswers: boolean[] = [];
+  showActionToast = vi.fn(async (message: string, action: string) => {
+    this.shown.push({ kind: 'action-toast', message, title: action });
+    return this.actionToastAnswers.shift() ?? false;
   });
   showLoading = vi.fn((text: string) => {
     this.loading = true;
@@ -172,11 +181,88 @@ export class FakeLanguage {
   lang = () => this.code;
   headerCode = () => this.code;
   getLanguage = () => this.code;
-  t = (key: string) => key;
+  readonly preference = signal<LangPreference>('device');
+  setPreference = vi.fn(async (p: LangPreference) => this.preference.set(p));
+  /** The key, followed by its values when it has any: "CARE.TIMELEFT {time=2 h}". */
+  t = (key: string, params?: Record<string, string>) =>
+    params ? `${key} {${Object.entries(params).map(([k, v]) => `${k}=${v}`).join(', ')}}` : key;
   formatMoney = (amount: number | string | null | undefined) => formatMoney(amount, this.code);
 }
 
+/** The phone's local notifications: what is scheduled, and a permission the test sets. */
+export class FakeNotifications implements NotificationsPort {
+  readonly held = new Map<number, ReminderNotice>();
+  state: NoticePermission = 'granted';
+  /** What the user answers when asked. */
+  answer: NoticePermission = 'granted';
+  asked = 0;
+  private open: ((IDReserva: string) => void) | undefined;
+
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.asked++;
+    this.state = this.answer;
+    return this.state;
+  }
+  async pending() {
+    return [...this.held.values()].map((n) => ({ id: n.id, fingerprint: n.fingerprint }));
+  }
+  schedule = vi.fn(async (notices: ReminderNotice[]) => {
+    for (const n of notices) this.held.set(n.id, n);
+  });
+  cancel = vi.fn(async (ids: number[]) => {
+    ids.forEach((id) => this.held.delete(id));
+  });
+  async onOpen(open: (IDReserva: string) => void) {
+    this.open = open;
+  }
+  /** The user taps the notification of a booking. */
+  tap(IDReserva: string): void {
+    this.open?.(IDReserva);
+  }
+  /** The texts held, sorted. */
+  bodies(): string[] {
+    return [...this.held.values()].map((n) => n.body).sort();
+  }
+}
+
+export class FakeMaps implements MapsPort {
+  opened: string[] = [];
+  works = true;
+  async open(address: string) {
+    this.opened.push(address);
+    return this.works;
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  copied: string[] = [];
+  works = true;
+  async copy(text: string) {
+    if (!this.works) return false;
+    this.copied.push(text);
+    return true;
+  }
+}
+
+export class FakeFileShare implements FileSharePort {
+  shared: Array<{ name: string; type: string; text: string; title: string }> = [];
+  /** false: the user dismisses the sheet. */
+  works = true;
+  async share(file: { name: string; type: string; text: string; title: string }) {
+    if (!this.works) return false;
+    this.shared.push(file);
+    return true;
+  }
+}
+
 export interface Fakes {
+  notifications: FakeNotifications;
+  maps: FakeMaps;
+  clipboard: FakeClipboard;
+  files: FakeFileShare;
   data: FakeData;
   alerts: FakeAlerts;
   nav: FakeNav;
@@ -200,7 +286,15 @@ export function makeFakes(): Fakes {
     providers: [{ provide: STORE, useValue: store }, UserSession],
   }).get(UserSession);
   const language = new FakeLanguage();
+  const notifications = new FakeNotifications();
+  const maps = new FakeMaps();
+  const clipboard = new FakeClipboard();
+  const files = new FakeFileShare();
   return {
+    notifications,
+    maps,
+    clipboard,
+    files,
     data,
     alerts,
     nav,
@@ -219,6 +313,10 @@ export function makeFakes(): Fakes {
       { provide: UserSession, useValue: session },
       { provide: LanguageService, useValue: language },
       { provide: SCREEN_LOADER, useValue: loadScreenInTest },
+      { provide: NOTIFICATIONS, useValue: notifications },
+      { provide: MAPS, useValue: maps },
+      { provide: CLIPBOARD, useValue: clipboard },
+      { provide: FILE_SHARE, useValue: files },
     ],
   };
 }
@@ -292,7 +390,7 @@ export class FakePayPalSheet {
   readonly steps: Array<{ step: string; args: unknown[] }> = [];
   result: PayPalCompletion | false = {
     response_type: 'payment',
-    response: { id: 'PAY-TEST-1' },
+    response: { id: '5O190127TN364715T' },
   };
   failAt: 'init' | 'prepare' | 'render' | undefined;
 
@@ -313,7 +411,7 @@ export class FakePayPalSheet {
 export function paymentPortProviders(
   sheet: FakePayPalSheet,
   browser: FakeBrowser,
-  settings: { paypalProduction?: string; paypalSandbox?: string } = {},
+  settings: { paypalProduction?: string; paypalSandbox?: string; paypalEnvironment?: 'production' | 'sandbox' } = {},
 ): Provider[] {
   return [
     { provide: PAYPAL_SHEET_TOKEN, useValue: sheet },
@@ -327,8 +425,11 @@ export function paymentPortProviders(
         termsEs: 'http://127.0.0.1/terms/es',
         paypalProduction: settings.paypalProduction ?? 'production-client-id',
         paypalSandbox: settings.paypalSandbox ?? 'sandbox-client-id',
+        paypalEnvironment: settings.paypalEnvironment ?? 'production',
+        paypalSdkBase: '',
         requestTimeoutMs: 45000,
         testOverrides: false,
+        serviceWorker: false,
       },
     },
   ];

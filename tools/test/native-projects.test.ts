@@ -4,7 +4,6 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-// @ts-expect-error plain JavaScript module without type declarations
 import { appVersion, nativeSettings } from '../../scripts/native.mjs';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -150,6 +149,31 @@ describe('what the phone is asked for', () => {
     expect(project).toMatch(/knownRegions = \([^)]*\bes,/);
   });
 
+  // the reasons that plugins document for the App Store's privacy report
+  const REQUIRED_REASONS: Record<string, [category: string, reason: string]> = {
+    '@capacitor/filesystem': ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+    '@capacitor/preferences': ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
+  };
+
+  it('iOS: the privacy manifest gives the reasons of the plugins that need them, and ships', () => {
+    const manifest = read('ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
+    const declared = [...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(
+      (m) => [m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])] as const,
+    );
+    for (const [plugin, [category, reason]] of Object.entries(REQUIRED_REASONS)) {
+      if (!(plugin in pkg.dependencies)) continue;
+      expect(new Map(declared).get(category), `${plugin} needs ${category} (${reason}) in PrivacyInfo.xcprivacy`).toContain(reason);
+    }
+    expect(read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/);
+  });
+
+  it.runIf('@capacitor/local-notifications' in pkg.dependencies)('Android: the notification icon of the configuration exists', () => {
+    const icon = config.plugins?.['LocalNotifications']?.['smallIcon'] as string;
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(path.join(ROOT, 'android', 'app', 'src', 'main', 'res', `drawable-${density}`, `${icon}.png`)), `${icon} (${density})`).toBe(true);
+    }
+  });
+
   it('iOS: CocoaPods project at iOS 15.5 or later (ML Kit), the same in the Podfile and in Xcode', () => {
     const podfile = read('ios', 'App', 'Podfile');
     const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1];
@@ -223,6 +247,8 @@ describe('build settings of a phone build', () => {
       termsEs: 'http://127.0.0.1:8100/terms/es',
       paypalProduction: '',
       paypalSandbox: '',
+      paypalEnvironment: 'production',
+      paypalSdkBase: '',
     });
     expect(
       nativeSettings({
@@ -230,12 +256,16 @@ describe('build settings of a phone build', () => {
         KORVANTA_TERMS_EN: 'https://example.test/terms',
         KORVANTA_TERMS_ES: 'https://example.test/condiciones',
         KORVANTA_PAYPAL_SANDBOX: 'sandbox-id',
+        KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
+        KORVANTA_PAYPAL_SDK_URL: 'http://192.168.1.20:8100/dev/paypal/sdk/js',
       }),
     ).toMatchObject({
       apiBase: 'https://api.example.test/booking/api/v1.0/',
       termsEn: 'https://example.test/terms',
       termsEs: 'https://example.test/condiciones',
       paypalSandbox: 'sandbox-id',
+      paypalEnvironment: 'sandbox',
+      paypalSdkBase: 'http://192.168.1.20:8100/dev/paypal/sdk/js',
     });
   });
 
@@ -248,6 +278,8 @@ describe('build settings of a phone build', () => {
     [{ KORVANTA_API_BASE: 'https://u:p@example.test/api/v1.0/' }, /user name or password/],
     [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/?x=1' }, /query/],
     [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_TERMS_ES: 'terms/es' }, /KORVANTA_TERMS_ES must be an absolute/],
+    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_ENVIRONMENT: 'live' }, /production or sandbox/],
+    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js' }, /KORVANTA_PAYPAL_SDK_URL must be an absolute/],
   ])('refuses %j', (env, message) => {
     expect(() => nativeSettings(env)).toThrow(message);
   });

@@ -22,6 +22,7 @@ import {
   reassign,
   visibleTo,
 } from '../domain/bookings';
+import { checkOrderUse, markUsed, type PaypalOrder } from '../domain/paypal-orders';
 import type { Booking } from '../domain/state';
 import { formatInstant } from '../domain/time';
 import { currentUser } from './auth';
@@ -39,6 +40,8 @@ export const CODES = {
   unavailable: 10041,
   duplicatePayment: 10050,
   paymentState: 10051,
+  paypalOrder: 10052, // not an order the PayPal look-alike issued and captured for this booking
+  paypalAmount: 10053,
 } as const;
 
 function ownBooking(req: FastifyRequest, id: unknown): Booking {
@@ -221,13 +224,25 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     if (paymentRefUsed(store, ref)) throw refuse(409, 'That PayPal payment was already recorded', CODES.duplicatePayment);
   };
 
+  /** The captured PayPal order behind a confirmation: issued for this booking and user, for `due`, unused. */
+  const paypalOrder = (req: FastifyRequest, ref: string, b: Booking, due: number): PaypalOrder => {
+    uniqueRef(ref);
+    const use = checkOrderUse(api.service.paypal, ref, b.IDReserva, currentUser(req).IDUsuario, due);
+    if (use.ok) return use.order;
+    if (use.reason === 'used') throw refuse(409, use.message, CODES.duplicatePayment);
+    if (use.reason === 'amount') throw refuse(400, use.message, CODES.paypalAmount);
+    throw refuse(409, use.message, CODES.paypalOrder);
+  };
+
   api.put('/payment/pagopaypal', async (req, reply) => {
     const f = fieldsOf(req.body);
     const ref = paypalId(f);
     const b = bookingFromBody(req, f);
-    uniqueRef(ref);
+    if (b.paidAt !== null) throw refuse(409, 'The booking is already paid', CODES.paymentState);
+    const order = paypalOrder(req, ref, b, b.total);
     const outcome = payBooking(store, b, 'paypal', ref, clock.now());
     if (!outcome.ok) throw refusePayment(outcome);
+    markUsed(api.service.paypal, order, clock.now());
     return noBody(reply);
   });
 
@@ -242,9 +257,10 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     if (!locker || !b.lockers.some((l) => l.IDModulo === IDModulo && l.NumeroTaquilla === NumeroTaquilla)) {
       throw notFound('That locker is not part of this booking');
     }
-    uniqueRef(ref);
+    const order = paypalOrder(req, ref, b, total);
     const outcome = payOpening(store, b, locker, total, 'paypal', ref, clock.now());
     if (!outcome.ok) throw refusePayment(outcome);
+    markUsed(api.service.paypal, order, clock.now());
     return noBody(reply);
   });
 
@@ -253,9 +269,10 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const ref = paypalId(f);
     const b = bookingFromBody(req, f);
     const total = amount(f, 'Total');
-    uniqueRef(ref);
+    const order = paypalOrder(req, ref, b, total);
     const outcome = payLateCheckout(store, b, total, 'paypal', ref, clock.now());
     if (!outcome.ok) throw refusePayment(outcome);
+    markUsed(api.service.paypal, order, clock.now());
     return noBody(reply);
   });
 }

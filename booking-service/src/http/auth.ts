@@ -30,6 +30,8 @@ export function requireSession(api: FastifyInstance): void {
     if (!found) return reply.code(401).send({ codigo: 401, mensaje: 'Missing or ended session' });
     req.user = found.user;
     req.sessionHash = found.hash;
+    // the card pages, opened with the token only, speak the language the app last asked in
+    api.service.sessionLang.set(found.hash, String(req.headers['lang'] ?? '').toLowerCase().startsWith('es') ? 'es' : 'en');
   });
 }
 

@@ -1,7 +1,11 @@
 import type { Provider } from '@angular/core';
 import { CAMERA, type CameraPort } from './camera';
+import { CLIPBOARD, NativeClipboard, WebClipboard } from './clipboard';
 import { DEVICE_LANGUAGE, NativeDeviceLanguage, WebDeviceLanguage } from './device-language';
+import { FILE_SHARE, type FileSharePort } from './file-share';
 import { IN_APP_BROWSER, type InAppBrowserPort } from './in-app-browser';
+import { MAPS, NativeMaps, WebMaps } from './maps';
+import { NOTIFICATIONS, type NotificationsPort } from './notifications';
 import { NativeNetwork, NETWORK, WebNetwork } from './network';
 import { NativeOfflineStore, OFFLINE_STORE, WebOfflineStore } from './offline-store';
 import { PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
@@ -70,8 +74,31 @@ export function providePlatformPorts(platform: PlatformName): Provider[] {
         ),
     },
     {
+      provide: NOTIFICATIONS,
+      useFactory: () =>
+        lazy<NotificationsPort>(() =>
+          native
+            ? import('./notifications-native').then((m) => m.createNotifications())
+            : import('./notifications-web').then((m) => m.createNotifications()),
+        ),
+    },
+    {
+      provide: FILE_SHARE,
+      useFactory: () =>
+        lazy<FileSharePort>(() =>
+          native
+            ? import('./file-share-native').then((m) => m.createFileShare())
+            : import('./file-share-web').then((m) => m.createFileShare()),
+        ),
+    },
+    {
+      provide: MAPS,
+      useFactory: () => (platform === 'web' ? new WebMaps() : new NativeMaps(platform)),
+    },
+    { provide: CLIPBOARD, useFactory: () => (native ? new NativeClipboard() : new WebClipboard()) },
+    {
       provide: PAYPAL_SHEET,
-      useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-web').then((m) => m.createPayPalSheet())),
+      useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-checkout').then((m) => m.createPayPalSheet())),
     },
   ];
 }

@@ -120,6 +120,23 @@ export class AlertService {
     await toast.present();
   }
 
+  /**
+   * A quiet note at the bottom that stays until answered; completes with true when its button
+   * is pressed, false when it is swiped or closed otherwise.
+   */
+  async showActionToast(message: string, action: string): Promise<boolean> {
+    const { toasts } = await this.overlays();
+    const toast = await toasts.create({
+      message,
+      position: 'bottom',
+      cssClass: 'toast',
+      swipeGesture: 'vertical',
+      buttons: [{ text: action, role: 'confirm' }],
+    });
+    await toast.present();
+    return (await toast.onDidDismiss()).role === 'confirm';
+  }
+
   /** The one busy indicator. Shown again while up, it only changes its text. */
   showLoading(text: string): void {
     this.loadingWanted = true;

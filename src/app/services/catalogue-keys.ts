@@ -1,7 +1,7 @@
 // Sections and keys of the translation catalogues, in catalogue order.
 // Both files under assets/i18n/ must carry exactly these, in this order.
 export const CATALOGUE_KEYS = {
-  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE', 'OFFLINE', 'NONETWORK'],
+  GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE', 'OFFLINE', 'NONETWORK', 'NEWVERSION', 'RELOAD'],
   REGISTER: ['REGISTER', 'NAME', 'REPEATPASSWORD', 'DUPLICATE', 'TITLEOK', 'TEXTOK', 'ERROR'],
   LOGIN: ['EMAIL', 'PASSWORD', 'LOGIN', 'RESETPASS', 'RESET', 'NOVALID', 'DELETE', 'ERROR'],
   RESERVATIONS: [
@@ -53,11 +53,21 @@ export const CATALOGUE_KEYS = {
   ],
   RESET: ['NOVALID', 'NOTFOUND', 'ERROR', 'OKRESET'],
   LOGOUT: ['SUBTITLE', 'ERROR'],
-  PAYMENT: ['SUBTITLE', 'PENALIZATION'],
+  PAYMENT: [
+    'SUBTITLE', 'PENALIZATION',
+    // the app's own: PayPal's SDK could not be loaded
+    'PAYPALUNAVAILABLE',
+  ],
   STATUSLOCKER: ['TITLEOK', 'TEXT1', 'TEXT2', 'TEXT3'],
   TUTORIAL: ['NEXT', 'SKIP', 'CLOSE', 'SLIDE1', 'SLIDE2', 'SLIDE3', 'SLIDE4'],
   MODAL: ['TEXT', 'CONDITIONS'],
   PENALIZATION: ['NOPAYMENTPAYPAL'],
+  // the app's own: reminders, the booking's countdown and marks, directions, calendar, settings
+  CARE: [
+    'REMINDTITLE', 'REMINDSTART', 'REMINDEND', 'TIMELEFT', 'OVERDUE', 'ENDEDNOW', 'PENDING',
+    'REFERENCE', 'COPY', 'COPIED', 'DIRECTIONS', 'ADDCALENDAR', 'EVENTTITLE', 'EVENTDESC',
+    'SETTINGS', 'LANGUAGE', 'LANGDEVICE', 'LANGEN', 'LANGES', 'REMINDERS', 'REMINDERSHELP',
+  ],
 } as const;
 
 export type CatalogueSection = keyof typeof CATALOGUE_KEYS;

@@ -68,6 +68,24 @@ describe('DataService', () => {
     await call;
   });
 
+  it.each([
+    ['worker switched on and in control of the page', true, {}, 'true'],
+    ['worker switched on, not in control yet', true, null, null],
+    ['no worker in the build', false, {}, null],
+  ])('marks calls to pass the service worker by only with the %s', async (_name, built, controller, header) => {
+    TestBed.inject(SETTINGS).serviceWorker = built;
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { controller } });
+    try {
+      const call = data.doGet('reserva');
+      const req = http.expectOne(BASE + 'reserva');
+      expect(req.request.headers.get('ngsw-bypass')).toBe(header);
+      req.flush('{"respuesta":[]}');
+      await call;
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tunnels an update as POST with _method=PUT and nothing else in the query', async () => {
     const call = data.doPut('reserva/7/estado', {});
     const req = http.expectOne((r) => r.url === BASE + 'reserva/7/estado');

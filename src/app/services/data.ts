@@ -3,11 +3,15 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
+import { ReminderService } from './reminders';
 import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
 import { SESSION_ENDED, UserSession } from './user-session';
 
 type Query = Record<string, string | number>;
+
+/** The header that makes Angular's service worker let a request through untouched. */
+export const SW_BYPASS = 'ngsw-bypass';
 
 /** The app's only client of the booking service. No call throws; each completes once. */
 @Injectable({ providedIn: 'root' })
@@ -17,6 +21,7 @@ export class DataService {
   private readonly language = inject(LanguageService);
   private readonly sessionEnded = inject(SESSION_ENDED, { optional: true });
   private readonly settings = inject(SETTINGS);
+  private readonly reminders = inject(ReminderService);
   private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
@@ -47,6 +52,11 @@ export class DataService {
       lang: this.language.headerCode(),
     };
     if (withAuthorization) headers['Authorization'] = `Bearer ${this.session.token}`;
+    // Past the desktop build's service worker, straight to the network: the worker would cache
+    // nothing here, and would turn "no connection" into a 504 answer.
+    if (this.settings.serviceWorker && globalThis.navigator?.serviceWorker?.controller) {
+      headers[SW_BYPASS] = 'true';
+    }
     return headers;
   }
 
@@ -92,6 +102,7 @@ export class DataService {
     const hadToken = token !== '';
     // what this session kept for reading offline goes with it
     await Promise.all([this.offline.erase(token), this.session.end()]);
+    void this.reminders.clearAll();
     await this.sessionEnded?.(hadToken).catch(() => undefined);
   }
 }

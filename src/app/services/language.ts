@@ -2,11 +2,20 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
+import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { whenIdle } from '../shared/idle';
 import { readNumber } from '../shared/numbers';
 
 export type LangCode = 'en-EN' | 'es-ES';
+
+/** The customer's choice on the profile: a language, or whatever the device says. */
+export type LangPreference = LangCode | 'device';
+
+/** A stored choice as read back; anything else is the device's choice. */
+export function readPreference(stored: string | null | undefined): LangPreference {
+  return stored === 'en-EN' || stored === 'es-ES' ? stored : 'device';
+}
 
 /** Only Spanish phones get Spanish; every other language, or none reported, gets English. */
 export function chooseLanguage(deviceTag: string | undefined | null): LangCode {
@@ -47,9 +56,14 @@ export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DEVICE_LANGUAGE);
   private readonly system = inject(SYSTEM_UI);
+  private readonly store = inject(STORE);
 
   /** The chosen code; undefined until the choice is made. */
   readonly lang = signal<LangCode | undefined>(undefined);
+  /** The customer's own choice, stored on the device; the device's choice until one is made. */
+  readonly preference = signal<LangPreference>('device');
+  /** Bumped by every choice, so an answer that comes late never undoes a later one. */
+  private choiceSeq = 0;
 
   /** Forced language of a test build, set once at start by the providers. */
   override: string | undefined;
@@ -64,15 +78,36 @@ export class LanguageService {
       this.apply(forced);
       return forced;
     }
-    if (this.system.platform === 'web') {
-      this.apply('en-EN');
-      return 'en-EN';
-    }
-    this.device.preferred().then(
-      (tag) => this.apply(chooseLanguage(tag)),
-      () => this.apply('en-EN'),
+    const seq = ++this.choiceSeq;
+    const web = this.system.platform === 'web';
+    if (web) this.apply('en-EN');
+    // A choice made on the profile outlives the run; a store that cannot be read holds none.
+    this.store.get(LANG_KEY).then(
+      (stored) => this.follow(seq, readPreference(stored)),
+      () => this.follow(seq, 'device'),
     );
-    return undefined;
+    return web ? 'en-EN' : undefined;
+  }
+
+  /** The profile's choice: stored on the device and applied at once. */
+  async setPreference(preference: LangPreference): Promise<void> {
+    if (this.override) return;
+    const seq = ++this.choiceSeq;
+    this.preference.set(preference);
+    const stored = preference === 'device' ? this.store.remove(LANG_KEY) : this.store.set(LANG_KEY, preference);
+    await stored.catch(() => undefined);
+    await this.follow(seq, preference);
+  }
+
+  /** Applies a preference, unless a later choice has been made meanwhile. */
+  private async follow(seq: number, preference: LangPreference): Promise<void> {
+    if (seq !== this.choiceSeq) return;
+    this.preference.set(preference);
+    if (preference !== 'device') return this.apply(preference);
+    // The desktop build's own choice is English.
+    if (this.system.platform === 'web') return this.apply('en-EN');
+    const code = await this.device.preferred().then(chooseLanguage, () => 'en-EN' as const);
+    if (seq === this.choiceSeq) this.apply(code);
   }
 
   /** The code for the `lang` header: English until the language is known. */
@@ -84,13 +119,14 @@ export class LanguageService {
     return formatMoney(amount, this.headerCode());
   }
 
-  /** A text by key, for alerts and other texts built in code. */
-  t(key: string): string {
-    const text: unknown = this.translate.instant(key);
+  /** A text by key, for alerts and other texts built in code, with its values put in. */
+  t(key: string, params?: Record<string, string>): string {
+    const text: unknown = this.translate.instant(key, params);
     return typeof text === 'string' ? text : key;
   }
 
   private apply(code: LangCode): void {
+    if (this.lang() === code) return;
     this.translate.setFallbackLang(code).subscribe({ error: () => undefined });
     this.translate.use(code).subscribe({ error: () => undefined });
     // The locale's month and weekday names are only needed by screens loaded later: fetched

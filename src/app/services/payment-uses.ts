@@ -17,8 +17,11 @@ export type PaymentUse =
 
 export type PaymentUseName = PaymentUse['use'];
 
-/** How one payment ended. */
-export type PaymentOutcome = 'paid' | 'confirmation-failed' | 'not-paid-paypal' | 'not-paid-card';
+/**
+ * How one payment ended: paid; PayPal paid but the service did not record it; PayPal not paid;
+ * the card page ended on its failure marker; the card page closed before either marker.
+ */
+export type PaymentOutcome = 'paid' | 'confirmation-failed' | 'not-paid-paypal' | 'not-paid-card' | 'card-closed';
 
 interface UseGateways {
   /** PUT that records a PayPal payment. */
@@ -32,11 +35,15 @@ interface UseGateways {
   messages: Record<PaymentOutcome, string>;
 }
 
+// Each message says what is true of the booking afterwards: the card page's failure marker
+// cancels an unpaid booking on the service, while a card page closed before either marker
+// leaves it unpaid, like a PayPal payment not made. A surcharge not paid cancels nothing.
 const BOOKING_MESSAGES: Record<PaymentOutcome, string> = {
   paid: 'CONFIRM.OKCONFIRM',
   'confirmation-failed': 'NEWRES.ERRORUPDPAYMENT',
   'not-paid-paypal': 'NEWRES.NOPAYMENTPAYPAL',
   'not-paid-card': 'NEWRES.NOPAYMENTREDSYS',
+  'card-closed': 'NEWRES.NOPAYMENTPAYPAL',
 };
 
 export const PAYMENT_USES: Record<PaymentUseName, UseGateways> = {
@@ -63,7 +70,8 @@ export const PAYMENT_USES: Record<PaymentUseName, UseGateways> = {
       paid: 'CONFIRM.OKCONFIRMPENALIZATIONLOCKERS',
       'confirmation-failed': 'ERRORS.ERRORPAYMENTPENALIZATION',
       'not-paid-paypal': 'PENALIZATION.NOPAYMENTPAYPAL',
-      'not-paid-card': 'NEWRES.NOPAYMENTREDSYS',
+      'not-paid-card': 'PENALIZATION.NOPAYMENTPAYPAL',
+      'card-closed': 'PENALIZATION.NOPAYMENTPAYPAL',
     },
   },
   'late-checkout': {
@@ -75,7 +83,8 @@ export const PAYMENT_USES: Record<PaymentUseName, UseGateways> = {
       paid: 'CONFIRM.OKCONFIRMPENALIZATION',
       'confirmation-failed': 'ERRORS.ERRORPAYMENTPENALIZATION',
       'not-paid-paypal': 'PENALIZATION.NOPAYMENTPAYPAL',
-      'not-paid-card': 'NEWRES.NOPAYMENTREDSYS',
+      'not-paid-card': 'PENALIZATION.NOPAYMENTPAYPAL',
+      'card-closed': 'PENALIZATION.NOPAYMENTPAYPAL',
     },
   },
 };

@@ -25,7 +25,7 @@ const USES: Record<PaymentUse['use'], PaymentUse> = {
   'late-checkout': { use: 'late-checkout', IDReserva: 44, amount: 12.5 },
 };
 
-function setUp(settings?: { paypalProduction?: string; paypalSandbox?: string }) {
+function setUp(settings?: { paypalProduction?: string; paypalSandbox?: string; paypalEnvironment?: 'production' | 'sandbox' }) {
   const fakes: Fakes = makeFakes();
   fakes.data.baseUrl = BASE;
   fakes.session.begin('tok-1');
@@ -96,16 +96,30 @@ describe('card end markers', () => {
 });
 
 describe('PaymentService.doPaypal', () => {
-  it('initialises both ids, prepares production without cards and shows one payment', async () => {
-    const { payments, sheet } = setUp({ paypalProduction: 'prod-id', paypalSandbox: 'sand-id' });
-    const result = await payments.doPaypal(17.000000000000004, 'Locker booking');
+  it.each([
+    ['production', 'en-EN', 'en_GB'],
+    ['sandbox', 'es-ES', 'es_ES'],
+  ] as const)('hands both ids over, loads the %s environment in the language (%s) without cards, shows one payment', async (env, lang, locale) => {
+    const { payments, sheet, fakes } = setUp({ paypalProduction: 'prod-id', paypalSandbox: 'sand-id', paypalEnvironment: env });
+    fakes.language.code = lang;
+    const result = await payments.doPaypal(17.000000000000004, 'Locker booking', 41);
     expect(result).toEqual(sheet.result);
     expect(sheet.steps).toEqual([
       { step: 'init', args: [{ production: 'prod-id', sandbox: 'sand-id' }] },
-      { step: 'prepare', args: ['PayPalEnvironmentProduction', { acceptCreditCards: false }] },
+      { step: 'prepare', args: [env, { acceptCreditCards: false, locale, sdkBase: '', timeoutMs: 45000 }] },
       {
         step: 'render',
-        args: [{ amount: '17', currency: 'EUR', shortDescription: 'Locker booking', intent: 'sale' }],
+        args: [
+          {
+            amount: '17',
+            displayAmount: fakes.language.formatMoney(17),
+            currency: 'EUR',
+            shortDescription: 'Locker booking',
+            intent: 'capture',
+            reference: '41',
+            closeLabel: 'GLOBAL.CLOSE',
+          },
+        ],
       },
     ]);
   });
@@ -121,10 +135,28 @@ describe('PaymentService.doPaypal', () => {
     expect(sheet.steps.map((s) => s.step)).toEqual(steps);
   });
 
-  it('shows no sheet for an amount that is not one', async () => {
+  it.each([['n/a'], [0]])('shows no sheet for %s, which is no amount to pay', async (amount) => {
     const { payments, sheet } = setUp();
-    expect(await payments.doPaypal('n/a', 'x')).toBe(false);
+    expect(await payments.doPaypal(amount, 'x')).toBe(false);
     expect(sheet.steps).toEqual([]);
+  });
+});
+
+describe('PaymentService.ensurePaypal', () => {
+  it('loads the SDK under the busy indicator and says nothing when it is there', async () => {
+    const { payments, sheet, fakes } = setUp();
+    expect(await payments.ensurePaypal()).toBe(true);
+    expect(sheet.steps.map((s) => s.step)).toEqual(['init', 'prepare']);
+    expect(fakes.alerts.shown).toEqual([{ kind: 'loading', message: 'GLOBAL.LOADING' }]);
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it.each([['init'], ['prepare']] as const)('a failing %s step says PayPal cannot be reached, with no busy indicator left', async (failAt) => {
+    const { payments, sheet, fakes } = setUp();
+    sheet.failAt = failAt;
+    expect(await payments.ensurePaypal()).toBe(false);
+    expect(fakes.alerts.alertMessages()).toEqual(['PAYMENT.PAYPALUNAVAILABLE']);
+    expect(fakes.alerts.loading).toBe(false);
   });
 });
 
@@ -144,21 +176,21 @@ describe('PaymentService PayPal flow', () => {
   });
 
   it.each([
-    ['new-booking', 'payment/pagopaypal', { IDPaypal: 'PAY-TEST-1', IDReserva: 41 }],
-    ['existing-booking', 'payment/pagopaypal', { IDPaypal: 'PAY-TEST-1', IDReserva: '42' }],
+    ['new-booking', 'payment/pagopaypal', { IDPaypal: '5O190127TN364715T', IDReserva: 41 }],
+    ['existing-booking', 'payment/pagopaypal', { IDPaypal: '5O190127TN364715T', IDReserva: '42' }],
     [
       'opening',
       'payment/penalizacionpaypal',
-      { IDPaypal: 'PAY-TEST-1', IDReserva: 43, IDModulo: 3, NumeroTaquilla: '12', Total: 7.5 },
+      { IDPaypal: '5O190127TN364715T', IDReserva: 43, IDModulo: 3, NumeroTaquilla: '12', Total: 7.5 },
     ],
-    ['late-checkout', 'payment/penacheckoutpaypal', { IDPaypal: 'PAY-TEST-1', IDReserva: 44, Total: 12.5 }],
+    ['late-checkout', 'payment/penacheckoutpaypal', { IDPaypal: '5O190127TN364715T', IDReserva: 44, Total: 12.5 }],
   ] as const)('%s confirms to %s with its fields in order', async (use, path, body) => {
     const { payments, fakes, sheet } = setUp();
     fakes.data.answer('PUT', path, empty());
     expect(await payments.paypalFlow(USES[use])).toBe('paid');
     expect(fakes.data.calls).toEqual([{ method: 'PUT', path, body }]);
     expect(Object.keys(fakes.data.calls[0].body as object)).toEqual(Object.keys(body));
-    expect((sheet.steps[2].args[0] as { shortDescription: string }).shortDescription).toBe('CONFIRM.PRODUCTDESC');
+    expect(sheet.steps[2].args[0]).toMatchObject({ shortDescription: 'CONFIRM.PRODUCTDESC', reference: String(USES[use].IDReserva) });
   });
 
   it.each([
@@ -219,21 +251,52 @@ describe('PaymentService card flow', () => {
     expect(fakes.alerts.alertMessages()).toEqual(['CONFIRM.OKCONFIRM']);
   });
 
+  // What each not-paid ending says is what is true afterwards: the failure marker's page
+  // cancels an unpaid booking; a page closed first leaves it unpaid; a surcharge cancels nothing.
   it.each([
-    ['the failure marker', (b: FakeBrowser) => b.load(KO_PAGE), 'app'],
-    ['the user closing the first page', (b: FakeBrowser) => b.userClose(), 'user'],
-  ])('%s: exactly one not-paid alert', async (_case, act, closedBy) => {
+    ['new-booking', 'the failure marker', 'ko', 'not-paid-card', 'app', 'NEWRES.NOPAYMENTREDSYS'],
+    ['new-booking', 'the user closing the first page', 'close', 'card-closed', 'user', 'NEWRES.NOPAYMENTPAYPAL'],
+    ['existing-booking', 'the failure marker', 'ko', 'not-paid-card', 'app', 'NEWRES.NOPAYMENTREDSYS'],
+    ['existing-booking', 'the user closing the first page', 'close', 'card-closed', 'user', 'NEWRES.NOPAYMENTPAYPAL'],
+    ['opening', 'the failure marker', 'ko', 'not-paid-card', 'app', 'PENALIZATION.NOPAYMENTPAYPAL'],
+    ['opening', 'the user closing the first page', 'close', 'card-closed', 'user', 'PENALIZATION.NOPAYMENTPAYPAL'],
+    ['late-checkout', 'the failure marker', 'ko', 'not-paid-card', 'app', 'PENALIZATION.NOPAYMENTPAYPAL'],
+    ['late-checkout', 'the user closing the first page', 'close', 'card-closed', 'user', 'PENALIZATION.NOPAYMENTPAYPAL'],
+  ] as const)('%s, %s: exactly one alert, %s', async (use, _case, act, result, closedBy, message) => {
     const { payments, browser, fakes } = setUp();
-    const outcome = payments.pay(USES['late-checkout'], 'tarjeta');
+    const outcome = payments.pay(USES[use], 'tarjeta');
     await flush();
-    browser.load(`${BASE}payment/penacheckoutredsys?r=44&token=tok-1&t=12.5`);
-    act(browser);
-    expect(await outcome).toBe('not-paid-card');
+    browser.load(browser.last!.url);
+    if (act === 'ko') browser.load(KO_PAGE);
+    else browser.userClose();
+    expect(await outcome).toBe(result);
     await flush();
     browser.userClose();
     await flush();
     expect(browser.last?.closedBy).toBe(closedBy);
-    expect(fakes.alerts.alertMessages()).toEqual(['NEWRES.NOPAYMENTREDSYS']);
+    expect(fakes.alerts.alertMessages()).toEqual([message]);
+  });
+
+  it.each([
+    ['new-booking', 'NEWRES.NOPAYMENTPAYPAL'],
+    ['opening', 'PENALIZATION.NOPAYMENTPAYPAL'],
+  ] as const)('PayPal not paid for %s says %s', async (use, message) => {
+    const { payments, sheet, fakes } = setUp();
+    sheet.result = false;
+    expect(await payments.pay(USES[use], 'paypal')).toBe('not-paid-paypal');
+    expect(fakes.alerts.alertMessages()).toEqual([message]);
+  });
+
+  it('a second payment started while one runs starts nothing and shows nothing', async () => {
+    const { payments, browser, fakes } = setUp();
+    const first = payments.pay(USES['new-booking'], 'tarjeta');
+    await flush();
+    expect(await payments.pay(USES['new-booking'], 'paypal')).toBeUndefined();
+    browser.load(OK_PAGE);
+    expect(await first).toBe('paid');
+    expect(browser.sessions).toHaveLength(1);
+    expect(fakes.data.calls).toEqual([]);
+    expect(fakes.alerts.alertMessages()).toEqual(['CONFIRM.OKCONFIRM']);
   });
 
   it('ignores a marker in a foreign address; only the booking service ends the payment', async () => {
@@ -248,7 +311,7 @@ describe('PaymentService card flow', () => {
     expect(browser.last?.open).toBe(true);
     browser.userClose();
     await flush();
-    expect(outcome).toBe('not-paid');
+    expect(outcome).toBe('closed');
   });
 
   it('a marker arriving before the browser has opened still closes it', async () => {
@@ -284,7 +347,7 @@ describe('PaymentService card flow', () => {
   ])('%s: not paid', async (_case, arrange) => {
     const { payments, browser, fakes } = setUp();
     arrange(browser);
-    expect(await payments.pay(USES.opening, 'tarjeta')).toBe('not-paid-card');
-    expect(fakes.alerts.alertMessages()).toEqual(['NEWRES.NOPAYMENTREDSYS']);
+    expect(await payments.pay(USES.opening, 'tarjeta')).not.toBe('paid');
+    expect(fakes.alerts.alertMessages()).toEqual(['PENALIZATION.NOPAYMENTPAYPAL']);
   });
 });

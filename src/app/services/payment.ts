@@ -13,14 +13,18 @@ import {
   type PaymentUse,
   type TipoPago,
 } from './payment-uses';
+import type { Id } from './protocol';
 import { SETTINGS } from './settings';
 import { UserSession } from './user-session';
 
 export type PaypalFlowOutcome = 'paid' | 'confirmation-failed' | 'not-paid';
-export type CardFlowOutcome = 'paid' | 'not-paid';
+/** Paid at the success marker; failed at the failure marker; closed before either. */
+export type CardFlowOutcome = 'paid' | 'failed' | 'closed';
 
-/** The PayPal environment every payment runs in; the sandbox id is handed over, never chosen. */
-export const PAYPAL_ENVIRONMENT = 'PayPalEnvironmentProduction';
+/** PayPal's locale for the interface language. */
+export function paypalLocale(lang: string): string {
+  return lang.toLowerCase().startsWith('es') ? 'es_ES' : 'en_GB';
+}
 
 function isCompletion(value: unknown): value is PayPalCompletion {
   return !!value && typeof value === 'object' && 'response_type' in value;
@@ -47,42 +51,91 @@ export class PaymentService {
   private readonly session = inject(UserSession);
   private readonly settings = inject(SETTINGS);
 
+  /** A payment is running; a second one is not started meanwhile. */
+  private running = false;
+
   /**
    * Pays for one use by the chosen method, then shows the one information alert of the outcome.
-   * Completes with the outcome once the user has acknowledged it.
+   * Completes with the outcome once the user has acknowledged it, or with undefined at once when
+   * another payment is still running (that one ends with its own message).
    */
-  async pay(payment: PaymentUse, method: TipoPago): Promise<PaymentOutcome> {
-    let outcome: PaymentOutcome;
-    if (method === 'paypal') {
-      const result = await this.paypalFlow(payment);
-      outcome = result === 'not-paid' ? 'not-paid-paypal' : result;
-    } else {
-      const result = await this.cardFlow(payment);
-      outcome = result === 'paid' ? 'paid' : 'not-paid-card';
+  async pay(payment: PaymentUse, method: TipoPago): Promise<PaymentOutcome | undefined> {
+    if (this.running) return undefined;
+    this.running = true;
+    try {
+      let outcome: PaymentOutcome;
+      if (method === 'paypal') {
+        const result = await this.paypalFlow(payment);
+        outcome = result === 'not-paid' ? 'not-paid-paypal' : result;
+      } else {
+        const result = await this.cardFlow(payment);
+        outcome = result === 'paid' ? 'paid' : result === 'failed' ? 'not-paid-card' : 'card-closed';
+      }
+      const t = (key: string) => this.language.t(key);
+      await this.alerts.showAlert(t('GLOBAL.INFO'), t(PAYMENT_USES[payment.use].messages[outcome]));
+      return outcome;
+    } finally {
+      this.running = false;
     }
-    const t = (key: string) => this.language.t(key);
-    await this.alerts.showAlert(t('GLOBAL.INFO'), t(PAYMENT_USES[payment.use].messages[outcome]));
-    return outcome;
+  }
+
+  /** Sets PayPal's SDK up for this build's environment and the interface language. Never fails. */
+  async preparePaypal(): Promise<boolean> {
+    try {
+      await this.sheet.init({
+        production: this.settings.paypalProduction,
+        sandbox: this.settings.paypalSandbox,
+      });
+      await this.sheet.prepare(this.settings.paypalEnvironment, {
+        acceptCreditCards: false,
+        locale: paypalLocale(this.language.headerCode()),
+        sdkBase: this.settings.paypalSdkBase,
+        timeoutMs: this.settings.requestTimeoutMs,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Starts loading PayPal's SDK as soon as the user picks PayPal; what it finds is used later. */
+  warmUpPaypal(): void {
+    void this.preparePaypal();
+  }
+
+  /**
+   * Makes sure PayPal can be used before anything is created or charged: loads the SDK under the
+   * busy indicator and, when it cannot be loaded (offline, blocked, no client id in this build),
+   * says so. The user can then pick the card instead.
+   */
+  async ensurePaypal(): Promise<boolean> {
+    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+    const ready = await this.preparePaypal();
+    this.alerts.hideLoading();
+    if (!ready) {
+      const t = (key: string) => this.language.t(key);
+      await this.alerts.showAlert(t('GLOBAL.INFO'), t('PAYMENT.PAYPALUNAVAILABLE'));
+    }
+    return ready;
   }
 
   /**
    * One PayPal payment sheet: completes with the sheet's completion record, or false when any
    * step failed or the sheet ended without a payment. Never fails.
    */
-  async doPaypal(amount: Amount, description: string): Promise<PayPalCompletion | false> {
+  async doPaypal(amount: Amount, description: string, reference: Id = ''): Promise<PayPalCompletion | false> {
     const text = amountText(amount);
-    if (text === '') return false;
+    if (text === '' || Number(text) <= 0) return false;
+    if (!(await this.preparePaypal())) return false;
     try {
-      await this.sheet.init({
-        production: this.settings.paypalProduction,
-        sandbox: this.settings.paypalSandbox,
-      });
-      await this.sheet.prepare(PAYPAL_ENVIRONMENT, { acceptCreditCards: false });
       const result = await this.sheet.renderSinglePaymentUI({
         amount: text,
+        displayAmount: this.language.formatMoney(text),
         currency: 'EUR',
         shortDescription: description,
-        intent: 'sale',
+        intent: 'capture',
+        reference: String(reference),
+        closeLabel: this.language.t('GLOBAL.CLOSE'),
       });
       return isCompletion(result) ? result : false;
     } catch {
@@ -93,7 +146,7 @@ export class PaymentService {
   /** PayPal sheet, then the service records the payment (emptiness test). */
   async paypalFlow(payment: PaymentUse): Promise<PaypalFlowOutcome> {
     this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.doPaypal(payment.amount, this.language.t('CONFIRM.PRODUCTDESC'));
+    const result = await this.doPaypal(payment.amount, this.language.t('CONFIRM.PRODUCTDESC'), payment.IDReserva);
     if (!result || result.response_type !== 'payment') {
       this.alerts.hideLoading();
       return 'not-paid';
@@ -104,6 +157,7 @@ export class PaymentService {
       this.alerts.hideLoading();
       return 'confirmation-failed';
     }
+    // Sent once: a confirmation that fails or times out is not sent again.
     const answer = await this.data.doPut(
       PAYMENT_USES[payment.use].confirmPath,
       paypalConfirmationBody(payment, id),
@@ -120,8 +174,8 @@ export class PaymentService {
 
   /**
    * The booking service's card page in the in-app browser; the addresses it loads tell how the
-   * payment ended. Completes once: paid at the success marker, not paid when the browser
-   * closes before it.
+   * payment ended. Completes once: paid at the success marker, failed at the failure marker,
+   * closed when the browser closes (or fails) before either.
    */
   cardFlow(payment: PaymentUse): Promise<CardFlowOutcome> {
     const gateway = PAYMENT_USES[payment.use];
@@ -133,6 +187,7 @@ export class PaymentService {
     });
     return new Promise<CardFlowOutcome>((resolve) => {
       let paid = false;
+      let failed = false;
       let done = false;
       let view: BrowserWindow | undefined;
       let closeWanted = false;
@@ -143,7 +198,7 @@ export class PaymentService {
         resolve(outcome);
       };
       const closed = () => {
-        if (!paid) finish('not-paid');
+        if (!paid) finish(failed ? 'failed' : 'closed');
       };
       const close = () => {
         closeWanted = true;
@@ -163,6 +218,7 @@ export class PaymentService {
                 close();
                 finish('paid');
               } else if (marker === 'ko') {
+                failed = true;
                 close();
               }
             },

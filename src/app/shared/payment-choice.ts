@@ -1,8 +1,9 @@
-import { Component, input, output } from '@angular/core';
+import { Component, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { checkmarkCircle, logoPaypal } from 'ionicons/icons';
+import { PaymentService } from '../services/payment';
 import type { TipoPago } from '../services/payment-uses';
 
 /**
@@ -23,7 +24,7 @@ import type { TipoPago } from '../services/payment-uses';
         [class.selected]="selected() === 'paypal'"
         [attr.aria-pressed]="selected() === 'paypal'"
         data-test="pay-paypal"
-        (click)="choose.emit('paypal')"
+        (click)="pick('paypal')"
       >
         <ion-icon class="option-icon" [icon]="paypalIcon" aria-hidden="true"></ion-icon>
         <span class="option-label">{{ 'CONFIRM.PAYPAL' | translate }}</span>
@@ -35,7 +36,7 @@ import type { TipoPago } from '../services/payment-uses';
         [class.selected]="selected() === 'tarjeta'"
         [attr.aria-pressed]="selected() === 'tarjeta'"
         data-test="pay-card"
-        (click)="choose.emit('tarjeta')"
+        (click)="pick('tarjeta')"
       >
         <ion-icon class="option-icon" src="assets/img/icons/ic_card.svg" aria-hidden="true"></ion-icon>
         <span class="option-label">{{ 'CONFIRM.BANKWIRE' | translate }}</span>
@@ -127,6 +128,8 @@ import type { TipoPago } from '../services/payment-uses';
   `,
 })
 export class PaymentChoice {
+  private readonly payments = inject(PaymentService);
+
   readonly selected = input<TipoPago | ''>('');
   readonly busy = input(false);
   readonly choose = output<TipoPago>();
@@ -134,4 +137,10 @@ export class PaymentChoice {
 
   protected readonly paypalIcon = logoPaypal;
   protected readonly tickIcon = checkmarkCircle;
+
+  /** Picking PayPal starts loading its SDK, so it is ready by the time the user pays. */
+  protected pick(method: TipoPago): void {
+    if (method === 'paypal') this.payments.warmUpPaypal();
+    this.choose.emit(method);
+  }
 }

@@ -41,6 +41,8 @@ export class SurchargeAsk {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('ERRORS.NOPAYMENTSELECTED'));
         return undefined;
       }
+      // PayPal must be reachable before the dialog goes; if not, the user can pay by card.
+      if (answer && method === 'paypal' && !(await this.payments.ensurePaypal())) return undefined;
       await this.alerts.closeModal();
       if (!answer || method === '') return undefined;
       const use = payment();

@@ -7,8 +7,10 @@ import { STORE, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
+import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
 import { AppNavigation, type NavHost } from './navigation';
+import { AppUpdates } from './app-updates';
 import { whenIdle } from '../shared/idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -29,6 +31,8 @@ export class AppRoot {
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
+  private readonly updates = inject(AppUpdates);
+  private readonly reminders = inject(ReminderService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   /** The root of the one stack of screens; empty until start-up decides it. */
@@ -78,8 +82,16 @@ export class AppRoot {
     let flag: string | null = null;
     if (token) flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     await this.nav.setRoot(firstScreen(token, flag));
+    // A tapped reminder opens its booking over the list (one tapped while the app was closed
+    // is reported now).
+    this.reminders.onOpen((IDReserva) => {
+      if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
+    });
     // Dialogs are not needed to show the first screen; have them ready soon after.
-    whenIdle(() => void this.alerts.overlays().catch(() => undefined));
+    whenIdle(() => {
+      void this.alerts.overlays().catch(() => undefined);
+      this.updates.watch();
+    });
   }
 
   /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */

@@ -6,6 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Capacitor } from '@capacitor/core';
@@ -15,6 +16,7 @@ import { provideIonic } from './ionic';
 import { SETTINGS } from '../services/settings';
 import { provideScreenLoader } from './screen-loader';
 import { provideSessionEnded } from './session-ended';
+import { environment } from '../../environments/environment';
 
 export function currentPlatform(): PlatformName {
   if (!Capacitor.isNativePlatform()) return 'web';
@@ -33,6 +35,12 @@ export const appConfig: ApplicationConfig = {
     ...providePlatformPorts(currentPlatform()),
     provideScreenLoader(),
     provideSessionEnded(),
+    // desktop build: the app's files kept for starting again with no network (not on phones,
+    // which carry them)
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.serviceWorker && currentPlatform() === 'web',
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     provideAppInitializer(() => {
       inject(LanguageService).override = inject(SETTINGS).forcedLang;
     }),

@@ -1,3 +1,4 @@
+import { offsetFromCityNow } from '../../services/booking-time';
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -92,6 +93,7 @@ export class CalendarioPage implements ViewWillEnter {
         return;
       }
       this.currentDateTime.set(now);
+      this.draft.zoneOffset = offsetFromCityNow(now, Date.now());
       this.options.set(calendarOptions(lang, isoDayText(now)));
       const stored = splitDraftText(this.tipo() === 'inicio' ? this.draft.inicio : this.draft.fin);
       if (stored) {

@@ -142,8 +142,22 @@ describe('ModalPagoBlock "Pago": paying a new booking', () => {
       },
     });
     expect(Object.keys(post.body as object)).toEqual(['IDLocalizacion', 'Total', 'Inicio', 'Fin', 'Taquillas']);
+    // PayPal's SDK is loaded before the dialog closes, the booking created after it
     const kinds = fakes.alerts.shown.map((s) => s.kind);
-    expect(kinds.indexOf('closeModal')).toBeLessThan(kinds.indexOf('loading'));
+    expect(kinds.slice(0, 4)).toEqual(['confirm', 'loading', 'closeModal', 'loading']);
+  });
+
+  it('PayPal out of reach: says so before anything is created, and the dialog stays for the card', async () => {
+    const { fakes, tapOk, option, sheet, draft } = await setUp('Pago');
+    sheet.failAt = 'prepare';
+    option('pay-paypal').click();
+    await tapOk();
+    expect(fakes.alerts.alertMessages()).toEqual(['PAYMENT.PAYPALUNAVAILABLE']);
+    expect(fakes.data.calls).toEqual([]);
+    expect(fakes.alerts.closeModal).not.toHaveBeenCalled();
+    expect(fakes.alerts.loading).toBe(false);
+    expect(draft.taquillas).toEqual({ big: 2, little: 1 });
+    expect(fakes.nav.moves).toEqual([]);
   });
 
   it.each([
@@ -211,9 +225,9 @@ describe('ModalPagoBlock "PagoPosterior": paying an existing booking', () => {
     option('pay-paypal').click();
     await tapOk();
     expect(fakes.alerts.showConfirm).not.toHaveBeenCalled();
-    expect((sheet.steps[2].args[0] as { amount: string }).amount).toBe('12.5');
+    expect((sheet.steps.find((s) => s.step === 'render')?.args[0] as { amount: string }).amount).toBe('12.5');
     expect(fakes.data.calls).toEqual([
-      { method: 'PUT', path: 'payment/pagopaypal', body: { IDPaypal: 'PAY-TEST-1', IDReserva: 55 } },
+      { method: 'PUT', path: 'payment/pagopaypal', body: { IDPaypal: '5O190127TN364715T', IDReserva: 55 } },
     ]);
     expect(fakes.alerts.alertMessages()).toEqual(['CONFIRM.OKCONFIRM']);
     expect(atAlert[0]).toMatchObject({ moves: 0, modalsClosed: 0 });
@@ -224,7 +238,8 @@ describe('ModalPagoBlock "PagoPosterior": paying an existing booking', () => {
 
   it.each([
     ['success page', OK_PAGE.replace('r=77', 'r=55'), 'CONFIRM.OKCONFIRM'],
-    ['closed by the user', undefined, 'NEWRES.NOPAYMENTREDSYS'],
+    // the booking is still there, unpaid
+    ['closed by the user', undefined, 'NEWRES.NOPAYMENTPAYPAL'],
   ])('card, %s: its alert, then the draft emptied and the bookings list', async (_c, end, message) => {
     const { fakes, tapOk, option, browser, draft } = await setUp('PagoPosterior', RESERVA);
     option('pay-card').click();

@@ -4,8 +4,10 @@ import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { PaymentService } from '../../services/payment';
-import type { PaymentUse, TipoPago } from '../../services/payment-uses';
+import type { PaymentOutcome, PaymentUse, TipoPago } from '../../services/payment-uses';
 import { API, isSet, type Id, type Reserva } from '../../services/protocol';
+import { CityOffsets } from '../../services/city-offsets';
+import { ReminderService } from '../../services/reminders';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
 import { PaymentChoice } from '../../shared/payment-choice';
@@ -28,6 +30,8 @@ export class ModalPagoBlock {
   private readonly payments = inject(PaymentService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
+  private readonly cityOffsets = inject(CityOffsets);
+  private readonly reminders = inject(ReminderService);
 
   readonly mode = input<'Pago' | 'PagoPosterior'>('Pago');
   readonly reserva = input<Reserva | undefined>(undefined);
@@ -53,6 +57,9 @@ export class ModalPagoBlock {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('ERRORS.NOPAYMENTSELECTED'));
         return;
       }
+      // PayPal must be reachable before the booking is created; if not, the dialog stays so
+      // the user can pay by card instead.
+      if (answer && method === 'paypal' && !(await this.payments.ensurePaypal())) return;
       await this.alerts.closeModal();
       if (!answer) return;
 
@@ -73,7 +80,10 @@ export class ModalPagoBlock {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('NEWRES.ERRORCREATE'));
         return;
       }
-      await this.payAndReset({ use: 'new-booking', IDReserva, amount: total }, method);
+      await this.cityOffsets.remember(IDReserva, draft.zoneOffset);
+      const outcome = await this.payAndReset({ use: 'new-booking', IDReserva, amount: total }, method);
+      // The first paid booking is the moment at which asking to send reminders explains itself.
+      if (outcome === 'paid') await this.reminders.askAfterPayment();
     } finally {
       this.paying.set(false);
     }
@@ -86,6 +96,7 @@ export class ModalPagoBlock {
     if (method === '' || !reserva || this.paying()) return;
     this.paying.set(true);
     try {
+      if (method === 'paypal' && !(await this.payments.ensurePaypal())) return;
       await this.payAndReset(
         { use: 'existing-booking', IDReserva: reserva.IDReserva, amount: reserva.Total ?? 0 },
         method,
@@ -101,11 +112,14 @@ export class ModalPagoBlock {
   }
 
   /** Whatever the outcome: its alert, then an empty draft and the bookings list as the only screen. */
-  private async payAndReset(payment: PaymentUse, method: TipoPago): Promise<void> {
-    await this.payments.pay(payment, method);
+  private async payAndReset(payment: PaymentUse, method: TipoPago): Promise<PaymentOutcome | undefined> {
+    const outcome = await this.payments.pay(payment, method);
+    // undefined: another payment was still running and ends with its own message
+    if (outcome === undefined) return undefined;
     this.doClean();
     await this.alerts.closeAllModals();
     // A session that ended meanwhile has already brought the login screen: stay there.
     if (this.nav.rootPage() !== 'login') await this.nav.setRoot('reservas');
+    return outcome;
   }
 }

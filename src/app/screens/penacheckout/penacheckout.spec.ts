@@ -35,7 +35,7 @@ describe('PenaCheckoutPage', () => {
     expect(fakes.alerts.closeModal).toHaveBeenCalledTimes(1);
     expect(fakes.data.calls).toEqual([]);
     expect(browser.sessions).toEqual([]);
-    expect(sheet.steps).toEqual([]);
+    expect(sheet.renderSinglePaymentUI).not.toHaveBeenCalled();
     expect(fakes.nav.moves).toEqual([]);
   });
 
@@ -59,7 +59,7 @@ describe('PenaCheckoutPage', () => {
       await flush();
     } else {
       expect(fakes.data.calls).toEqual([
-        { method: 'PUT', path: 'payment/penacheckoutpaypal', body: { IDPaypal: 'PAY-TEST-1', IDReserva: 61, Total: 12.5 } },
+        { method: 'PUT', path: 'payment/penacheckoutpaypal', body: { IDPaypal: '5O190127TN364715T', IDReserva: 61, Total: 12.5 } },
       ]);
       expect(Object.keys(fakes.data.calls[0].body as object)).toEqual(['IDPaypal', 'IDReserva', 'Total']);
     }
@@ -72,8 +72,8 @@ describe('PenaCheckoutPage', () => {
   it.each([
     ['PayPal confirmation failed', 'paypal', 'fail', 'ERRORS.ERRORPAYMENTPENALIZATION'],
     ['PayPal not paid', 'paypal', 'cancel', 'PENALIZATION.NOPAYMENTPAYPAL'],
-    ['card failure page', 'tarjeta', 'ko', 'NEWRES.NOPAYMENTREDSYS'],
-    ['card closed by the user', 'tarjeta', 'close', 'NEWRES.NOPAYMENTREDSYS'],
+    ['card failure page', 'tarjeta', 'ko', 'PENALIZATION.NOPAYMENTPAYPAL'],
+    ['card closed by the user', 'tarjeta', 'close', 'PENALIZATION.NOPAYMENTPAYPAL'],
   ] as const)('%s: its alert and the screen below stays', async (_c, method, how, message) => {
     const { fakes, choose, tapOk, browser, sheet } = await setUp();
     if (how === 'fail') fakes.data.answer('PUT', 'payment/penacheckoutpaypal', fail(409));

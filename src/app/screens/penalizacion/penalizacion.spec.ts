@@ -37,7 +37,7 @@ describe('PenalizacionPage', () => {
     expect(fakes.alerts.closeModal).toHaveBeenCalledTimes(1);
     expect(fakes.data.calls).toEqual([]);
     expect(browser.sessions).toEqual([]);
-    expect(sheet.steps).toEqual([]);
+    expect(sheet.renderSinglePaymentUI).not.toHaveBeenCalled();
     expect(fakes.alerts.alertMessages()).toEqual([]);
   });
 
@@ -46,6 +46,18 @@ describe('PenalizacionPage', () => {
     await tapOk();
     expect(fakes.alerts.alertMessages()).toEqual(['ERRORS.NOPAYMENTSELECTED']);
     expect(fakes.alerts.closeModal).not.toHaveBeenCalled();
+  });
+
+  it('PayPal out of reach: says so, charges nothing, and the dialog stays for the card', async () => {
+    const { fakes, choose, tapOk, sheet } = await setUp(5);
+    sheet.failAt = 'prepare';
+    choose('paypal');
+    await tapOk();
+    expect(fakes.alerts.alertMessages()).toEqual(['PAYMENT.PAYPALUNAVAILABLE']);
+    expect(fakes.alerts.closeModal).not.toHaveBeenCalled();
+    expect(sheet.renderSinglePaymentUI).not.toHaveBeenCalled();
+    expect(fakes.data.calls).toEqual([]);
+    expect(fakes.alerts.loading).toBe(false);
   });
 
   it('the back arrow only closes the dialog', async () => {
@@ -61,12 +73,12 @@ describe('PenalizacionPage', () => {
     fakes.data.answer('PUT', 'payment/penalizacionpaypal', empty());
     choose('paypal');
     await tapOk();
-    expect((sheet.steps[2].args[0] as { amount: string }).amount).toBe('5');
+    expect((sheet.steps.find((s) => s.step === 'render')?.args[0] as { amount: string }).amount).toBe('5');
     expect(fakes.data.calls).toEqual([
       {
         method: 'PUT',
         path: 'payment/penalizacionpaypal',
-        body: { IDPaypal: 'PAY-TEST-1', IDReserva: 90, IDModulo: 3, NumeroTaquilla: 12, Total: 5 },
+        body: { IDPaypal: '5O190127TN364715T', IDReserva: 90, IDModulo: 3, NumeroTaquilla: 12, Total: 5 },
       },
     ]);
     expect(Object.keys(fakes.data.calls[0].body as object)).toEqual(['IDPaypal', 'IDReserva', 'IDModulo', 'NumeroTaquilla', 'Total']);
@@ -78,8 +90,8 @@ describe('PenalizacionPage', () => {
     ['PayPal confirmation failed', 'paypal', () => fail(500), 'ERRORS.ERRORPAYMENTPENALIZATION'],
     ['PayPal not paid', 'paypal', 'cancel', 'PENALIZATION.NOPAYMENTPAYPAL'],
     ['card success page', 'tarjeta', `${BASE}payment/pagoredsys/ok?r=90`, 'CONFIRM.OKCONFIRMPENALIZATIONLOCKERS'],
-    ['card failure page', 'tarjeta', `${BASE}payment/pagoredsys/ko?r=90`, 'NEWRES.NOPAYMENTREDSYS'],
-    ['card closed by the user', 'tarjeta', 'close', 'NEWRES.NOPAYMENTREDSYS'],
+    ['card failure page', 'tarjeta', `${BASE}payment/pagoredsys/ko?r=90`, 'PENALIZATION.NOPAYMENTPAYPAL'],
+    ['card closed by the user', 'tarjeta', 'close', 'PENALIZATION.NOPAYMENTPAYPAL'],
   ] as const)('%s: one alert and nothing follows', async (_c, method, how, message) => {
     const { fakes, choose, tapOk, browser, sheet } = await setUp(7.5);
     if (typeof how === 'function') fakes.data.answer('PUT', 'payment/penalizacionpaypal', how());

@@ -9,14 +9,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { chevronForward } from 'ionicons/icons';
 import { CAMERA } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
-import { LanguageService } from '../../services/language';
+import { LanguageService, readPreference, type LangPreference } from '../../services/language';
 import { API, type Usuario } from '../../services/protocol';
+import { ReminderService } from '../../services/reminders';
 import { SETTINGS } from '../../services/settings';
 import { UserSession } from '../../services/user-session';
 import { AppNavigation } from '../../shell/navigation';
@@ -78,6 +82,9 @@ export function profileImage(imagen: unknown): string {
     IonLabel,
     IonInputAccessor,
     IonFooter,
+    IonRadioGroup,
+    IonRadio,
+    IonToggle,
   ],
   // the fields are Ionic's input element, bound to the form by IonInputAccessor
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -92,6 +99,16 @@ export class PerfilPage implements ViewWillEnter {
   private readonly settings = inject(SETTINGS);
   private readonly camera = inject(CAMERA);
   protected readonly nav = inject(AppNavigation);
+  private readonly reminders = inject(ReminderService);
+
+  /** The language choices, in the order shown. */
+  protected readonly languages: Array<{ value: LangPreference; label: string }> = [
+    { value: 'device', label: 'CARE.LANGDEVICE' },
+    { value: 'en-EN', label: 'CARE.LANGEN' },
+    { value: 'es-ES', label: 'CARE.LANGES' },
+  ];
+  protected readonly languagePreference = this.language.preference;
+  protected readonly remindersOn = this.reminders.enabled;
 
   readonly formProfile = new FormGroup({
     Nombre: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -112,6 +129,7 @@ export class PerfilPage implements ViewWillEnter {
   protected readonly forwardIcon = chevronForward;
 
   ionViewWillEnter(): void {
+    void this.reminders.load();
     void this.load();
   }
 
@@ -197,5 +215,14 @@ export class PerfilPage implements ViewWillEnter {
 
   private info(key: string): Promise<boolean> {
     return this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t(key));
+  }
+
+  /** The language chosen on this screen applies at once and stays chosen on this device. */
+  doLanguage(value: unknown): Promise<void> {
+    return this.language.setPreference(readPreference(typeof value === 'string' ? value : null));
+  }
+
+  doReminders(on: boolean): Promise<void> {
+    return this.reminders.setEnabled(on);
   }
 }

@@ -13,6 +13,8 @@ import { readNumber } from '../../shared/numbers';
 /** The booking as this screen keeps it: dates as display texts, the end as received in `FinOld`. */
 export interface ReservaDetail extends Reserva {
   FinOld: string;
+  /** The start exactly as the service sent it. */
+  InicioOld: string;
 }
 
 /** Shown before the first answer: nothing but empty texts. */
@@ -23,6 +25,7 @@ export const EMPTY_DETAIL: ReservaDetail = {
   Inicio: '',
   Fin: '',
   FinOld: '',
+  InicioOld: '',
   Imagen: '',
   CP: '',
   Taquillas: [],
@@ -33,6 +36,7 @@ export function toDetail(record: Reserva): ReservaDetail {
   return {
     ...record,
     Inicio: displayDate(record.Inicio),
+    InicioOld: typeof record.Inicio === 'string' ? record.Inicio : String(record.Inicio ?? ''),
     FinOld: typeof record.Fin === 'string' ? record.Fin : String(record.Fin ?? ''),
     Fin: displayDate(record.Fin),
     Taquillas: Array.isArray(record.Taquillas) ? record.Taquillas : [],

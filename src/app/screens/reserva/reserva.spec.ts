@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { API, type Reserva } from '../../services/protocol';
@@ -405,6 +406,117 @@ describe('ReservaPage', () => {
       await settle();
       expect(note()).toBeNull();
       expect(actions()).toEqual(['opendoor', 'checkout']);
+    });
+  });
+
+  describe('looking after the customer', () => {
+    const ZONES = 'korvanta-zones';
+    const inUse = (extra: Partial<Reserva> = {}) => booking({ Entrada: '2031-03-06T08:00:00', Salida: '', ...extra });
+    /** Settles with the clock faked: timers run as fake time moves on. */
+    const tick = async (ms = 0) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
+    };
+
+    afterEach(() => vi.useRealTimers());
+
+    async function openAt(instant: string, record: Reserva) {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(instant));
+      // The city is at UTC+1 and the booking was made on this phone, so the phone's own zone plays no part.
+      fakes.store.data.set(ZONES, JSON.stringify({ '42': 60 }));
+      fakes.data.answer('GET', path, ok(record));
+      fixture = TestBed.createComponent(ReservaPage);
+      fixture.componentRef.setInput('IDReserva', 42);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await tick();
+    }
+
+    it('counts down to the end each minute, then warns once it has passed', async () => {
+      // the end, 10:30 in the city, is 09:30 UTC
+      await openAt('2031-03-06T07:15:30Z', inUse());
+      expect(page.countdown()).toEqual({ overdue: false, key: 'CARE.TIMELEFT', time: '2 h 15 min' });
+      expect(el().querySelector('[data-test="countdown"]')?.classList.contains('overdue')).toBe(false);
+
+      await tick(30_000);
+      expect(page.countdown()?.time).toBe('2 h 14 min');
+      await tick(2 * 60 * 60_000 + 14 * 60_000);
+      expect(page.countdown()).toEqual({ overdue: true, key: 'CARE.ENDEDNOW', time: '' });
+      await tick(40 * 60_000);
+      expect(page.countdown()).toEqual({ overdue: true, key: 'CARE.OVERDUE', time: '40 min' });
+      fixture.detectChanges();
+      expect(el().querySelector('[data-test="countdown"]')?.classList.contains('overdue')).toBe(true);
+    });
+
+    it.each([
+      ['not checked in', booking()],
+      ['checked out', inUse({ Salida: '2031-03-06T09:00:00' })],
+      ['with an unreadable end', inUse({ Fin: 'soon' })],
+    ])('shows no countdown for a booking %s', async (_label, record) => {
+      await openAt('2031-03-06T07:15:00Z', record);
+      expect(page.countdown()).toBeUndefined();
+      expect(el().querySelector('[data-test="countdown"]')).toBeNull();
+    });
+
+    it.each([
+      ['unpaid (Estado 0)', { Estado: 0 }, true],
+      ['unpaid (no Estado)', { Estado: undefined }, true],
+      ['paid', { Estado: 1 }, false],
+    ])('marks a booking %s with "Payment pending" beside its state', async (_label, extra, pending) => {
+      await open(ok(booking(extra)));
+      expect(text('[data-test="state"]')).toBe('RESERVATIONS.RESERV');
+      expect(!!el().querySelector('[data-test="payment-pending"]')).toBe(pending);
+    });
+
+    it('shows the booking reference and copies it', async () => {
+      await open();
+      expect(text('[data-test="reference"]')).toBe('42');
+      el().querySelector<HTMLElement>('[data-test="copy-reference"]')!.click();
+      await settle();
+      expect(fakes.clipboard.copied).toEqual(['42']);
+      expect(fakes.alerts.shown).toEqual([{ kind: 'toast', message: 'CARE.COPIED' }]);
+    });
+
+    it('says nothing when the clipboard refuses', async () => {
+      await open();
+      fakes.clipboard.works = false;
+      await page.doCopyReference();
+      expect(fakes.alerts.shown).toEqual([]);
+    });
+
+    it('opens the address in the maps app, and stays as it was when there is none', async () => {
+      await open();
+      el().querySelector<HTMLElement>('[data-test="directions"]')!.click();
+      await settle();
+      expect(fakes.maps.opened).toEqual(['Calle Xàtiva 24, 46007']);
+      fakes.maps.works = false;
+      await page.doDirections();
+      expect(fakes.alerts.shown).toEqual([]);
+      expect(text('[data-test="place"]')).toBe('Estación Norte');
+    });
+
+    it('hands the booking to the calendar as an .ics file with its wall-clock times', async () => {
+      await open();
+      el().querySelector<HTMLElement>('[data-test="add-calendar"]')!.click();
+      await settle();
+      await vi.waitFor(() => expect(fakes.files.shared).toHaveLength(1));
+      const [file] = fakes.files.shared;
+      expect(file).toMatchObject({ name: 'korvanta-42.ics', type: 'text/calendar' });
+      expect(file.text).toContain('DTSTART:20310305T140000\r\n');
+      expect(file.text).toContain('DTEND:20310306T103000\r\n');
+      expect(file.text).toContain('DESCRIPTION:CARE.EVENTDESC {ref=42}');
+    });
+
+    it('stays as it was when the share sheet is dismissed or the times are unreadable', async () => {
+      await open(ok(booking({ Inicio: 'garbage' })));
+      await page.doAddToCalendar();
+      expect(fakes.files.shared).toEqual([]);
+      fakes.files.works = false;
+      await open();
+      await page.doAddToCalendar();
+      expect(fakes.files.shared).toEqual([]);
+      expect(fakes.alerts.shown).toEqual([]);
     });
   });
 });

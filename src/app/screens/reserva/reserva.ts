@@ -6,14 +6,23 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { calendarOutline, copyOutline, navigateOutline } from 'ionicons/icons';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { FILE_SHARE } from '../../platform/file-share';
+import { MAPS } from '../../platform/maps';
 import { NETWORK } from '../../platform/network';
 import { AlertService } from '../../services/alert';
 import { failureStatus, isUnreachable, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { bookingCalendar } from '../../services/booking-calendar';
+import { countdownText, endCountdown, phoneZone } from '../../services/booking-time';
+import { CityOffsets } from '../../services/city-offsets';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
+import { minuteClock } from '../../services/minute-clock';
 import { OfflineBookings } from '../../services/offline-bookings';
-import { API, type Id, type Reserva } from '../../services/protocol';
+import { API, isSet, type Id, type Reserva } from '../../services/protocol';
 import { OfflineNote } from '../../shared/offline-note';
+import { bookingState } from '../../shared/booking-state';
 import { AppNavigation } from '../../shell/navigation';
 import { cssUrl } from '../../shared/css-url';
 import {
@@ -56,6 +65,13 @@ export class ReservaPage implements ViewWillEnter {
   private readonly language = inject(LanguageService);
   private readonly network = inject(NETWORK);
   private readonly offline = inject(OfflineBookings);
+  private readonly maps = inject(MAPS);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly files = inject(FILE_SHARE);
+  private readonly cityOffsets = inject(CityOffsets);
+
+  /** The present, refreshed each minute for the countdown. */
+  private readonly now = minuteClock();
 
   readonly IDReserva = input<Id>();
   /** The booking shown. */
@@ -76,6 +92,36 @@ export class ReservaPage implements ViewWillEnter {
     return this.language.formatMoney(this.reservation().Total ?? 0);
   });
 
+  /** The booking's state label, and whether it is still unpaid. */
+  readonly stateLabel = computed(() => {
+    const r = this.reservation();
+    if (!isSet(r.IDReserva)) return '';
+    const state = bookingState(r);
+    return state === 'pasado' ? 'RESERVATIONS.PASS' : state === 'activo' ? 'RESERVATIONS.ACTIVE' : 'RESERVATIONS.RESERV';
+  });
+  readonly unpaid = computed(() => isSet(this.reservation().IDReserva) && !isSet(this.reservation().Estado));
+  /** The booking's reference as the customer quotes it. */
+  readonly reference = computed(() => {
+    const id = this.reservation().IDReserva;
+    return isSet(id) ? String(id) : '';
+  });
+  /** Time left until the end of a booking in use, or how long ago it ended. */
+  readonly countdown = computed(() => {
+    const r = this.reservation();
+    const c = endCountdown(
+      { Entrada: r.Entrada, Salida: r.Salida, Fin: r.FinOld },
+      this.now(),
+      this.cityOffsets.offsets().get(String(r.IDReserva)),
+      phoneZone(),
+    );
+    if (!c) return undefined;
+    const { key, time } = countdownText(c);
+    return { overdue: c.kind === 'overdue', key, time };
+  });
+
+  protected readonly mapsIcon = navigateOutline;
+  protected readonly copyIcon = copyOutline;
+  protected readonly calendarIcon = calendarOutline;
 
   /** Only the latest load may write the booking. */
   private loadSeq = 0;
@@ -95,7 +141,37 @@ export class ReservaPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    void this.cityOffsets.load();
     void this.getReserva();
+  }
+
+  /** The address in the phone's maps app; a missing maps app leaves the screen as it was. */
+  async doDirections(): Promise<void> {
+    const r = this.reservation();
+    const address = [r.Direccion, r.CP].map((p) => String(p ?? '').trim()).filter((p) => p !== '').join(', ');
+    if (address !== '') await this.maps.open(address);
+  }
+
+  async doCopyReference(): Promise<void> {
+    const reference = this.reference();
+    if (reference === '') return;
+    if (await this.clipboard.copy(reference)) await this.alerts.showToast(this.t('CARE.COPIED')).catch(() => undefined);
+  }
+
+  /** The booking as a calendar event: the share sheet on phones, a download on the desktop. */
+  async doAddToCalendar(): Promise<void> {
+    const r = this.reservation();
+    const file = await bookingCalendar(
+      { IDReserva: r.IDReserva, Nombre: r.Nombre, Direccion: r.Direccion, CP: r.CP, Inicio: r.InicioOld, Fin: r.FinOld },
+      {
+        title: this.language.t('CARE.EVENTTITLE', { location: String(r.Nombre ?? '') }),
+        description: this.language.t('CARE.EVENTDESC', { ref: this.reference() }),
+      },
+      Date.now(),
+      this.cityOffsets.offsets().get(String(r.IDReserva)),
+    ).catch(() => undefined);
+    if (!file) return;
+    await this.files.share({ name: file.name, type: 'text/calendar', text: file.text, title: this.t('CARE.ADDCALENDAR') });
   }
 
   async getReserva(): Promise<void> {

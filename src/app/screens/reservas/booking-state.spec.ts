@@ -1,4 +1,5 @@
-import { bookingState, termsAddress, toRows } from './booking-state';
+import { termsAddress, toRows } from './booking-state';
+import { bookingState } from '../../shared/booking-state';
 import { displayDate } from '../../shared/dates';
 
 describe('booking state', () => {
@@ -52,9 +53,19 @@ describe('toRows', () => {
       { IDReserva: '3', Nombre: 'Puerto', Direccion: 'Muelle', Inicio: '2031-01-02T08:00:00', Fin: '2031-01-02T09:00:00', Entrada: 'y' },
     ]);
     expect(rows).toEqual([
-      { IDReserva: 9, Nombre: 'Norte', Direccion: 'Calle 1', Inicio: '05/03/2031 | 14:00', Fin: '06/03/2031 | 10:30', state: 'pasado' },
-      { IDReserva: '3', Nombre: 'Puerto', Direccion: 'Muelle', Inicio: '02/01/2031 | 08:00', Fin: '02/01/2031 | 09:00', state: 'activo' },
+      { IDReserva: 9, Nombre: 'Norte', Direccion: 'Calle 1', Inicio: '05/03/2031 | 14:00', Fin: '06/03/2031 | 10:30', FinOld: '2031-03-06T10:30:00', state: 'pasado', pending: false },
+      { IDReserva: '3', Nombre: 'Puerto', Direccion: 'Muelle', Inicio: '02/01/2031 | 08:00', Fin: '02/01/2031 | 09:00', FinOld: '2031-01-02T09:00:00', state: 'activo', pending: false },
     ]);
+  });
+
+  it.each([
+    ['carries no Estado', {}, false],
+    ['carries Estado 0', { Estado: 0 }, true],
+    ['carries an empty Estado', { Estado: null }, true],
+    ['carries Estado 1', { Estado: 1 }, false],
+  ])('marks a row unpaid only when its record says so: one that %s', (_label, estado, pending) => {
+    const [row] = toRows([{ IDReserva: 1, Nombre: 'A', Direccion: 'B', Inicio: '', Fin: '', ...estado }]);
+    expect(row.pending).toBe(pending);
   });
 
   it.each([[undefined], [null], ['text'], [{ IDReserva: 1 }]])('reads %j as no bookings', (respuesta) => {

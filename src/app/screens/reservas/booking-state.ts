@@ -1,19 +1,7 @@
-import { isSet, type Reserva } from '../../services/protocol';
+import { paymentPending } from '../../services/booking-time';
+import type { Reserva } from '../../services/protocol';
+import { bookingState, type BookingState } from '../../shared/booking-state';
 import { displayDate } from '../../shared/dates';
-
-/**
- * Where a booking stands, from its check-in and check-out marks only. The list draws each with
- * its badge (ic_reserve.svg on the accent, ic_reserve_on.svg on dark, ic_reserve_off.svg on
- * grey) and its label (RESERVATIONS.RESERV, .ACTIVE, .PASS).
- */
-export type BookingState = 'reservado' | 'activo' | 'pasado';
-
-/** The first matching line wins: checked out, then checked in, else booked. */
-export function bookingState(r: Pick<Reserva, 'Entrada' | 'Salida'>): BookingState {
-  if (isSet(r.Salida)) return 'pasado';
-  if (isSet(r.Entrada)) return 'activo';
-  return 'reservado';
-}
 
 /** One row of the bookings list, with everything the template shows worked out once. */
 export interface BookingRow {
@@ -22,7 +10,11 @@ export interface BookingRow {
   Direccion: string;
   Inicio: string;
   Fin: string;
+  /** The end exactly as the service sent it. */
+  FinOld: unknown;
   state: BookingState;
+  /** Unpaid, told only by a record that carries its payment state. */
+  pending: boolean;
 }
 
 /** The list answer as rows, in the order received; entries that are not records are left out. */
@@ -38,7 +30,9 @@ export function toRows(respuesta: unknown): BookingRow[] {
       Direccion: typeof r.Direccion === 'string' ? r.Direccion : String(r.Direccion ?? ''),
       Inicio: displayDate(r.Inicio),
       Fin: displayDate(r.Fin),
+      FinOld: r.Fin,
       state: bookingState(r),
+      pending: paymentPending(r),
     });
   }
   return rows;

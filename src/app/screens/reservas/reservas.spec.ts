@@ -215,6 +215,15 @@ describe('ReservasPage', () => {
       expect(fakes.alerts.loading).toBe(false);
     });
 
+    it('takes every reminder of the session off the phone', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1, { Inicio: '2099-01-01T10:00:00', Fin: '2099-01-01T12:00:00' })]));
+      fakes.data.answer('DELETE', API.salir, empty());
+      await enter();
+      await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(2));
+      await page.doLogout();
+      await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(0));
+    });
+
     it('erases the bookings this session kept on the device', async () => {
       fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('DELETE', API.salir, empty());
       await enter();
@@ -333,6 +342,64 @@ describe('ReservasPage', () => {
       expect(fakes.alerts.alertMessages()).toEqual(['GLOBAL.NONETWORK']);
       expect(fakes.nav.moves).toEqual([]);
       expect(fakes.data.calls).toEqual([]);
+    });
+  });
+
+  describe('marks and reminders', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A fresh screen whose clock reads `instant` (the city of booking 3 is known to be at UTC+1). */
+    async function enterAt(instant: string, list: unknown[], ...later: ReturnType<typeof fail>[]) {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(instant));
+      fakes.store.data.set('korvanta-zones', JSON.stringify({ '3': 60 }));
+      fakes.data.answer('GET', API.reservas, ok(list));
+      for (const next of later) fakes.data.answer('GET', API.reservas, next);
+      fixture = TestBed.createComponent(ReservasPage);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
+    }
+    const mark = (id: string) => text(el().querySelector(`[data-booking="${id}"] [data-test="overdue"]`));
+
+    it('marks a booking in use once its end has passed, and follows the clock', async () => {
+      // booking 3 ends 09:30 in its city, 08:30 UTC
+      await enterAt('2031-03-06T08:29:00Z', [booking(3, { Entrada: 'x' }), booking(5), booking(7, { Entrada: 'x', Salida: 'y' })]);
+      expect(page.overdue().size).toBe(0);
+      expect(mark('3')).toBe('');
+      await vi.advanceTimersByTimeAsync(41 * 60_000);
+      fixture.detectChanges();
+      expect([...page.overdue()]).toEqual([['3', { key: 'CARE.OVERDUE', time: '40 min' }]]);
+      expect(mark('3')).toBe('CARE.OVERDUE');
+      expect(mark('5')).toBe('');
+      expect(mark('7')).toBe('');
+    });
+
+    it('marks a booking unpaid only where its record carries Estado', async () => {
+      await enterAt('2031-03-01T08:00:00Z', [booking(1, { Estado: 0 }), booking(2, { Estado: 1 }), booking(4)]);
+      fixture.detectChanges();
+      const pending = rows().map((r) => !!r.querySelector('[data-test="payment-pending"]'));
+      expect(pending).toEqual([true, false, false]);
+    });
+
+    it('schedules the reminders from the list just loaded, without asking the service more', async () => {
+      await enterAt('2031-03-01T08:00:00Z', [booking(3), booking(7, { Entrada: 'x', Salida: 'y' })]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([...fakes.notifications.held.values()].map((n) => [n.IDReserva, n.at.hour, n.at.minute])).toEqual([
+        ['3', 14, 0],
+        ['3', 9, 0],
+      ]);
+      expect(fakes.data.calls.map((c) => c.path)).toEqual([API.reservas]);
+    });
+
+    it('leaves the reminders alone when the list fails to load', async () => {
+      await enterAt('2031-03-01T08:00:00Z', [booking(3)], fail(500));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.notifications.held.size).toBe(2);
+      page.ionViewWillEnter();
+      for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
+      expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+      expect(fakes.notifications.held.size).toBe(2);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,8 +20,12 @@ import { AlertService } from '../../services/alert';
 import { isUnreachable, passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
+import { countdownText, endCountdown, phoneZone } from '../../services/booking-time';
+import { CityOffsets } from '../../services/city-offsets';
+import { minuteClock } from '../../services/minute-clock';
 import { OfflineBookings } from '../../services/offline-bookings';
 import { API, type Id } from '../../services/protocol';
+import { ReminderService } from '../../services/reminders';
 import { SETTINGS } from '../../services/settings';
 import { UserSession } from '../../services/user-session';
 import { OfflineNote } from '../../shared/offline-note';
@@ -58,6 +62,9 @@ export class ReservasPage implements ViewWillEnter {
   private readonly store = inject(STORE);
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly settings = inject(SETTINGS);
+  private readonly reminders = inject(ReminderService);
+  private readonly cityOffsets = inject(CityOffsets);
+  private readonly now = minuteClock();
   private readonly network = inject(NETWORK);
   private readonly offline = inject(OfflineBookings);
 
@@ -65,6 +72,21 @@ export class ReservasPage implements ViewWillEnter {
   readonly reservas = signal<BookingRow[]>([]);
   /** When the list shown was saved, while it is the device's copy because the service is out of reach. */
   readonly offlineAt = signal<number | undefined>(undefined);
+
+  /** The warning of each booking in use whose end has passed, by booking id. */
+  readonly overdue = computed(() => {
+    const now = this.now();
+    const offsets = this.cityOffsets.offsets();
+    const zone = phoneZone();
+    const marks = new Map<string, { key: string; time: string }>();
+    for (const r of this.reservas()) {
+      if (r.state !== 'activo') continue;
+      const id = String(r.IDReserva);
+      const c = endCountdown({ Entrada: true, Salida: false, Fin: r.FinOld }, now, offsets.get(id), zone);
+      if (c?.kind === 'overdue') marks.set(id, countdownText(c));
+    }
+    return marks;
+  });
 
   protected readonly addIcon = add;
 
@@ -80,6 +102,7 @@ export class ReservasPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
+    void this.cityOffsets.load();
     void this.load();
   }
 
@@ -101,6 +124,8 @@ export class ReservasPage implements ViewWillEnter {
       this.reservas.set(toRows(list));
       this.offlineAt.set(undefined);
       void this.offline.saveList(list);
+      void this.cityOffsets.keepOnly(this.reservas().map((r) => String(r.IDReserva).trim()));
+      void this.reminders.sync(list);
     } else if (saved) {
       this.reservas.set(toRows(saved.value));
       this.offlineAt.set(saved.at);
@@ -188,6 +213,7 @@ export class ReservasPage implements ViewWillEnter {
     if (passesEmptinessTest(result)) {
       await this.offline.erase();
       void this.session.end();
+      void this.reminders.clearAll();
       await this.nav.setRoot('login');
       return;
     }

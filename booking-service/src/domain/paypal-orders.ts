@@ -1,0 +1,92 @@
+// Orders of the local PayPal look-alike: what it issued, for which booking and
+// amount, whether the payer approved and it was captured, and whether a
+// payment confirmation of the booking service has used it already.
+
+import { randomBytes } from 'node:crypto';
+
+export type PaypalOrderStatus = 'CREATED' | 'APPROVED' | 'COMPLETED' | 'VOIDED';
+
+/** What the payer chose on the look-alike's approval page. */
+export type PayerChoice = 'approve' | 'cancel' | 'decline';
+
+export interface PaypalOrder {
+  id: string;
+  clientId: string;
+  /** Euros, rounded to cents. */
+  amount: number;
+  currency: 'EUR';
+  description: string;
+  /** The booking the order's `custom_id` named, and its owner, when it named one of ours. */
+  IDReserva: number | null;
+  IDUsuario: number | null;
+  status: PaypalOrderStatus;
+  /** Approved with a funding source the capture will decline. */
+  declines: boolean;
+  captureId: string | null;
+  createdAt: number;
+  capturedAt: number | null;
+  /** When a payment confirmation accepted it; an order pays for one thing once. */
+  usedAt: number | null;
+}
+
+/** Where the orders live. */
+export interface PaypalOrders {
+  add(order: PaypalOrder): void;
+  get(id: string): PaypalOrder | undefined;
+  update(order: PaypalOrder): void;
+  all(): readonly PaypalOrder[];
+  clear(): void;
+}
+
+export class MemoryPaypalOrders implements PaypalOrders {
+  private readonly orders = new Map<string, PaypalOrder>();
+  add(order: PaypalOrder): void {
+    this.orders.set(order.id, { ...order });
+  }
+  get(id: string): PaypalOrder | undefined {
+    const order = this.orders.get(id);
+    return order && { ...order };
+  }
+  update(order: PaypalOrder): void {
+    if (this.orders.has(order.id)) this.orders.set(order.id, { ...order });
+  }
+  all(): readonly PaypalOrder[] {
+    return [...this.orders.values()].map((o) => ({ ...o }));
+  }
+  clear(): void {
+    this.orders.clear();
+  }
+}
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
+
+/** An id shaped like PayPal's: 17 upper-case letters and digits. */
+export function paypalStyleId(length = 17): string {
+  const bytes = randomBytes(length);
+  return Array.from(bytes, (b) => ALPHABET[b % ALPHABET.length]).join('');
+}
+
+export type OrderUse = { ok: true; order: PaypalOrder } | { ok: false; reason: 'unknown' | 'foreign' | 'not-captured' | 'amount' | 'used'; message: string };
+
+/**
+ * Whether an order may confirm a payment of `amount` for booking `IDReserva` of user
+ * `IDUsuario`: one the look-alike issued for that booking and user, captured, for that amount,
+ * and not used before.
+ */
+export function checkOrderUse(orders: PaypalOrders, id: string, IDReserva: number, IDUsuario: number, amount: number): OrderUse {
+  const order = orders.get(id);
+  if (!order) return { ok: false, reason: 'unknown', message: 'No PayPal order has that id' };
+  if (order.IDReserva !== IDReserva || order.IDUsuario !== IDUsuario) {
+    return { ok: false, reason: 'foreign', message: 'That PayPal order was not made for this booking' };
+  }
+  if (order.status !== 'COMPLETED') return { ok: false, reason: 'not-captured', message: 'That PayPal order has not been captured' };
+  if (order.usedAt !== null) return { ok: false, reason: 'used', message: 'That PayPal payment was already recorded' };
+  if (Math.round(order.amount * 100) !== Math.round(amount * 100)) {
+    return { ok: false, reason: 'amount', message: `That PayPal order is for ${order.amount.toFixed(2)}, not ${amount.toFixed(2)}` };
+  }
+  return { ok: true, order };
+}
+
+export function markUsed(orders: PaypalOrders, order: PaypalOrder, now: number): void {
+  orders.update({ ...order, usedAt: now });
+}

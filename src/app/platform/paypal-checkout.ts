@@ -1,0 +1,260 @@
+import {
+  loadScript,
+  type OrderResponseBody,
+  type PayPalButtonsComponent,
+  type PayPalNamespace,
+  type PayPalScriptOptions,
+} from '@paypal/paypal-js';
+import { releaseOverlayFocus } from './browser-layer';
+import type {
+  PayPalClientIds,
+  PayPalCompletion,
+  PayPalEnvironment,
+  PayPalPaymentRequest,
+  PayPalPrepareOptions,
+  PayPalSheetPort,
+} from './paypal-sheet';
+
+/** PayPal's loader: resolves with the SDK's namespace once its script has run. */
+export type PayPalLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
+
+const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+
+const STYLE_ID = 'k-paypal-sheet-style';
+const STYLE = `
+.k-pp-backdrop { position: fixed; inset: 0; z-index: 2147483000; display: flex; align-items: flex-end;
+  justify-content: center; background: rgba(0, 0, 0, 0.45); font-family: var(--ion-font-family, system-ui, sans-serif); }
+.k-pp-sheet { position: relative; box-sizing: border-box; width: 100%; max-width: 480px; max-height: 100%; overflow: auto;
+  background: #ffffff; color: #2c2e2f; border-radius: 16px 16px 0 0;
+  padding: 16px 24px calc(24px + var(--ion-safe-area-bottom, 0px)); box-shadow: 0 -4px 24px rgba(0, 0, 0, 0.25); }
+.k-pp-sheet:focus { outline: none; }
+.k-pp-close { position: absolute; top: 8px; right: 8px; width: 44px; height: 44px; border: 0; border-radius: 22px;
+  background: transparent; color: #2c2e2f; font: inherit; font-size: 28px; line-height: 1; cursor: pointer; }
+.k-pp-close:focus-visible { outline: 3px solid #0070e0; outline-offset: 2px; }
+.k-pp-close[aria-disabled='true'] { opacity: 0.4; cursor: progress; }
+.k-pp-amount { margin: 28px 0 0; text-align: center; font-size: 32px; font-weight: 700; }
+.k-pp-desc { margin: 4px 0 20px; text-align: center; font-size: 16px; color: #515354; }
+.k-pp-buttons { min-height: 48px; }
+`;
+
+function paidOrder(order: OrderResponseBody | undefined): string | undefined {
+  if (!order || order.status !== 'COMPLETED' || typeof order.id !== 'string' || order.id === '') return undefined;
+  const captures = (order.purchase_units ?? []).flatMap((unit) => unit.payments?.captures ?? []);
+  if (captures.some((c) => c.status === 'DECLINED' || c.status === 'FAILED')) return undefined;
+  return order.id;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  if (!(ms > 0)) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('PayPal: the SDK did not load in time')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The PayPal payment sheet on PayPal's JavaScript SDK: the app's own sheet with the amount, the
+ * description, PayPal's buttons and a close button. The payer approves on PayPal; the sheet then
+ * captures the order and completes with the captured order's id. Leaving, cancelling, a declined
+ * capture or an SDK error complete with false. Runs the same in a browser and in the phone's
+ * web view.
+ */
+export class PayPalCheckoutSheet implements PayPalSheetPort {
+  private ids: PayPalClientIds | undefined;
+  private sdk: PayPalNamespace | undefined;
+  private loading: { key: string; promise: Promise<PayPalNamespace> } | undefined;
+  private showing = false;
+
+  constructor(
+    private readonly load: PayPalLoader = loadScript,
+    private readonly doc: Document = document,
+  ) {}
+
+  async init(ids: PayPalClientIds): Promise<void> {
+    this.ids = undefined;
+    this.sdk = undefined;
+    if (!ids || typeof ids.production !== 'string' || typeof ids.sandbox !== 'string') {
+      throw new Error('PayPal: client ids missing');
+    }
+    this.ids = { production: ids.production.trim(), sandbox: ids.sandbox.trim() };
+  }
+
+  async prepare(environment: PayPalEnvironment, options: PayPalPrepareOptions): Promise<void> {
+    this.sdk = undefined;
+    if (!this.ids) throw new Error('PayPal: not initialised');
+    if (environment !== 'production' && environment !== 'sandbox') throw new Error('PayPal: unknown environment');
+    const clientId = this.ids[environment];
+    if (clientId === '') throw new Error(`PayPal: no client id for the ${environment} environment`);
+    const script: PayPalScriptOptions = {
+      clientId,
+      environment,
+      currency: 'EUR',
+      intent: 'capture',
+      components: 'buttons',
+      ...(options.locale ? { locale: options.locale } : {}),
+      ...(options.acceptCreditCards ? {} : { disableFunding: 'card' }),
+      ...(options.sdkBase ? { sdkBaseUrl: options.sdkBase } : {}),
+    };
+    const key = JSON.stringify(script);
+    if (this.loading?.key !== key) {
+      const promise = withTimeout(Promise.resolve().then(() => this.load(script)), options.timeoutMs).then((sdk) => {
+        if (!sdk || typeof sdk.Buttons !== 'function') throw new Error('PayPal: the SDK loaded without its buttons');
+        return sdk;
+      });
+      // a failed load is tried again the next time
+      promise.catch(() => {
+        if (this.loading?.promise === promise) this.loading = undefined;
+      });
+      this.loading = { key, promise };
+    }
+    this.sdk = await this.loading.promise;
+  }
+
+  renderSinglePaymentUI(payment: PayPalPaymentRequest): Promise<PayPalCompletion | false> {
+    const sdk = this.sdk;
+    if (!sdk?.Buttons) return Promise.reject(new Error('PayPal: not prepared'));
+    if (this.showing) return Promise.reject(new Error('PayPal: a payment sheet is already shown'));
+    if (!payment || !AMOUNT.test(payment.amount) || Number(payment.amount) <= 0 || payment.intent !== 'capture') {
+      return Promise.reject(new Error('PayPal: payment not valid'));
+    }
+    this.showing = true;
+    return this.show(sdk.Buttons, payment).finally(() => (this.showing = false));
+  }
+
+  private show(Buttons: NonNullable<PayPalNamespace['Buttons']>, payment: PayPalPaymentRequest): Promise<PayPalCompletion | false> {
+    const doc = this.doc;
+    if (!doc.getElementById(STYLE_ID)) {
+      const style = doc.createElement('style');
+      style.id = STYLE_ID;
+      style.textContent = STYLE;
+      doc.head.appendChild(style);
+    }
+    const previousFocus = doc.activeElement as HTMLElement | null;
+    const restoreOverlays = releaseOverlayFocus(doc);
+
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'k-pp-backdrop';
+    backdrop.setAttribute('data-test', 'paypal-sheet');
+    const sheet = doc.createElement('div');
+    sheet.className = 'k-pp-sheet';
+    sheet.tabIndex = -1;
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-labelledby', 'k-pp-desc');
+    sheet.setAttribute('aria-describedby', 'k-pp-amount');
+
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'k-pp-close';
+    close.setAttribute('aria-label', payment.closeLabel);
+    close.setAttribute('data-test', 'paypal-sheet-close');
+    close.textContent = '\u00d7';
+    const amount = doc.createElement('p');
+    amount.id = 'k-pp-amount';
+    amount.className = 'k-pp-amount';
+    amount.textContent = payment.displayAmount;
+    const description = doc.createElement('p');
+    description.id = 'k-pp-desc';
+    description.className = 'k-pp-desc';
+    description.textContent = payment.shortDescription;
+    const container = doc.createElement('div');
+    container.className = 'k-pp-buttons';
+
+    sheet.append(close, amount, description, container);
+    backdrop.appendChild(sheet);
+
+    return new Promise<PayPalCompletion | false>((resolve) => {
+      let settled = false;
+      let capturing = false;
+      let shown = true;
+      let order: Promise<string> | undefined;
+      let buttons: PayPalButtonsComponent | undefined;
+
+      const takeDown = () => {
+        if (!shown) return;
+        shown = false;
+        doc.removeEventListener('keydown', onKey, true);
+        backdrop.remove();
+        restoreOverlays();
+        previousFocus?.focus?.();
+      };
+      const finish = (result: PayPalCompletion | false) => {
+        if (settled) return;
+        settled = true;
+        takeDown();
+        buttons?.close().catch(() => undefined);
+        resolve(result);
+      };
+      // Leaving while the order is being captured only takes the sheet away: the capture's own
+      // result, paid or not, is the outcome, as money may already have moved.
+      const leave = () => (capturing ? takeDown() : finish(false));
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        event.preventDefault();
+        leave();
+      };
+
+      try {
+        buttons = Buttons({
+          style: { layout: 'vertical', shape: 'pill', color: 'gold', label: 'pay' },
+          createOrder: (_data, actions) => {
+            if (settled) return Promise.reject(new Error('PayPal: the sheet has closed'));
+            // one order per sheet, however often the button is tapped
+            order ??= actions.order.create({
+              intent: 'CAPTURE',
+              purchase_units: [
+                {
+                  amount: { currency_code: 'EUR', value: payment.amount },
+                  description: payment.shortDescription,
+                  custom_id: payment.reference,
+                },
+              ],
+            });
+            return order;
+          },
+          onApprove: async (_data, actions) => {
+            // an approval after the sheet ended is never captured: no money moves for it
+            if (settled || capturing || !actions.order) return;
+            capturing = true;
+            close.setAttribute('aria-disabled', 'true');
+            try {
+              const id = paidOrder(await actions.order.capture());
+              finish(id ? { response_type: 'payment', response: { id } } : false);
+            } catch {
+              finish(false);
+            }
+          },
+          onCancel: () => {
+            if (!capturing) finish(false);
+          },
+          onError: () => {
+            if (!capturing) finish(false);
+          },
+        });
+      } catch {
+        finish(false);
+        return;
+      }
+
+      close.addEventListener('click', leave);
+      doc.addEventListener('keydown', onKey, true);
+      doc.body.appendChild(backdrop);
+      sheet.focus();
+      buttons.render(container).catch(() => finish(false));
+    });
+  }
+}
+
+export function createPayPalSheet(): PayPalSheetPort {
+  return new PayPalCheckoutSheet();
+}
