@@ -25,7 +25,7 @@ export class FakeData {
   baseUrl = 'http://127.0.0.1/api/v1.0/';
 
   /** Queue one answer for a call; the last one queued keeps answering. */
-  answer(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, result: ApiResult<unknown>): this {
+  answer(method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'UPLOAD', path: string, result: ApiResult<unknown>): this {
     const key = `${method} ${path}`;
     const list = this.answers.get(key) ?? [];
     list.push(result);
@@ -52,6 +52,10 @@ export class FakeData {
   doPut = vi.fn(async (path: string, body: unknown) => {
     this.calls.push({ method: 'PUT', path, body });
     return this.take('PUT', path);
+  });
+  doUpload = vi.fn(async (path: string, form: FormData) => {
+    this.calls.push({ method: 'UPLOAD', path, body: form });
+    return this.take('UPLOAD', path);
   });
   doDelete = vi.fn(async (path: string) => {
     this.calls.push({ method: 'DELETE', path });

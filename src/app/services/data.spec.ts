@@ -181,6 +181,28 @@ describe('DataService', () => {
     expect(fakes.nav.setRoot).toHaveBeenCalledWith('login');
   });
 
+  it('uploads a multipart form with the bearer as its only own header, and ends the session on a 401', async () => {
+    fakes.session.begin('tok-5');
+    fakes.nav.root = 'perfil';
+    const form = new FormData();
+    form.append('imagen', new Blob(['jpeg']), 'user.jpg');
+
+    const sent = data.doUpload('usuario/imagen', form);
+    const ok = http.expectOne(BASE + 'usuario/imagen');
+    expect(ok.request.method).toBe('POST');
+    expect(ok.request.body).toBe(form);
+    expect(ok.request.headers.keys()).toEqual(['Authorization']);
+    expect(ok.request.headers.get('Authorization')).toBe('Bearer tok-5');
+    ok.flush(JSON.stringify({ respuesta: { imagen: 'http://127.0.0.1:9/img/u.jpg' } }));
+    expect(await sent).toEqual({ kind: 'body', body: { respuesta: { imagen: 'http://127.0.0.1:9/img/u.jpg' } } });
+
+    const refused = data.doUpload('usuario/imagen', form);
+    http.expectOne(BASE + 'usuario/imagen').flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(await refused).toMatchObject({ kind: 'failure', status: 401 });
+    expect(fakes.session.token).toBe('');
+    expect(fakes.nav.setRoot).toHaveBeenCalledWith('login');
+  });
+
   it('leaves the login screen alone on a 401 while logged out, so the form keeps its values', async () => {
     fakes.nav.root = 'login';
     const call = data.doPost({ email: 'x@y.z', password: 'p' }, 'acceso');

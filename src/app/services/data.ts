@@ -29,20 +29,28 @@ export class DataService {
   }
 
   doPost<T = unknown>(body: object, path: string): Promise<ApiResult<T>> {
-    return this.send<T>('POST', path, body, undefined, this.session.token !== '');
+    return this.send<T>('POST', path, JSON.stringify(body), undefined, this.headers(this.session.token !== ''));
   }
 
   doGet<T = unknown>(path: string, params?: Query): Promise<ApiResult<T>> {
-    return this.send<T>('GET', path, undefined, params, true);
+    return this.send<T>('GET', path, null, params, this.headers(true));
   }
 
   /** An update, tunnelled as POST with `_method=PUT`. */
   doPut<T = unknown>(path: string, body: object): Promise<ApiResult<T>> {
-    return this.send<T>('POST', path, body, { _method: 'PUT' }, true);
+    return this.send<T>('POST', path, JSON.stringify(body), { _method: 'PUT' }, this.headers(true));
   }
 
   doDelete<T = unknown>(path: string): Promise<ApiResult<T>> {
-    return this.send<T>('DELETE', path, undefined, undefined, true);
+    return this.send<T>('DELETE', path, null, undefined, this.headers(true));
+  }
+
+  /**
+   * A multipart upload (the profile photo). Its only header of the app's own is the bearer: the
+   * browser writes the multipart type with its boundary.
+   */
+  doUpload<T = unknown>(path: string, form: FormData): Promise<ApiResult<T>> {
+    return this.send<T>('POST', path, form, undefined, { Authorization: `Bearer ${this.session.token}` });
   }
 
   /** The headers of every request, read at the time of the call. */
@@ -63,9 +71,9 @@ export class DataService {
   private async send<T>(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
-    body: object | undefined,
+    body: string | FormData | null,
     query: Query | undefined,
-    withAuthorization: boolean,
+    headers: Record<string, string>,
   ): Promise<ApiResult<T>> {
     let params: HttpParams | undefined;
     if (query && Object.keys(query).length > 0) {
@@ -77,8 +85,8 @@ export class DataService {
       const response = await firstValueFrom(
         this.http
           .request(method, this.baseUrl + path, {
-            body: body === undefined ? null : JSON.stringify(body),
-            headers: new HttpHeaders(this.headers(withAuthorization)),
+            body,
+            headers: new HttpHeaders(headers),
             params,
             observe: 'response',
             responseType: 'text',
@@ -94,8 +102,7 @@ export class DataService {
   }
 
   /**
-   * A 401 ends the session, wherever it came from. Also called by the calls that do not go
-   * through this client (the photo upload).
+   * A 401 ends the session, wherever it came from.
    */
   async sessionExpired(): Promise<void> {
     const token = this.session.token;

@@ -25,7 +25,6 @@ describe('PerfilPage', () => {
   let fixture: ComponentFixture<PerfilPage>;
   let page: PerfilPage;
   let root: HTMLElement;
-  let send: ReturnType<typeof vi.fn>;
 
   const $ = (test: string) => root.querySelector(`[data-test="${test}"]`) as HTMLElement & { value: string };
   const errors = () => Array.from(root.querySelectorAll('.k-error')).map((e) => e.textContent?.trim());
@@ -54,8 +53,7 @@ describe('PerfilPage', () => {
     fakes = makeFakes();
     fakes.session.begin('tok-1');
     camera = { takePicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })) };
-    send = vi.fn(async () => new Response(JSON.stringify({ respuesta: { imagen: 'http://127.0.0.1:9/img/new.jpg' } })));
-    vi.stubGlobal('fetch', send);
+    fakes.data.answer('UPLOAD', API.usuarioImagen, ok({ imagen: 'http://127.0.0.1:9/img/new.jpg' }));
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
@@ -198,10 +196,9 @@ describe('PerfilPage', () => {
       fakes.alerts.actionAnswer = choice;
       await tapPhoto();
       expect(camera.takePicture).toHaveBeenCalledWith(source);
-      const [url, init] = send.mock.calls[0] as [string, RequestInit];
-      expect(url).toBe(fakes.data.baseUrl + 'usuario/imagen');
-      expect(init.headers).toEqual({ Authorization: 'Bearer tok-1' });
-      expect((init.body as FormData).get('imagen')).toBeInstanceOf(Blob);
+      const [path, form] = fakes.data.doUpload.mock.calls[0];
+      expect(path).toBe('usuario/imagen');
+      expect(form.get('imagen')).toBeInstanceOf(Blob);
       expect($('profile-image').getAttribute('src')).toBe('http://127.0.0.1:9/img/new.jpg');
       expect(toasts()).toEqual(['PROFILE.OKIMAGEN']);
       expect(fakes.alerts.loading).toBe(false);
@@ -222,24 +219,18 @@ describe('PerfilPage', () => {
       await tapPhoto();
       expect(fakes.alerts.loading).toBe(false);
       expect(fakes.alerts.shown.filter((s) => s.kind !== 'loading')).toEqual([]);
-      expect(send).not.toHaveBeenCalled();
+      expect(fakes.data.doUpload).not.toHaveBeenCalled();
       expect($('profile-image').getAttribute('src')).toBe(ANA.Imagen);
     });
 
     it('a failed upload toasts the error and keeps the picture', async () => {
-      send.mockImplementation(async () => new Response('boom', { status: 500 }));
+      fakes.data.doUpload.mockImplementationOnce(async () => fail(500));
       await tapPhoto();
       expect(toasts()).toEqual(['PROFILE.KOIMAGEN']);
       expect($('profile-image').getAttribute('src')).toBe(ANA.Imagen);
       expect(fakes.alerts.loading).toBe(false);
     });
 
-    it('an upload refused for an expired session ends the session like any other call', async () => {
-      send.mockImplementation(async () => new Response('', { status: 401 }));
-      await tapPhoto();
-      expect(toasts()).toEqual(['PROFILE.KOIMAGEN']);
-      expect(fakes.data.sessionExpired).toHaveBeenCalledTimes(1);
-    });
   });
 
   it('the password row opens the modal page in its Password mode', async () => {

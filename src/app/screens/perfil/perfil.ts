@@ -21,12 +21,10 @@ import { DataService } from '../../services/data';
 import { LanguageService, readPreference, type LangPreference } from '../../services/language';
 import { API, type Usuario } from '../../services/protocol';
 import { ReminderService } from '../../services/reminders';
-import { SETTINGS } from '../../services/settings';
-import { UserSession } from '../../services/user-session';
 import { AppNavigation } from '../../shell/navigation';
 import { emailSyntax } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
-import { uploadPhoto } from './upload';
+import { photoForm, uploadedImage } from './upload';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 import { BackToolbar } from '../../shared/back-toolbar';
 
@@ -95,8 +93,6 @@ export class PerfilPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
-  private readonly session = inject(UserSession);
-  private readonly settings = inject(SETTINGS);
   private readonly camera = inject(CAMERA);
   protected readonly nav = inject(AppNavigation);
   private readonly reminders = inject(ReminderService);
@@ -187,20 +183,16 @@ export class PerfilPage implements ViewWillEnter {
       this.alerts.hideLoading();
       return;
     }
-    const outcome = await uploadPhoto(photo, {
-      baseUrl: this.data.baseUrl,
-      path: API.usuarioImagen,
-      token: this.session.token,
-      timeoutMs: this.settings.requestTimeoutMs,
-    });
+    const result = await this.data.doUpload(API.usuarioImagen, photoForm(photo));
     this.alerts.hideLoading();
-    if (outcome.ok) {
-      this.image.set(outcome.imagen);
+    const imagen = uploadedImage(result);
+    if (imagen) {
+      this.image.set(imagen);
       void this.alerts.showToast(this.language.t('PROFILE.OKIMAGEN'));
       return;
     }
+    // an ended session (401) has already been dealt with by the client
     void this.alerts.showToast(this.language.t('PROFILE.KOIMAGEN'));
-    if (outcome.status === 401) await this.data.sessionExpired();
   }
 
   /** The "Change password" row. */
