@@ -110,6 +110,7 @@ export class FakeAlerts {
     this.shown.push({ kind: 'modal', page, params });
     return {} as HTMLIonModalElement;
   });
+  presentModal = vi.fn(async () => ({}) as HTMLIonModalElement);
   closeModal = vi.fn(async () => {
     this.shown.push({ kind: 'closeModal' });
     return true;
@@ -146,6 +147,9 @@ export class FakeNav {
   });
   canGoBack = vi.fn(async () => true);
   attach = vi.fn();
+  /** Dialogs opened through the navigation are recorded with the other dialogs. */
+  showModal = vi.fn(async (page: string, params?: unknown) => this.dialogs?.showModal(page, params));
+  dialogs: FakeAlerts | undefined;
 }
 
 export class MemoryStore implements StorePort {
@@ -283,6 +287,7 @@ export function makeFakes(): Fakes {
   const data = new FakeData();
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
+  nav.dialogs = alerts;
   const store = new MemoryStore();
   const offlineStore = new MemoryStore();
   const network = new FakeNetwork();

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import madge from 'madge';
 
-// The app's import graph, as the bundler sees it (dynamic imports of the screen registry
-// included), spec files left out: tests may wire the real shell around a service.
+// The app's import graph, as the bundler sees it: dynamic imports of the screen registry
+// included, type-only imports left out (they are gone once compiled: the typed navigation reads
+// the screens' input types), spec files left out (tests may wire the real shell around a service).
 const graph = madge('src/app', {
   fileExtensions: ['ts'],
   tsConfig: 'tsconfig.app.json',
   excludeRegExp: [/\.spec\.ts$/],
+  detectiveOptions: { ts: { skipTypeImports: true } },
 });
 
 const area = (file: string): string => {

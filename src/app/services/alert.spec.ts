@@ -7,7 +7,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeLanguage, flush } from '../../testing/fakes';
 import { AlertService } from './alert';
 import { LanguageService } from './language';
-import { SCREEN_LOADER } from './screen-loader';
 
 /** An overlay whose closing the test controls. */
 class FakeOverlay {
@@ -72,7 +71,6 @@ describe('AlertService', () => {
         { provide: ActionSheetController, useValue: sheets },
         { provide: ModalController, useValue: controller() },
         { provide: LanguageService, useValue: language },
-        { provide: SCREEN_LOADER, useValue: async () => class {} },
       ],
     });
     service = TestBed.inject(AlertService);

@@ -1,10 +1,9 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { SCREEN_LOADER, type PageName, type PageParams } from './screen-loader';
 import { LanguageService } from './language';
 
 export const ALERT_CLASS = 'alert';
@@ -35,7 +34,6 @@ interface Overlays {
 export class AlertService {
   private readonly injector = inject(Injector);
   private readonly language = inject(LanguageService);
-  private readonly loadPage = inject(SCREEN_LOADER);
   private overlayCode: Promise<Overlays> | undefined;
 
   private loading: HTMLIonLoadingElement | undefined;
@@ -179,19 +177,12 @@ export class AlertService {
     return this.loadingWanted;
   }
 
-  /**
-   * Opens a screen as a modal dialog with the given parameters; a tap beside it does not close
-   * it. Resolves once it is presented (undefined when the screen's code could not be loaded);
-   * the screen closes itself with `closeModal`.
-   */
-  async showModal(page: PageName, params: PageParams = {}): Promise<HTMLIonModalElement | undefined> {
-    // a screen that cannot be loaded is reported by the loader; nothing opens
-    const component = await this.loadPage(page).catch(() => undefined);
-    if (!component) return undefined;
+  /** Presents a screen's component as a modal dialog that a tap beside it does not close. */
+  async presentModal(component: Type<unknown>, props: Record<string, unknown>): Promise<HTMLIonModalElement> {
     const { modals } = await this.overlays();
     const modal = await modals.create({
       component,
-      componentProps: params,
+      componentProps: props,
       cssClass: MODAL_CLASS,
       backdropDismiss: false,
     });

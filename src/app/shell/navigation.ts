@@ -1,5 +1,7 @@
 import { Injectable, inject, signal, type Type } from '@angular/core';
+import { AlertService } from '../services/alert';
 import { SCREEN_LOADER, type PageName, type PageParams } from '../services/screen-loader';
+import type { ScreenParams } from './pages';
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -13,6 +15,7 @@ export interface NavHost {
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly loadPage = inject(SCREEN_LOADER);
+  private readonly alerts = inject(AlertService);
   private host: NavHost | undefined;
   private waiting: Array<(host: NavHost) => void> = [];
 
@@ -32,20 +35,31 @@ export class AppNavigation {
   }
 
   /** Makes a screen the only one on the stack; false when its code could not be loaded. */
-  async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
+  async setRoot<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
     const component = await this.load(page);
     if (!component) return false;
     const host = await this.ready();
     this.rootPage.set(page);
-    return host.setRoot(component, params ?? null);
+    return host.setRoot(component, (params as PageParams | undefined) ?? null);
   }
 
   /** Puts a screen on top; false when its code could not be loaded. */
-  async push(page: PageName, params?: PageParams): Promise<boolean> {
+  async push<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
     const component = await this.load(page);
     if (!component) return false;
     const host = await this.ready();
-    return host.push(component, params ?? null);
+    return host.push(component, (params as PageParams | undefined) ?? null);
+  }
+
+  /**
+   * Opens a screen as a modal dialog; a tap beside it does not close it. Resolves once it is
+   * presented (undefined when its code could not be loaded); the screen closes itself with
+   * the dialogs' `closeModal`.
+   */
+  async showModal<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<HTMLIonModalElement | undefined> {
+    const component = await this.load(page);
+    if (!component) return undefined;
+    return this.alerts.presentModal(component, (params as PageParams | undefined) ?? {});
   }
 
   /** The screen's class; undefined when its code could not be loaded (the loader said so). */

@@ -1,7 +1,5 @@
-import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { makeFakes, type Fakes } from '../../testing/fakes';
-import { AlertService } from '../services/alert';
 import { SCREEN_LOADER } from '../services/screen-loader';
 import { AppNavigation, type NavHost } from './navigation';
 import { provideScreenLoader } from './screen-loader';
@@ -58,8 +56,8 @@ describe('a screen whose code cannot be loaded', () => {
 
   it('opens no dialog', async () => {
     load.mockRejectedValue(new TypeError('offline'));
-    const dialogs = runInInjectionContext(TestBed.inject(Injector), () => new AlertService());
-    expect(await dialogs.showModal('modal', { tipo: 'Password' })).toBeUndefined();
+    expect(await TestBed.inject(AppNavigation).showModal('modal', { tipo: 'Password' })).toBeUndefined();
+    expect(fakes.alerts.presentModal).not.toHaveBeenCalled();
     expect(fakes.alerts.alertMessages()).toEqual(['ERRORS.SCREENLOAD']);
   });
 });

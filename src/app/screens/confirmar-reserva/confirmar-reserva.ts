@@ -39,6 +39,6 @@ export class ConfirmarReservaPage {
   readonly totalText = computed(() => this.language.formatMoney(this.reservation.total));
 
   async doPay(): Promise<void> {
-    await this.alerts.showModal('modal', { tipo: 'Pago' });
+    await this.nav.showModal('modal', { tipo: 'Pago' });
   }
 }

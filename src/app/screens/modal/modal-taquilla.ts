@@ -243,7 +243,7 @@ export class ModalTaquillaBlock {
     }
     const question = this.t('RES.PAYPENALIZATION') + this.language.formatMoney(readNumber(precio));
     if (!(await this.alerts.showConfirm(info, question))) return;
-    await this.alerts.showModal('penalizacion', {
+    await this.nav.showModal('penalizacion', {
       taquilla: { ...body },
       penalizacion: precio,
       IDReserva: idReserva,

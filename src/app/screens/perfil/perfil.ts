@@ -197,7 +197,7 @@ export class PerfilPage implements ViewWillEnter {
 
   /** The "Change password" row. */
   doPass(): Promise<HTMLIonModalElement | undefined> {
-    return this.alerts.showModal('modal', { tipo: 'Password' });
+    return this.nav.showModal('modal', { tipo: 'Password' });
   }
 
   /** A picture address that does not load shows the placeholder. */

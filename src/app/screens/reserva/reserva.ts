@@ -241,13 +241,13 @@ export class ReservaPage implements ViewWillEnter {
 
   doPayment(): Promise<void> {
     return this.once(async () => {
-      await this.alerts.showModal('modal', { tipo: 'PagoPosterior', reserva: this.reservation() });
+      await this.nav.showModal('modal', { tipo: 'PagoPosterior', reserva: this.reservation() });
     });
   }
 
   doOpenDoor(): Promise<void> {
     return this.once(async () => {
-      await this.alerts.showModal('modal', { tipo: 'Taquilla', IDReserva: this.id() });
+      await this.nav.showModal('modal', { tipo: 'Taquilla', IDReserva: this.id() });
     });
   }
 
@@ -283,7 +283,7 @@ export class ReservaPage implements ViewWillEnter {
     if (step.kind === 'surcharge') {
       const question = this.t('RES.PAYCHECKOUTPENALIZATION') + this.language.formatMoney(readNumber(step.precio));
       if (await this.alerts.showConfirm(this.t('GLOBAL.INFO'), question)) {
-        await this.alerts.showModal('penacheckout', { IDReserva: this.id(), penalizacion: step.precio });
+        await this.nav.showModal('penacheckout', { IDReserva: this.id(), penalizacion: step.precio });
       }
       return;
     }
