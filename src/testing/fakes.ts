@@ -106,6 +106,14 @@ export class FakeAlerts {
     this.loading = false;
   });
   isLoading = () => this.loading;
+  whileBusy = vi.fn(async <T>(work: () => Promise<T>, text = 'GLOBAL.LOADING'): Promise<T> => {
+    this.showLoading(text);
+    try {
+      return await work();
+    } finally {
+      this.hideLoading();
+    }
+  });
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });
     return {} as HTMLIonModalElement;

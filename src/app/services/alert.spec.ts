@@ -139,6 +139,25 @@ describe('AlertService', () => {
     expect(loadings.made[0].dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['completes', async () => 'done'],
+    ['fails', async () => Promise.reject(new Error('boom'))],
+  ])('keeps the indicator up while the work runs and takes it down when it %s', async (_case, outcome) => {
+    let release!: () => void;
+    const running = new Promise<void>((resolve) => (release = resolve));
+    const work = service.whileBusy(async () => {
+      await running;
+      return outcome();
+    }, 'Opening locker...');
+    await flush();
+    expect(service.isLoading()).toBe(true);
+    expect(loadings.made[0].message).toBe('Opening locker...');
+    release();
+    await work.catch(() => undefined);
+    expect(service.isLoading()).toBe(false);
+    expect(loadings.made[0].dismiss).toHaveBeenCalled();
+  });
+
   it('never leaves the indicator up when hidden before it could be presented', async () => {
     service.showLoading('Loading...');
     service.hideLoading();

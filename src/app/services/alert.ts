@@ -164,6 +164,19 @@ export class AlertService {
       });
   }
 
+  /**
+   * Runs `work` with the busy indicator up (its text "Loading..." unless given) and takes it down
+   * however the work ends.
+   */
+  async whileBusy<T>(work: () => Promise<T>, text = this.language.t('GLOBAL.LOADING')): Promise<T> {
+    this.showLoading(text);
+    try {
+      return await work();
+    } finally {
+      this.hideLoading();
+    }
+  }
+
   /** Removes the busy indicator; does nothing when none is shown. */
   hideLoading(): void {
     this.loadingWanted = false;

@@ -79,15 +79,13 @@ export class CalendarioPage implements ViewWillEnter {
     try {
       const lang = this.language.lang();
       const zone = this.draft.ciudad?.IDZona;
-      this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
       const result =
         zone === undefined || zone === null || zone === ''
           ? undefined
-          : await this.data.doGet<{ Tiempos?: unknown }>(API.timezone(zone));
+          : await this.alerts.whileBusy(() => this.data.doGet<{ Tiempos?: unknown }>(API.timezone(zone)));
       const now =
         result && passesStatusTest(result) ? parseServiceDateTime(respuestaOf(result)?.Tiempos) : undefined;
       if (!now) {
-        this.alerts.hideLoading();
         await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CALENDAR.ERRTIMEZONE'));
         await this.nav.pop();
         return;
@@ -102,7 +100,6 @@ export class CalendarioPage implements ViewWillEnter {
         this.timeSelected.set(stored.time);
         this.generateTime();
       }
-      this.alerts.hideLoading();
     } finally {
       this.entering = false;
     }

@@ -52,9 +52,7 @@ export class CiudadPage implements ViewWillEnter {
   }
 
   async load(): Promise<void> {
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<Ciudad[]>(API.ciudad);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doGet<Ciudad[]>(API.ciudad));
     // An answer without a list of cities is no list at all, not an empty one.
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (!Array.isArray(list)) {

@@ -125,12 +125,10 @@ export class LoginPage {
     this.login.markAllAsTouched();
     if (this.login.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPost<{ token?: unknown }>(
+    const result = await this.alerts.whileBusy(() => this.data.doPost<{ token?: unknown }>(
       { email: value.email, password: value.password, firebase: this.session.firebase },
       API.acceso,
-    );
-    this.alerts.hideLoading();
+    ));
     const token = passesStatusTest(result) ? respuestaOf(result)?.token : undefined;
     if (typeof token !== 'string' || token === '') {
       this.busy = false;
@@ -148,12 +146,10 @@ export class LoginPage {
     this.register.markAllAsTouched();
     if (this.register.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPost(
+    const result = await this.alerts.whileBusy(() => this.data.doPost(
       { email: value.emailR, password: value.passwordR, Nombre: value.nombre },
       API.usuario,
-    );
-    this.alerts.hideLoading();
+    ));
     this.busy = false;
     if (!passesStatusTest(result)) {
       await this.info(failureStatus(result) === 409 ? 'REGISTER.DUPLICATE' : 'REGISTER.ERROR');

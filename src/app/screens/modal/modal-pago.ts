@@ -72,9 +72,7 @@ export class ModalPagoBlock {
         Fin: draft.fin,
         Taquillas: { medianas: draft.taquillas.little, grandes: draft.taquillas.big },
       };
-      this.alerts.showLoading(t('GLOBAL.LOADING'));
-      const created = await this.data.doPost<{ IDReserva?: Id }>(body, API.reservas);
-      this.alerts.hideLoading();
+      const created = await this.alerts.whileBusy(() => this.data.doPost<{ IDReserva?: Id }>(body, API.reservas));
       const IDReserva = passesStatusTest(created) ? respuestaOf(created)?.IDReserva : undefined;
       if (IDReserva === undefined || IDReserva === null || !isSet(IDReserva)) {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('NEWRES.ERRORCREATE'));

@@ -143,13 +143,11 @@ export class ModalPasswordBlock {
     this.form.markAllAsTouched();
     if (this.form.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPut(API.passwordReset, {
+    const result = await this.alerts.whileBusy(() => this.data.doPut(API.passwordReset, {
       currentPassword: value.currentPassword,
       newPassword: value.newPassword,
       repeatPassword: value.repeatPassword,
-    });
-    this.alerts.hideLoading();
+    }));
     this.busy = false;
     if (passesEmptinessTest(result)) {
       await this.alerts.closeModal();

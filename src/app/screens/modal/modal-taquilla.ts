@@ -159,10 +159,8 @@ export class ModalTaquillaBlock {
   /** Loads the booking's lockers. A failure leaves the grid empty, without a message. */
   async load(): Promise<void> {
     this.idReserva = this.IDReserva() ?? '';
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<unknown>(API.taquillasReserva(this.idReserva));
+    const result = await this.alerts.whileBusy(() => this.data.doGet<unknown>(API.taquillasReserva(this.idReserva)));
     this.taquillas.set(lockerList(result));
-    this.alerts.hideLoading();
   }
 
   isChosen(t: TaquillaAsignada): boolean {
@@ -204,14 +202,13 @@ export class ModalTaquillaBlock {
       NumeroTaquilla: chosen.NumeroTaquilla,
       IDModulo: chosen.IDModulo,
     };
-    this.alerts.showLoading(this.t('RES.OPENINGLOCKER'));
-    const result = await this.data.doPut(API.abrirTaquilla(idReserva), body);
-    if (passesEmptinessTest(result)) {
-      await this.nav.push('estadotaquilla');
-      this.alerts.hideLoading();
-      return;
-    }
-    this.alerts.hideLoading();
+    // once the locker has opened, the indicator stays up until the status screen is there
+    const result = await this.alerts.whileBusy(async () => {
+      const answer = await this.data.doPut(API.abrirTaquilla(idReserva), body);
+      if (passesEmptinessTest(answer)) await this.nav.push('estadotaquilla');
+      return answer;
+    }, this.t('RES.OPENINGLOCKER'));
+    if (passesEmptinessTest(result)) return;
     const step = openingFailureStep(result);
     if (step === 'surcharge') await this.surcharge(idReserva, body);
     else await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t(step.alert));
@@ -233,9 +230,7 @@ export class ModalTaquillaBlock {
   private async surcharge(idReserva: Id, body: OpeningBody): Promise<void> {
     const info = this.t('GLOBAL.INFO');
     if (!(await this.alerts.showConfirm(info, this.t('RES.KOOPENLOCKERPAY')))) return;
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    const quote = await this.data.doPost<unknown>({ ...body }, API.penalizacion(idReserva));
-    this.alerts.hideLoading();
+    const quote = await this.alerts.whileBusy(() => this.data.doPost<unknown>({ ...body }, API.penalizacion(idReserva)));
     const precio = quotedPrice(quote);
     if (precio === undefined) {
       await this.alerts.showAlert(info, this.t('RES.KOPENALIZATION'));

@@ -87,17 +87,14 @@ export class NuevaReservaPage {
     if (!location) return this.inform('NEWRES.NOLOCATION');
     this.busy = true;
     try {
-      this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-      const result = await this.data.doGet<Tarifa[]>(API.tarifa(location.IDLocalizacion));
+      const result = await this.alerts.whileBusy(() => this.data.doGet<Tarifa[]>(API.tarifa(location.IDLocalizacion)));
       // An answer without a list of rates must not price the booking at nothing.
       const rates = passesStatusTest(result) ? respuestaOf(result) : undefined;
       if (!Array.isArray(rates)) {
-        this.alerts.hideLoading();
         await this.inform('NEWRES.ERRORRATE');
         return;
       }
       draft.total = priceDraft(rates, draft.inicio, draft.fin, draft.taquillas);
-      this.alerts.hideLoading();
       await this.nav.push('modal', { tipo: 'Penalizaciones' });
     } finally {
       this.busy = false;

@@ -131,9 +131,7 @@ export class PerfilPage implements ViewWillEnter {
 
   /** Fills the form and the picture from the service; what was typed before is replaced. */
   async load(): Promise<void> {
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<Usuario>(API.usuarioMe);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doGet<Usuario>(API.usuarioMe));
     const user = respuestaOf(result);
     // A profile without its e-mail is not the customer's profile: say so rather than show blanks.
     if (!user || typeof user !== 'object' || typeof user.Email !== 'string' || user.Email === '') {
@@ -147,7 +145,6 @@ export class PerfilPage implements ViewWillEnter {
   async doSave(): Promise<void> {
     this.formProfile.markAllAsTouched();
     if (this.formProfile.invalid) return;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
     const values = this.formProfile.getRawValue();
     const body: ProfileValues = {
       Nombre: values.Nombre,
@@ -159,8 +156,7 @@ export class PerfilPage implements ViewWillEnter {
       Ciudad: values.Ciudad,
       Pais: values.Pais,
     };
-    const result = await this.data.doPut(API.usuario, body);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doPut(API.usuario, body));
     if (passesStatusTest(result)) {
       void this.alerts.showToast(this.language.t('PROFILE.OKSAVE'));
       return;
@@ -172,19 +168,12 @@ export class PerfilPage implements ViewWillEnter {
   async changeImageProfile(): Promise<void> {
     const choice = await this.alerts.showAction();
     if (choice !== 1 && choice !== 2) return;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    let photo: Blob | null = null;
-    try {
-      photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery');
-    } catch {
-      photo = null;
-    }
-    if (!photo) {
-      this.alerts.hideLoading();
-      return;
-    }
-    const result = await this.data.doUpload(API.usuarioImagen, photoForm(photo));
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(async () => {
+      const photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery').catch(() => null);
+      return photo ? this.data.doUpload(API.usuarioImagen, photoForm(photo)) : undefined;
+    });
+    // no picture taken: nothing to say
+    if (!result) return;
     const imagen = uploadedImage(result);
     if (imagen) {
       this.image.set(imagen);

@@ -176,10 +176,11 @@ export class ReservaPage implements ViewWillEnter {
 
   async getReserva(): Promise<void> {
     const seq = ++this.loadSeq;
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<Reserva>(API.reserva(this.id()));
-    const saved = isUnreachable(result) ? await this.offline.readDetail(this.id()) : undefined;
-    this.alerts.hideLoading();
+    const { result, saved } = await this.alerts.whileBusy(async () => {
+      const result = await this.data.doGet<Reserva>(API.reserva(this.id()));
+      const saved = isUnreachable(result) ? await this.offline.readDetail(this.id()) : undefined;
+      return { result, saved };
+    });
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (saved && isBooking(saved.value)) {
@@ -270,13 +271,8 @@ export class ReservaPage implements ViewWillEnter {
   }
 
   /** One call under the busy indicator, hidden as soon as the answer is in. */
-  private async call<T>(send: () => Promise<T>): Promise<T> {
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    try {
-      return await send();
-    } finally {
-      this.alerts.hideLoading();
-    }
+  private call<T>(send: () => Promise<T>): Promise<T> {
+    return this.alerts.whileBusy(send);
   }
 
   private async follow(step: Step): Promise<void> {

@@ -207,9 +207,7 @@ export class ReservasPage implements ViewWillEnter {
     if (!(await this.alerts.showConfirm(t('GLOBAL.INFO'), t('LOGOUT.SUBTITLE')))) return;
     if (await this.needsNetwork()) return;
     this.leaving = true;
-    this.alerts.showLoading(t('GLOBAL.LOADING'));
-    const result = await this.data.doDelete(API.salir);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doDelete(API.salir));
     if (passesEmptinessTest(result)) {
       await this.offline.erase();
       void this.session.end();

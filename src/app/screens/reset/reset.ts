@@ -62,9 +62,7 @@ export class ResetPage {
     this.reset.markAllAsTouched();
     if (this.reset.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPost({ email: value.email }, API.usuarioPassword);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doPost({ email: value.email }, API.usuarioPassword));
     this.busy = false;
     const ok = passesEmptinessTest(result);
     const key = ok ? 'RESET.OKRESET' : resetFailureKey(failureStatus(result));

@@ -71,15 +71,15 @@ export class TaquillasPage implements ViewWillEnter {
 
   async load(): Promise<void> {
     const location = this.draft.localizacion;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
     const result = location
-      ? await this.data.doGet<TipoTaquilla[]>(API.taquilla, {
-          IDLocalizacion: location.IDLocalizacion,
-          Inicio: this.draft.inicio,
-          Fin: this.draft.fin,
-        })
+      ? await this.alerts.whileBusy(() =>
+          this.data.doGet<TipoTaquilla[]>(API.taquilla, {
+            IDLocalizacion: location.IDLocalizacion,
+            Inicio: this.draft.inicio,
+            Fin: this.draft.fin,
+          }),
+        )
       : undefined;
-    this.alerts.hideLoading();
     // An answer without a list of locker types tells nothing about what is free.
     const raw = result && passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (!Array.isArray(raw)) {
