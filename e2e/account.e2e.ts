@@ -276,7 +276,7 @@ test.describe('account', () => {
     await shot(page, 'es/login-errors');
 
     // The page dots give way to the on-screen keyboard
-    const dots = topScreen(page).locator('swiper-container .swiper-pagination');
+    const dots = topScreen(page).locator('[data-test="login-dots"]');
     await expect(dots).toBeVisible();
     await page.evaluate(() => document.body.classList.add('keyboard-is-open'));
     await expect(dots).toBeHidden();

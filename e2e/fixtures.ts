@@ -275,8 +275,12 @@ export async function settle(page: Page): Promise<void> {
 /** Waits until the slide pager on top has finished moving (its transitions run in its shadow tree). */
 export async function pagerAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const pagers = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) swiper-container');
-    const pager = pagers[pagers.length - 1] as (Element & { swiper?: { animating: boolean } }) | undefined;
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    // the login pager slides by a CSS transition, the tutorial's is a swiper
+    const slides = top?.querySelector('.k-pager');
+    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
+    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
     return !!pager?.swiper && !pager.swiper.animating;
   });
   await settle(page);
@@ -306,6 +310,19 @@ export async function answerAlert(page: Page, text: string | RegExp, button: str
 /** The busy indicator is gone. */
 export async function expectNoBusy(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/**
+ * Runs `open` and waits until the dialog it opens has finished appearing (Ionic's `didPresent`,
+ * or the given event of one kind of dialog).
+ */
+export async function presented(page: Page, open: () => Promise<void>, event = 'didPresent'): Promise<void> {
+  const shown = page.evaluate(
+    (name) => new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),
+    event,
+  );
+  await open();
+  await shown;
 }
 
 // ------------------------------------------------------------------ PayPal

@@ -197,6 +197,27 @@ test.describe('paying an unpaid booking later from its detail', () => {
     expect((await booking(service, token, id))?.Estado).toBeTruthy();
   });
 
+  test('in Spanish, the card page speaks Spanish up to its end', async ({ page, app, service }) => {
+    const user = await service.createUser();
+    const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
+    const { token } = await app.openAs(user, { lang: 'es-ES' });
+    await openDetail(page, id);
+    await footerAction(page, 'payment');
+    await choose(page, 'modal-PagoPosterior', 'card');
+    const frame = cardPage(page);
+    await expect(frame.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(frame.getByRole('heading', { name: 'Pagar con tarjeta' })).toBeVisible();
+    await frame.locator('#numero').fill(DECLINED_CARD);
+    await frame.locator('#caducidad').fill('12/39');
+    await frame.locator('#cvc').fill('123');
+    await shot(page, 'es/card-page');
+    await frame.getByRole('button', { name: /^Pagar / }).click();
+    await answerAlert(page, 'Pago no realizado. La reserva ha sido cancelada');
+    await expectBookingsListAlone(page);
+    // the failure page cancelled it, as the message says
+    expect((await service.api('GET', `reserva/${id}`, undefined, token)).status).toBe(404);
+  });
+
   test('closing the card page first: not paid, exactly one message', async ({ page, app, service }) => {
     const { id, token } = await unpaid(service, app);
     await openDetail(page, id);
@@ -475,20 +496,45 @@ test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
     expect((await booking(service, token, id))?.Estado).toBeTruthy();
   });
 
-  test('PayPal out of reach: a clear message, nothing created, and the card still works', async ({ page, app, service }) => {
-    await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
-    const { token } = await app.openAs();
-    await page.route('**/dev/paypal/sdk/js**', (route) => route.abort('internetdisconnected'));
-    await bookUpToPayment(page, '2031-03-11');
-    await choose(page, 'modal-Pago', 'paypal');
-    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
-    await answerAlert(page, 'PayPal cannot be reached right now and nothing has been charged.');
-    await expectNoBusy(page);
-    expect(await bookingsOf(service, token)).toEqual([]);
-    await choose(page, 'modal-Pago', 'card');
-    await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
-    await payByCard(page, APPROVED_CARD);
-    await answerAlert(page, 'Lockers reserved correctly');
-    await expectBookingsListAlone(page);
+  for (const [why, block] of [
+    ['offline', (route: Route) => route.abort('internetdisconnected')],
+    [
+      'its script failing halfway',
+      (route: Route) =>
+        route.fulfill({ contentType: 'application/javascript', body: 'window.paypal = { version: "5" }; throw new Error("cut short");' }),
+    ],
+  ] as const) {
+    test(`PayPal out of reach (${why}): a clear message, nothing created, and the card still works`, async ({ page, app, service }) => {
+      await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
+      const { token } = await app.openAs();
+      await page.route('**/dev/paypal/sdk/js**', block);
+      await bookUpToPayment(page, '2031-03-11');
+      await choose(page, 'modal-Pago', 'paypal');
+      await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+      await answerAlert(page, 'PayPal cannot be reached right now and nothing has been charged.');
+      await expectNoBusy(page);
+      expect(await bookingsOf(service, token)).toEqual([]);
+      await choose(page, 'modal-Pago', 'card');
+      await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
+      await payByCard(page, APPROVED_CARD);
+      await answerAlert(page, 'Lockers reserved correctly');
+      await expectBookingsListAlone(page);
+      // the broken script's own error is what this journey is about; any other still counts
+      const others = app.errors.filter((e) => !e.includes('cut short'));
+      app.errors.splice(0, app.errors.length, ...others);
+    });
+  }
+
+  test("a double tap on PayPal's button: one order, one payment, one message", async ({ page, app, service }) => {
+    const { token, id } = await USES[1]!.toSheet({ page, app, service });
+    const sheet = paypalSheet(page);
+    await sheet.locator('[data-test="paypal-button"]').dblclick();
+    await page.frameLocator('[data-test="paypal-checkout"] iframe').getByRole('button', { name: 'Approve payment' }).click();
+    await answerAlert(page, BOOKING_MESSAGES.paid);
+    await expect(topAlert(page)).toHaveCount(0);
+    const booked = await id();
+    await USES[1]!.after({ page, service, token, id: booked }, true);
+    const orders = (await service.request<Array<{ IDReserva: number }>>('GET', 'dev/paypal/orders.json')).json ?? [];
+    expect(orders.filter((o) => String(o.IDReserva) === String(booked))).toHaveLength(1);
   });
 });

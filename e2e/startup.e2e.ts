@@ -29,23 +29,24 @@ test.describe('start-up', () => {
   });
 
   test('a screen whose code cannot be fetched says so, and opens at the next tap', async ({ page, app }) => {
+    // the connection goes for the profile screen's code (fetched ahead or at the tap)
+    let offline = true;
+    await page.route('**/*.js', async (route) => {
+      const response = await route.fetch();
+      const code = await response.text();
+      if (offline && code.includes('PROFILE.PERSONALDATA')) return route.abort('internetdisconnected');
+      return route.fulfill({ response, body: code });
+    });
     await app.openAs();
     await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
-    // the dialogs' code comes once the first screen is up; then the connection goes
     await page.waitForLoadState('networkidle');
-    const fetched = new Set(
-      await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)),
-    );
-    const offline = (route: import('@playwright/test').Route) =>
-      fetched.has(route.request().url()) ? route.continue() : route.abort('internetdisconnected');
-    await page.route('**/*.js', offline);
 
     await topScreen(page).locator('[data-test="profile"]').click();
     await answerAlert(page, 'This screen could not be loaded. Check your connection and try again.');
     await expectNoBusy(page);
     await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
 
-    await page.unroute('**/*.js', offline);
+    offline = false;
     await topScreen(page).locator('[data-test="profile"]').click();
     await expect(topScreen(page).locator('[data-screen="perfil"]')).toBeVisible();
   });

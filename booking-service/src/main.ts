@@ -10,6 +10,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { DEMO_EMAIL } from './domain/seed';
+import { APPROVED_CARD, DECLINED_CARD } from './http/cards';
 import { buildServer } from './server';
 
 export const DEFAULT_DEMO_PASSWORD = 'korvanta-demo';
@@ -22,6 +23,9 @@ export const DEFAULT_ORIGINS = [
   'https://localhost',
   'capacitor://localhost',
 ];
+
+/** A card number in groups of four, as it is typed on the card page. */
+const spaced = (card: string) => card.replace(/(\d{4})(?=\d)/g, '$1 ');
 
 function fail(message: string): never {
   console.error(`booking-service: ${message}`);
@@ -49,8 +53,10 @@ async function main(): Promise<void> {
   console.log(appDir ? `  App:          ${base}/` : '  App:          not served here (set KORVANTA_APP_DIR to serve a built app)');
   console.log(`  Mailbox:      ${base}/dev/mailbox`);
   console.log(`  Dev pages:    ${base}/dev/`);
+  console.log(`  Clock:        ${base}/dev/clock (shift the service's time for opening hours and late check-outs)`);
   console.log(`  Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
-  if (faults) console.log(`  Fault switch: on (${base}/dev/faults)`);
+  console.log(`  Test cards:   ${spaced(APPROVED_CARD)} pays, ${spaced(DECLINED_CARD)} is declined (any future expiry, any 3-digit CVC)`);
+  console.log(faults ? `  Fault switch: on (${base}/dev/faults)` : '  Fault switch: off (start with KORVANTA_FAULTS=1 to enable /dev/faults)');
   console.log('  A local stand-in for development and tests, not the production booking service.');
 
   let closing = false;

@@ -277,11 +277,11 @@ describe('the data file', () => {
 });
 
 describe('start-up', () => {
-  it('prints where it listens, the mailbox and the demo account', async () => {
+  it('prints where it listens, the mailbox, the clock, the demo account, the test cards and the fault switch', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DEMO_PASSWORD: 'printed-pass', KORVANTA_DATA_FILE: '' },
+      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DEMO_PASSWORD: 'printed-pass', KORVANTA_DATA_FILE: '', KORVANTA_FAULTS: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -291,7 +291,7 @@ describe('start-up', () => {
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
           const m = /^Booking service listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-          if (m && out.includes('Demo account')) {
+          if (m && out.includes('Fault switch')) {
             clearTimeout(timer);
             resolve(m[1]!);
           }
@@ -300,6 +300,9 @@ describe('start-up', () => {
       });
       expect(out).toContain(`Mailbox:      ${base}/dev/mailbox`);
       expect(out).toContain(`Demo account: ${DEMO} / printed-pass`);
+      expect(out).toContain(`Clock:        ${base}/dev/clock`);
+      expect(out).toMatch(/Test cards: +4242 4242 4242 4242 pays, 4000 0000 0000 0002 is declined/);
+      expect(out).toContain('Fault switch: off (start with KORVANTA_FAULTS=1');
       const res = await fetch(`${base}/api/v1.0/acceso`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

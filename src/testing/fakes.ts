@@ -114,6 +114,7 @@ export class FakeAlerts {
       this.hideLoading();
     }
   });
+  isOpening = () => false;
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });
     return {} as HTMLIonModalElement;
@@ -233,6 +234,10 @@ export class FakeNotifications implements NotificationsPort {
   });
   async onOpen(open: (IDReserva: string) => void) {
     this.open = open;
+  }
+  /** Whether someone listens for taps. */
+  get listening(): boolean {
+    return this.open !== undefined;
   }
   /** The user taps the notification of a booking. */
   tap(IDReserva: string): void {

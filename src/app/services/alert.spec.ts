@@ -54,6 +54,7 @@ describe('AlertService', () => {
   let loadings: ReturnType<typeof controller>;
   let toasts: ReturnType<typeof controller>;
   let sheets: ReturnType<typeof controller>;
+  let modals: ReturnType<typeof controller>;
   let language: FakeLanguage;
   let service: AlertService;
 
@@ -69,7 +70,7 @@ describe('AlertService', () => {
         { provide: LoadingController, useValue: loadings },
         { provide: ToastController, useValue: toasts },
         { provide: ActionSheetController, useValue: sheets },
-        { provide: ModalController, useValue: controller() },
+        { provide: ModalController, useValue: (modals = controller()) },
         { provide: LanguageService, useValue: language },
       ],
     });
@@ -156,6 +157,12 @@ describe('AlertService', () => {
     await work.catch(() => undefined);
     expect(service.isLoading()).toBe(false);
     expect(loadings.made[0].dismiss).toHaveBeenCalled();
+  });
+
+  it('presents no modal dialog for a screen whose code could not be loaded', async () => {
+    expect(await service.presentModal(Promise.resolve(undefined), { tipo: 'Password' })).toBeUndefined();
+    expect(modals.made).toEqual([]);
+    expect(service.isOpening()).toBe(false);
   });
 
   it('never leaves the indicator up when hidden before it could be presented', async () => {

@@ -29,3 +29,9 @@ export type ScreenLoader = (name: PageName) => Promise<Type<unknown>>;
  * import one.
  */
 export const SCREEN_LOADER = new InjectionToken<ScreenLoader>('screen loader');
+
+/**
+ * Starts fetching the code of the screens one tap away from the one just shown, provided by
+ * the shell.
+ */
+export const SCREEN_PREFETCH = new InjectionToken<(shown: PageName) => void>('screen prefetch');

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal, type Type } from '@angular/core';
 import { AlertService } from '../services/alert';
-import { SCREEN_LOADER, type PageName, type PageParams } from '../services/screen-loader';
+import { SCREEN_LOADER, SCREEN_PREFETCH, type PageName, type PageParams } from '../services/screen-loader';
 import type { ScreenParams } from './pages';
 
 /** Just the part of `ion-nav` the app drives. */
@@ -15,12 +15,16 @@ export interface NavHost {
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
   private readonly loadPage = inject(SCREEN_LOADER);
+  private readonly prefetchFrom = inject(SCREEN_PREFETCH, { optional: true }) ?? (() => undefined);
   private readonly alerts = inject(AlertService);
   private host: NavHost | undefined;
   private waiting: Array<(host: NavHost) => void> = [];
+  private pushing: Promise<boolean> | undefined;
 
   /** The screen at the root of the stack; undefined until start-up decides it. */
   readonly rootPage = signal<PageName | undefined>(undefined);
+  /** How many screens are on the stack. */
+  readonly depth = signal(0);
 
   attach(host: NavHost): void {
     this.host = host;
@@ -36,19 +40,50 @@ export class AppNavigation {
 
   /** Makes a screen the only one on the stack; false when its code could not be loaded. */
   async setRoot<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
-    const component = await this.load(page);
+    const [host, component] = await Promise.all([this.ready(), this.load(page)]);
     if (!component) return false;
-    const host = await this.ready();
     this.rootPage.set(page);
-    return host.setRoot(component, (params as PageParams | undefined) ?? null);
+    this.depth.set(1);
+    const done = await host.setRoot(component, (params as PageParams | undefined) ?? null);
+    this.prefetchFrom(page);
+    return done;
   }
 
-  /** Puts a screen on top; false when its code could not be loaded. */
-  async push<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
-    const component = await this.load(page);
-    if (!component) return false;
+  /**
+   * Pushes a screen; it counts in `depth` from the start, so a back press meanwhile pops it.
+   * False when its code could not be loaded.
+   */
+  push<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
+    this.depth.update((d) => d + 1);
+    const pushing = this.pushNow(page, params as PageParams | undefined).finally(() => {
+      if (this.pushing === pushing) this.pushing = undefined;
+    });
+    this.pushing = pushing;
+    return pushing;
+  }
+
+  private async pushNow(page: PageName, params?: PageParams): Promise<boolean> {
+    let done = false;
+    try {
+      const [host, component] = await Promise.all([this.ready(), this.load(page)]);
+      if (!component) return false;
+      done = await host.push(component, params ?? null);
+      this.prefetchFrom(page);
+      return done;
+    } finally {
+      if (!done) this.depth.update((d) => Math.max(1, d - 1));
+    }
+  }
+
+  /** Pops the top screen (once a push under way has ended); resolves once it has gone. */
+  async pop(): Promise<boolean> {
+    await this.pushing?.catch(() => false);
     const host = await this.ready();
-    return host.push(component, (params as PageParams | undefined) ?? null);
+    if (!(await host.canGoBack())) return false;
+    this.depth.update((d) => Math.max(1, d - 1));
+    const done = await host.pop();
+    if (!done) this.depth.update((d) => d + 1);
+    return done;
   }
 
   /**
@@ -56,22 +91,13 @@ export class AppNavigation {
    * presented (undefined when its code could not be loaded); the screen closes itself with
    * the dialogs' `closeModal`.
    */
-  async showModal<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<HTMLIonModalElement | undefined> {
-    const component = await this.load(page);
-    if (!component) return undefined;
-    return this.alerts.presentModal(component, (params as PageParams | undefined) ?? {});
+  showModal<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<HTMLIonModalElement | undefined> {
+    return this.alerts.presentModal(this.load(page), (params as PageParams | undefined) ?? {});
   }
 
   /** The screen's class; undefined when its code could not be loaded (the loader said so). */
   private load(page: PageName): Promise<Type<unknown> | undefined> {
     return this.loadPage(page).catch(() => undefined);
-  }
-
-  /** Pops the top screen; resolves once the transition has finished. */
-  async pop(): Promise<boolean> {
-    const host = await this.ready();
-    if (!(await host.canGoBack())) return false;
-    return host.pop();
   }
 
   async canGoBack(): Promise<boolean> {

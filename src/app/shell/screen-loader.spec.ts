@@ -56,8 +56,10 @@ describe('a screen whose code cannot be loaded', () => {
 
   it('opens no dialog', async () => {
     load.mockRejectedValue(new TypeError('offline'));
-    expect(await TestBed.inject(AppNavigation).showModal('modal', { tipo: 'Password' })).toBeUndefined();
-    expect(fakes.alerts.presentModal).not.toHaveBeenCalled();
+    await TestBed.inject(AppNavigation).showModal('modal', { tipo: 'Password' });
+    // the dialogs are handed no screen to present
+    const [component] = fakes.alerts.presentModal.mock.calls[0] as unknown as [Promise<unknown>];
+    expect(await component).toBeUndefined();
     expect(fakes.alerts.alertMessages()).toEqual(['ERRORS.SCREENLOAD']);
   });
 });

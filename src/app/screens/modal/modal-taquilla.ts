@@ -156,11 +156,16 @@ export class ModalTaquillaBlock {
     return this.language.t(key);
   }
 
-  /** Loads the booking's lockers. A failure leaves the grid empty, without a message. */
+  /**
+   * Loads the booking's lockers. A failure leaves the grid empty, without a message. A booking
+   * with a single locker has it chosen from the start: there is nothing else to pick.
+   */
   async load(): Promise<void> {
     this.idReserva = this.IDReserva() ?? '';
     const result = await this.alerts.whileBusy(() => this.data.doGet<unknown>(API.taquillasReserva(this.idReserva)));
-    this.taquillas.set(lockerList(result));
+    const list = lockerList(result);
+    this.taquillas.set(list);
+    if (list.length === 1) this.taquillaSelected.set(list[0]!);
   }
 
   isChosen(t: TaquillaAsignada): boolean {

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { chevronForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -48,6 +49,7 @@ export class NuevaReservaPage {
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
 
+  protected readonly chevronIcon = chevronForward;
   private busy = false;
 
   /** Which rows answer a tap now. */

@@ -14,7 +14,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { chevronForward } from 'ionicons/icons';
-import { CAMERA } from '../../platform/camera';
+import { CAMERA, PictureAccessDenied } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -168,10 +168,18 @@ export class PerfilPage implements ViewWillEnter {
   async changeImageProfile(): Promise<void> {
     const choice = await this.alerts.showAction();
     if (choice !== 1 && choice !== 2) return;
+    let denied: PictureAccessDenied | undefined;
     const result = await this.alerts.whileBusy(async () => {
-      const photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery').catch(() => null);
+      const photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery').catch((error: unknown) => {
+        if (error instanceof PictureAccessDenied) denied = error;
+        return null;
+      });
       return photo ? this.data.doUpload(API.usuarioImagen, photoForm(photo)) : undefined;
     });
+    if (denied) {
+      await this.info(denied.source === 'camera' ? 'PROFILE.CAMERADENIED' : 'PROFILE.GALLERYDENIED');
+      return;
+    }
     // no picture taken: nothing to say
     if (!result) return;
     const imagen = uploadedImage(result);
