@@ -32,10 +32,14 @@ test.describe('start-up', () => {
     // the connection goes for the profile screen's code (fetched ahead or at the tap)
     let offline = true;
     await page.route('**/*.js', async (route) => {
-      const response = await route.fetch();
-      const code = await response.text();
-      if (offline && code.includes('PROFILE.PERSONALDATA')) return route.abort('internetdisconnected');
-      return route.fulfill({ response, body: code });
+      try {
+        const response = await route.fetch();
+        const code = await response.text();
+        if (offline && code.includes('PROFILE.PERSONALDATA')) await route.abort('internetdisconnected');
+        else await route.fulfill({ response, body: code });
+      } catch {
+        // the page moved on before the answer came
+      }
     });
     await app.openAs();
     await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
