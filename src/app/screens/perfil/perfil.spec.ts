@@ -261,4 +261,31 @@ describe('PerfilPage', () => {
     await flush();
     expect(fakes.alerts.shown).toContainEqual({ kind: 'modal', page: 'modal', params: { tipo: 'Password' } });
   });
+
+  describe('app settings', () => {
+    it('shows the language kept on the device and applies the one tapped', async () => {
+      fakes.language.preference.set('es-ES');
+      await enter();
+      expect(($('language') as unknown as { value: string }).value).toBe('es-ES');
+      $('language').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'device' } }));
+      await flush();
+      expect(fakes.language.setPreference).toHaveBeenCalledWith('device');
+      $('language').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'xx' } }));
+      await flush();
+      expect(fakes.language.setPreference).toHaveBeenLastCalledWith('device');
+    });
+
+    it('turns the reminders off and on from the switch, and shows the stored state', async () => {
+      await fakes.store.set('korvanta-reminders', 'off');
+      await enter();
+      fixture.detectChanges();
+      expect(($('reminders') as unknown as { checked: boolean }).checked).toBe(false);
+      $('reminders').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await flush();
+      expect(await fakes.store.get('korvanta-reminders')).toBe('on');
+      $('reminders').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      await flush();
+      expect(await fakes.store.get('korvanta-reminders')).toBe('off');
+    });
+  });
 });
