@@ -49,7 +49,7 @@ export default tseslint.config(
     rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }] },
   },
   {
-    files: ['bench/run.mjs'],
+    files: ['bench/*.mjs'],
     languageOptions: { globals: { ...globals.browser } },
   },
 );

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +16,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { chevronForward } from 'ionicons/icons';
 import { CAMERA, PictureAccessDenied } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
-import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { failureStatus, passesStatusTest, respuestaOf, type ApiResult } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService, readPreference, type LangPreference } from '../../services/language';
 import { API, type Usuario } from '../../services/protocol';
@@ -124,6 +124,10 @@ export class PerfilPage implements ViewWillEnter {
 
   protected readonly forwardIcon = chevronForward;
 
+  /** A photo taken while the phone had ended the app: uploaded once the profile has loaded. */
+  readonly photo = input<Blob | undefined>(undefined);
+  private photoTaken = false;
+
   ionViewWillEnter(): void {
     void this.reminders.load();
     void this.load();
@@ -140,6 +144,11 @@ export class PerfilPage implements ViewWillEnter {
     }
     this.formProfile.reset(profileValues(user));
     this.image.set(profileImage(user.Imagen));
+    const photo = this.photo();
+    if (photo && !this.photoTaken) {
+      this.photoTaken = true;
+      await this.upload(photo);
+    }
   }
 
   async doSave(): Promise<void> {
@@ -181,7 +190,15 @@ export class PerfilPage implements ViewWillEnter {
       return;
     }
     // no picture taken: nothing to say
-    if (!result) return;
+    if (result) this.showUploaded(result);
+  }
+
+  /** Uploads a photo under the busy indicator, and shows it. */
+  private async upload(photo: Blob): Promise<void> {
+    this.showUploaded(await this.alerts.whileBusy(() => this.data.doUpload(API.usuarioImagen, photoForm(photo))));
+  }
+
+  private showUploaded(result: ApiResult<unknown>): void {
     const imagen = uploadedImage(result);
     if (imagen) {
       this.image.set(imagen);
