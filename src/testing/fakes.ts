@@ -220,6 +220,10 @@ export class FakeNotifications implements NotificationsPort {
   async onOpen(open: (IDReserva: string) => void) {
     this.open = open;
   }
+  /** Whether someone listens for taps. */
+  get listening(): boolean {
+    return this.open !== undefined;
+  }
   /** The user taps the notification of a booking. */
   tap(IDReserva: string): void {
     this.open?.(IDReserva);

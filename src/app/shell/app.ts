@@ -12,6 +12,7 @@ import { UserSession } from '../services/user-session';
 import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
 import { AppUpdates } from './app-updates';
+import { removeBootSplash } from './boot-splash';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -95,12 +96,18 @@ export class AppRoot {
       this.session.token = token;
       flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     }
-    await this.nav.setRoot(firstScreen(token, flag));
+    try {
+      await this.nav.setRoot(firstScreen(token, flag));
+    } finally {
+      removeBootSplash();
+    }
     // A tapped reminder opens its booking over the list (one tapped while the app was closed
-    // is reported now).
-    this.reminders.onOpen((IDReserva) => {
-      if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
-    });
+    // is reported once the listener is there); the plugin's code is fetched after the first paint.
+    whenIdle(() =>
+      this.reminders.onOpen((IDReserva) => {
+        if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
+      }),
+    );
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => {
       void this.alerts.overlays().catch(() => undefined);

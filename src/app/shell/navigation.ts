@@ -1,5 +1,9 @@
 import { Injectable, signal } from '@angular/core';
-import { loadPage, type PageName, type PageParams } from './pages';
+import { whenIdle } from './idle';
+import { loadPage, prefetchNext, type PageName, type PageParams } from './pages';
+
+/** How long a prefetch of the next screens may wait for the page to be idle. */
+const PREFETCH_WAIT_MS = 5000;
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -37,7 +41,9 @@ export class AppNavigation {
     const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
     this.rootPage.set(page);
     this.depth.set(1);
-    return host.setRoot(component, params ?? null);
+    const done = await host.setRoot(component, params ?? null);
+    this.prefetchFrom(page);
+    return done;
   }
 
   /** Pushes a screen; it counts in `depth` from the start, so a back press meanwhile pops it. */
@@ -55,6 +61,7 @@ export class AppNavigation {
     try {
       const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
       done = await host.push(component, params ?? null);
+      this.prefetchFrom(page);
       return done;
     } finally {
       if (!done) this.depth.update((d) => Math.max(1, d - 1));
@@ -70,6 +77,11 @@ export class AppNavigation {
     const done = await host.pop();
     if (!done) this.depth.update((d) => d + 1);
     return done;
+  }
+
+  /** Once `page` is up and nothing else runs, the code of the screens one tap away. */
+  private prefetchFrom(page: PageName): void {
+    whenIdle(() => prefetchNext(page), PREFETCH_WAIT_MS);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -13,7 +13,11 @@ describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
   let root: HTMLElement;
-  let slideTo: ReturnType<typeof vi.fn>;
+  /** The slide the pager shows and how long its move takes. */
+  const shown = () => {
+    const pager = $('login-pager');
+    return [pager.getAttribute('data-slide'), pager.style.getPropertyValue('--slide-ms')];
+  };
 
   const $ = <T extends HTMLElement = HTMLElement>(test: string) =>
     root.querySelector(`[data-test="${test}"]`) as T;
@@ -66,12 +70,6 @@ describe('LoginPage', () => {
     page = fixture.componentInstance;
     root = fixture.nativeElement;
     await fixture.whenStable();
-    // jsdom has no layout for the real pager; stand in for its one operation
-    slideTo = vi.fn();
-    (root.querySelector('swiper-container') as unknown as { swiper: unknown }).swiper = {
-      activeIndex: 0,
-      slideTo,
-    };
   });
 
   describe('login form', () => {
@@ -250,7 +248,7 @@ describe('LoginPage', () => {
         passwordRR: 'secret1',
       });
       expect(page.isRegister()).toBe(false);
-      expect(slideTo).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(['1', '300ms']);
     });
 
     it('sends e-mail, password and name in that order, never the repeat', async () => {
@@ -284,19 +282,19 @@ describe('LoginPage', () => {
       expect(page.register.touched || page.register.changed).toBe(false);
       expect(field('register-name').value).toBe('');
       expect(errors('register-slide')).toEqual([]);
-      expect(slideTo).toHaveBeenCalledTimes(1); // only the way in, while the alert is up
+      expect(shown()).toEqual(['1', '300ms']); // still there while the alert is up
       expect(fakes.session.token).toBe('');
 
       acknowledge();
       await flush();
       await fixture.whenStable();
-      expect(slideTo).toHaveBeenLastCalledWith(0, 500);
+      expect(shown()).toEqual(['0', '500ms']);
       expect(page.isRegister()).toBe(true);
       expect($('login-toggle').textContent?.trim()).toBe('GLOBAL.REGISTER');
 
       $('login-toggle').click();
       await fixture.whenStable();
-      expect(slideTo).toHaveBeenLastCalledWith(1, undefined);
+      expect(shown()).toEqual(['1', '300ms']);
       expect($('login-toggle').textContent?.trim()).toBe('GLOBAL.LOGIN');
     });
   });
@@ -310,7 +308,7 @@ describe('LoginPage', () => {
     await fixture.whenStable();
     // asking for the registration slide draws its form if it is not there yet
     expect($('register-slide').querySelector('form [data-test="register-name"] input')).not.toBeNull();
-    expect(slideTo).toHaveBeenLastCalledWith(1, undefined);
+    expect(shown()).toEqual(['1', '300ms']);
     expect(toggle.textContent?.trim()).toBe('GLOBAL.LOGIN');
     expect($('login-slide').hasAttribute('inert')).toBe(true);
     expect($('register-slide').hasAttribute('inert')).toBe(false);
@@ -323,7 +321,7 @@ describe('LoginPage', () => {
 
     toggle.click();
     await fixture.whenStable();
-    expect(slideTo).toHaveBeenLastCalledWith(0, undefined);
+    expect(shown()).toEqual(['0', '300ms']);
     expect(toggle.textContent?.trim()).toBe('Registrarme');
   });
 

@@ -1,13 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PASSWORD_RULE_PARAMS, passwordLengthRule } from '../../shared/password-rule';
 import { PasswordToggle } from '../../shared/password-toggle';
@@ -24,12 +15,11 @@ import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
 import { FieldGroup, emailSyntaxRule, equalToField, required } from './field-group';
-import type { PagerElement } from './pager';
-import { whenIdle } from '../../shell/idle';
-
 
 export const LOGIN_SLIDE = 0;
 export const REGISTER_SLIDE = 1;
+/** How long a move between the slides takes. */
+export const SLIDE_MS = 300;
 /** How long the pager takes back to the login slide after a registration. */
 export const BACK_TO_LOGIN_MS = 500;
 
@@ -58,7 +48,6 @@ export function loginFailureKey(code: number | undefined): string {
   // Plain inputs and a signal-based form here: this screen is the first one most users see,
   // and it is up noticeably sooner without Ionic's input component and Angular's forms.
   imports: [TranslatePipe, IonContent, IonButton, MyTabIndexDirective, PasswordToggle],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -95,36 +84,24 @@ export class LoginPage {
   /** Key of the bottom button's label; the template translates it, so it follows the catalogue. */
   readonly buttonText = computed(() => (this.isRegister() ? 'GLOBAL.REGISTER' : 'GLOBAL.LOGIN'));
 
-  private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
+  /**
+   * The slide shown: 0 login, 1 registration. Only the bottom button and a registration move
+   * it (no swiping), by a CSS transition of `slideMs`.
+   */
+  readonly slide = signal<typeof LOGIN_SLIDE | typeof REGISTER_SLIDE>(LOGIN_SLIDE);
+  readonly slideMs = signal(SLIDE_MS);
   private busy = false;
 
-  /**
-   * The pager's code comes once the first screen is up (or at the first use of the pager):
-   * until then the login slide shows alone (the styles hide the other one), so the form is
-   * usable as soon as possible.
-   */
-  private pagerCode: Promise<typeof import('./pager')> | undefined;
-
-  private pager(): Promise<typeof import('./pager')> {
-    this.pagerCode ??= import('./pager').then((pager) => {
-      pager.registerPager();
-      // Swiping is off for good: only the bottom button and a registration move the pager.
-      pager.startPager(this.slides()?.nativeElement, { allowTouchMove: false });
-      return pager;
-    });
-    this.pagerCode.catch(() => (this.pagerCode = undefined));
-    return this.pagerCode;
-  }
-
-  constructor() {
-    afterNextRender(() => whenIdle(() => void this.pager().catch(() => undefined)));
+  private slideTo(index: typeof LOGIN_SLIDE | typeof REGISTER_SLIDE, ms = SLIDE_MS): void {
+    this.slideMs.set(ms);
+    this.slide.set(index);
   }
 
   /** The bottom button: to the other slide. */
   doSlide(index: number): void {
     this.registerWanted.set(true);
     this.isRegister.update((value) => !value);
-    void this.pager().then((pager) => pager.slideTo(this.slides()?.nativeElement, index), () => undefined);
+    this.slideTo(index === LOGIN_SLIDE ? LOGIN_SLIDE : REGISTER_SLIDE);
   }
 
   async doLogin(event: Event | undefined, value: LoginValues): Promise<void> {
@@ -171,10 +148,7 @@ export class LoginPage {
     this.showPasswordR.set(false);
     this.showPasswordRR.set(false);
     await this.alerts.showAlert(this.language.t('REGISTER.TITLEOK'), this.language.t('REGISTER.TEXTOK'));
-    void this.pager().then(
-      (pager) => pager.slideTo(this.slides()?.nativeElement, LOGIN_SLIDE, BACK_TO_LOGIN_MS),
-      () => undefined,
-    );
+    this.slideTo(LOGIN_SLIDE, BACK_TO_LOGIN_MS);
     this.isRegister.set(true);
   }
 
