@@ -1,4 +1,5 @@
 // Builds the app and serves it with the local booking service on one origin.
+// SIGINT and SIGTERM are passed on to every child; this script exits once all of them have closed.
 import { spawn, spawnSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 
@@ -39,8 +40,28 @@ const env = {
   KORVANTA_APP_DIR: process.env.KORVANTA_APP_DIR ?? 'www',
   KORVANTA_PORT: process.env.KORVANTA_PORT ?? process.env.PORT ?? '8100',
 };
-const service = spawn('npx', ['tsx', 'booking-service/src/main.ts'], { stdio: 'inherit', env });
-const stop = () => service.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-service.on('exit', (code) => process.exit(code ?? 0));
+
+// Node itself runs the service (tsx as a loader, no wrapper process), so a signal reaches the process that listens.
+// The service also serves the built app (KORVANTA_APP_DIR).
+const children = [spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], { stdio: 'inherit', env })];
+
+let open = children.length;
+let exitCode = 0;
+let stopping = false;
+for (const child of children) {
+  child.on('exit', (code, signal) => {
+    if (code) exitCode ||= code;
+    else if (signal && !stopping) exitCode ||= 1;
+    open--;
+    // One child ending on its own stops the others.
+    if (!stopping) stop('SIGTERM');
+    if (open === 0) process.exit(exitCode);
+  });
+}
+
+function stop(signal) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+}
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

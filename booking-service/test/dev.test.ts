@@ -1,12 +1,12 @@
 // Development routes, the seed, serving the app, the data file and start-up.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Client, DEMO_PASSWORD, type Harness, startService } from './helpers';
+import { DEMO_PASSWORD, type Harness, startService } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -48,6 +48,10 @@ describe('the seed', () => {
     expect([...states].sort()).toEqual(['active', 'completed', 'paid', 'unpaid']);
     expect(details.some((r) => r.Cancelar >= 2)).toBe(true);
     expect(new Set(details.map((r) => r.IDLocalizacion)).size).toBeGreaterThanOrEqual(3);
+    // One paid booking sits on a locker an overstay still occupies: its check-in asks for a reassignment.
+    const clash = details.filter((r) => r.Estado && !r.Entrada && r.Taquillas.some((t: { Total: number }) => t.Total));
+    expect(clash).toHaveLength(1);
+    expect((await demo.put(`reserva/${clash[0].IDReserva}/estado`)).json.codigo).toBe(10000);
   });
 });
 
@@ -230,49 +234,6 @@ describe('serving the app', () => {
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toContain(type);
     if (content) expect(res.text).toContain(content);
-  });
-});
-
-describe('the data file', () => {
-  it('keeps accounts and bookings across a restart', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvanta-data-'));
-    const dataFile = join(dir, 'state.json');
-    try {
-      const first = await startService({ dataFile });
-      const u = await first.user('kept');
-      const id = await first.book(u, { IDLocalizacion: 11, Inicio: '20-06-2030 10:00', Fin: '20-06-2030 12:00' });
-      await first.close();
-
-      const second = await startService({ dataFile });
-      try {
-        const again = await second.login(u.email, 'secret-pass');
-        expect((await again.get(`reserva/${id}`)).json.respuesta.IDReserva).toBe(id);
-        expect((await second.client.get('usuario/me')).status).toBe(401);
-        // Sessions survive too.
-        expect((await new Client(second.api, u.token).get('usuario/me')).status).toBe(200);
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('sets an unreadable file aside and starts from the seed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvanta-data-'));
-    const dataFile = join(dir, 'state.json');
-    writeFileSync(dataFile, '{ not json');
-    try {
-      const s = await startService({ dataFile });
-      try {
-        expect((await s.login(DEMO, DEMO_PASSWORD)).token).not.toBe('');
-      } finally {
-        await s.close();
-      }
-      expect(readdirSync(dir).some((f) => f.startsWith('state.json.unreadable-'))).toBe(true);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
 

@@ -7,6 +7,7 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { TOKEN_KEY, TUTORIAL_KEY, STORE } from '../platform/store';
 import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
 import { BackKey } from './back-key';
+import { CAMERA } from '../platform/camera';
 import { BOOT_SPLASH_ID } from './boot-splash';
 
 function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: boolean; token?: string } = {}) {
@@ -40,6 +41,7 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       { provide: STORE, useValue: store },
       { provide: SYSTEM_UI, useValue: system },
       { provide: BackKey, useValue: { start: vi.fn() } },
+      { provide: CAMERA, useValue: { takePicture: vi.fn(), onRestoredPicture: vi.fn() } },
       { provide: PUSH_TOKEN, useValue: push },
       { provide: Platform, useValue: { ready: async () => 'dom', backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }) } },
     ],

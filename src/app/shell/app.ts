@@ -2,6 +2,7 @@ import { Component, ElementRef, afterNextRender, computed, inject, viewChild } f
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { CAMERA } from '../platform/camera';
 import { PUSH_TOKEN } from '../platform/push-token';
 import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
@@ -29,6 +30,7 @@ export class AppRoot {
   private readonly system = inject(SYSTEM_UI);
   private readonly push = inject(PUSH_TOKEN);
   private readonly store = inject(STORE);
+  private readonly camera = inject(CAMERA);
   private readonly session = inject(UserSession);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
@@ -108,6 +110,14 @@ export class AppRoot {
         if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
       }),
     );
+    // A photo the camera took while Android had ended the app goes where it was taken for.
+    if (this.system.platform === 'android') {
+      whenIdle(() =>
+        this.camera.onRestoredPicture((photo) => {
+          if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('perfil', { photo });
+        }),
+      );
+    }
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => {
       void this.alerts.overlays().catch(() => undefined);

@@ -21,7 +21,7 @@ const ANA: Usuario = {
 
 describe('PerfilPage', () => {
   let fakes: Fakes;
-  let camera: { takePicture: ReturnType<typeof vi.fn> };
+  let camera: { takePicture: ReturnType<typeof vi.fn>; onRestoredPicture: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<PerfilPage>;
   let page: PerfilPage;
   let root: HTMLElement;
@@ -53,7 +53,7 @@ describe('PerfilPage', () => {
   beforeEach(async () => {
     fakes = makeFakes();
     fakes.session.token = 'tok-1';
-    camera = { takePicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })) };
+    camera = { takePicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })), onRestoredPicture: vi.fn() };
     send = vi.fn(async () => new Response(JSON.stringify({ respuesta: { imagen: 'http://127.0.0.1:9/img/new.jpg' } })));
     vi.stubGlobal('fetch', send);
     TestBed.configureTestingModule({
@@ -177,6 +177,19 @@ describe('PerfilPage', () => {
       expect(page.formProfile.controls.CP.value).toBe('28002');
       expect(fakes.alerts.loading).toBe(false);
     });
+  });
+
+  it('a photo handed over after the phone had ended the app is uploaded once, when the profile has loaded', async () => {
+    fakes.data.answer('GET', API.usuarioMe, ok(ANA));
+    fixture.componentRef.setInput('photo', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await enter();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect($('profile-image').getAttribute('src')).toBe('http://127.0.0.1:9/img/new.jpg');
+    expect(toasts()).toEqual(['PROFILE.OKIMAGEN']);
+    expect(fakes.alerts.loading).toBe(false);
+    // coming back to the front reloads the profile, not the photo
+    await enter();
+    expect(send).toHaveBeenCalledTimes(1);
   });
 
   describe('changeImageProfile', () => {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -131,6 +131,10 @@ export class PerfilPage {
   protected readonly backIcon = arrowBack;
   protected readonly forwardIcon = chevronForward;
 
+  /** A photo taken while the phone had ended the app: uploaded once the profile has loaded. */
+  readonly photo = input<Blob | undefined>(undefined);
+  private photoTaken = false;
+
   ionViewWillEnter(): void {
     void this.reminders.load();
     void this.load();
@@ -149,6 +153,12 @@ export class PerfilPage {
     }
     this.formProfile.reset(profileValues(user));
     this.image.set(profileImage(user.Imagen));
+    const photo = this.photo();
+    if (photo && !this.photoTaken) {
+      this.photoTaken = true;
+      this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
+      await this.upload(photo);
+    }
   }
 
   async doSave(): Promise<void> {
@@ -195,6 +205,11 @@ export class PerfilPage {
       this.alerts.hideLoading();
       return;
     }
+    await this.upload(photo);
+  }
+
+  /** Uploads a new photo under the busy indicator already shown, and shows it. */
+  private async upload(photo: Blob): Promise<void> {
     const outcome = await uploadPhoto(photo, {
       baseUrl: this.data.baseUrl,
       path: API.usuarioImagen,
