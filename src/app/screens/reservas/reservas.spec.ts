@@ -193,7 +193,7 @@ describe('ReservasPage', () => {
 
   describe('logout', () => {
     beforeEach(async () => {
-      fakes.session.token = 'tok';
+      fakes.session.begin('tok');
       fakes.session.firebase = 'push-token';
       await fakes.store.set(TOKEN_KEY, 'tok');
       await fakes.store.set(TUTORIAL_KEY, '1');
@@ -256,7 +256,7 @@ describe('ReservasPage', () => {
     const notes = () => el().querySelectorAll('[data-test="offline-note"]').length;
 
     beforeEach(() => {
-      fakes.session.token = 'tok';
+      fakes.session.begin('tok');
     });
 
     /** A load run to its end (reading the device's copy takes a few turns of its own). */
@@ -282,6 +282,31 @@ describe('ReservasPage', () => {
       await flush();
       await fixture.whenStable();
       expect(rows().map((r) => r.dataset['booking'])).toEqual(['2']);
+      expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
+    });
+
+    it('a new visit shows the saved list at once, without the busy indicator, until the answer replaces it', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1), booking(2)]));
+      await loaded();
+      let answer!: () => void;
+      const later = new Promise<void>((resolve) => (answer = resolve));
+      fakes.data.doGet.mockImplementationOnce(async () => {
+        await later;
+        return ok([booking(2, { Entrada: 'x' })]);
+      });
+      const next = TestBed.createComponent(ReservasPage);
+      const nextRows = () => Array.from((next.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-booking]'));
+      const shownBefore = fakes.alerts.shown.length;
+      const loading = next.componentInstance.load();
+      await vi.waitFor(async () => {
+        await next.whenStable();
+        expect(nextRows()).toHaveLength(2);
+      });
+      expect(next.nativeElement.querySelector('[data-test="offline-note"]')).toBeNull();
+      answer();
+      await loading;
+      await next.whenStable();
+      expect(nextRows().map((r) => [r.dataset['booking'], r.dataset['state']])).toEqual([['2', 'activo']]);
       expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
     });
 
@@ -318,7 +343,7 @@ describe('ReservasPage', () => {
     it('never shows another session the list this one saved', async () => {
       fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, fail(0));
       await loaded();
-      fakes.session.token = 'someone-else';
+      fakes.session.begin('someone-else');
       const other = TestBed.createComponent(ReservasPage);
       await other.componentInstance.load();
       await other.whenStable();

@@ -11,10 +11,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { add } from 'ionicons/icons';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { NETWORK } from '../../platform/network';
-import { STORE, TOKEN_KEY } from '../../platform/store';
+import { STORE } from '../../platform/store';
 import { AlertService } from '../../services/alert';
 import { isUnreachable, passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -52,7 +53,7 @@ import { termsAddress, toRows, type BookingRow } from './booking-state';
   templateUrl: './reservas.html',
   styleUrl: './reservas.scss',
 })
-export class ReservasPage {
+export class ReservasPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
@@ -111,9 +112,16 @@ export class ReservasPage {
    */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
+    const answer = this.data.doGet<unknown>(API.reservas);
+    // Nothing on the screen yet: the list this session saved last shows at once, while the
+    // service is asked for the list as it is now.
+    if (this.reservas().length === 0) {
+      const saved = await this.offline.readList();
+      if (saved && seq === this.loadSeq && this.reservas().length === 0) this.reservas.set(toRows(saved.value));
+    }
     const busy = this.reservas().length === 0;
     if (busy) this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<unknown>(API.reservas);
+    const result = await answer;
     // An answer without a list is a failed load, not an empty list of bookings.
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
     const saved = !Array.isArray(list) && isUnreachable(result) ? await this.offline.readList() : undefined;
@@ -206,13 +214,10 @@ export class ReservasPage {
     if (!(await this.alerts.showConfirm(t('GLOBAL.INFO'), t('LOGOUT.SUBTITLE')))) return;
     if (await this.needsNetwork()) return;
     this.leaving = true;
-    this.alerts.showLoading(t('GLOBAL.LOADING'));
-    const result = await this.data.doDelete(API.salir);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doDelete(API.salir));
     if (passesEmptinessTest(result)) {
       await this.offline.erase();
-      this.session.token = '';
-      void this.store.remove(TOKEN_KEY).catch(() => undefined);
+      void this.session.end();
       void this.reminders.clearAll();
       await this.nav.setRoot('login');
       return;

@@ -25,6 +25,8 @@ export const NEXT_MS = 500;
 
 export interface TutorialSlide {
   image: string;
+  /** Catalogue key of the text drawn in the picture, the slide's accessible name. */
+  label: string;
 }
 
 /** The four pictures in the interface language: Spanish for "es-ES", English otherwise. */
@@ -32,6 +34,7 @@ export function tutorialImages(lang: string | undefined): TutorialSlide[] {
   const folder = isSpanish(lang) ? 'es' : 'en';
   return Array.from({ length: TUTORIAL_SLIDES }, (_, i) => ({
     image: `assets/img/tutorial/${folder}/${i + 1}.jpg`,
+    label: `TUTORIAL.SLIDE${i + 1}`,
   }));
 }
 
@@ -64,7 +67,7 @@ export class TutorialPage {
     slideTo(this.slides()?.nativeElement, index, NEXT_MS);
   }
 
-  /** After every slide change, by swiping or by Next. */
+  /** After every completed slide change, by swiping or by Next. */
   slideChanged(shown?: number): void {
     const active = shown ?? this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
     this.index.set(active + 1);
