@@ -135,7 +135,9 @@ async function logo() {
 
 async function appIcons() {
   const svg = await markSvg(512, 300, COLOURS.dark);
-  for (const [name, size] of [['app-icon-512.png', 512], ['app-icon-192.png', 192], ['favicon.png', 48]]) {
+  /** @type {Array<[string, number]>} */
+  const sizes = [['app-icon-512.png', 512], ['app-icon-192.png', 192], ['favicon.png', 48]];
+  for (const [name, size] of sizes) {
     const file = join(OUT, name);
     await sharp(Buffer.from(svg), { density: 72 * (size / 512) * 2 })
       .resize(size, size)

@@ -19,6 +19,9 @@ export const BUTTONS: Record<Lang, { ok: RegExp; cancel: RegExp }> = {
   'es-ES': { ok: /^Aceptar$/, cancel: /^Cancelar$/ },
 };
 
+/** From this width the app is laid out as a centred column (the desktop layout). */
+export const DESKTOP_MIN_WIDTH = 768;
+
 /** The folder of a language's screenshots: en, es. */
 export const folderOf = (lang: Lang) => lang.slice(0, 2);
 
@@ -40,7 +43,9 @@ export async function check(page: Page, lang: Lang, name: string, options: { exc
       );
     return !rippling(document);
   });
-  const where = `${folderOf(lang)}/${name}`;
+  // the desktop build at a desktop size keeps its pictures apart
+  const desktop = (page.viewportSize()?.width ?? 0) >= DESKTOP_MIN_WIDTH;
+  const where = `${desktop ? 'desktop/' : ''}${folderOf(lang)}/${name}`;
   // First the picture, while short-lived things (toasts) are still up.
   await shot(page, where);
 
@@ -86,19 +91,6 @@ export function unnamed(tree: string): string[] {
 
 export function rawKeys(tree: string): string[] {
   return [...new Set(tree.match(RAW_KEY) ?? [])];
-}
-
-/** Waits until the slide pager on top has stopped moving (its transitions run in its shadow tree). */
-export async function pagerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-    const top = pages[pages.length - 1];
-    // the login pager slides by a CSS transition, the tutorial's is a swiper
-    const slides = top?.querySelector('.k-pager');
-    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
-    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
-    return !!pager?.swiper && !pager.swiper.animating;
-  });
 }
 
 /** Presses Tab until the locator holds the focus; fails after `max` presses. */

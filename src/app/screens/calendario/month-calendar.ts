@@ -21,7 +21,7 @@ import {
   parseIsoDay,
   weekdayOf,
   type PlainDay,
-} from '../../services/draft-dates';
+} from '../../shared/dates';
 import type { CalendarOptions } from './calendar-options';
 
 interface ViewMonth {
@@ -196,6 +196,13 @@ export class MonthCalendar {
     this.picked.set(iso);
     this.focusedDay.set(iso);
     this.dayChange.emit(iso);
+  }
+
+  /** Escape on the title closes an open month picker, and only that (not the screen too). */
+  protected onTitleEscape(event: Event): void {
+    if (!this.pickerOpen()) return;
+    event.preventDefault();
+    this.toggleMonthPicker();
   }
 
   protected onPickerKey(event: KeyboardEvent): void {

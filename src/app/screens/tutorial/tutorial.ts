@@ -30,6 +30,8 @@ export interface TutorialSlide {
   avif: string;
   webp: string;
   jpeg: string;
+  /** Catalogue key of the text drawn in the picture, the slide's accessible name. */
+  label: string;
 }
 
 /** Widths the pictures come in (made by `npm run assets`); the widest is the original. */
@@ -42,7 +44,13 @@ export function tutorialImages(lang: string | undefined): TutorialSlide[] {
     const name = `assets/img/tutorial/${folder}/${i + 1}`;
     const set = (ext: string) =>
       TUTORIAL_WIDTHS.map((w) => `${w === 1080 ? name : `${name}-${w}`}.${ext} ${w}w`).join(', ');
-    return { image: `${name}.jpg`, avif: set('avif'), webp: set('webp'), jpeg: set('jpg') };
+    return {
+      image: `${name}.jpg`,
+      avif: set('avif'),
+      webp: set('webp'),
+      jpeg: set('jpg'),
+      label: `TUTORIAL.SLIDE${i + 1}`,
+    };
   });
 }
 
@@ -75,7 +83,7 @@ export class TutorialPage {
     slideTo(this.slides()?.nativeElement, index, NEXT_MS);
   }
 
-  /** After every slide change, by swiping or by Next. */
+  /** After every completed slide change, by swiping or by Next. */
   slideChanged(shown?: number): void {
     const active = shown ?? this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
     this.index.set(active + 1);
