@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { CATEGORIES, lighthouseFigures } from './lighthouse.mjs';
+import { serviceBench } from './service.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'www');
@@ -19,6 +21,8 @@ const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2 };
 // BENCH_SKIP_BUILD=1 measures the builds already in place; BENCH_ONLY=start measures cold start alone.
 const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
 const ONLY = process.env.BENCH_ONLY;
+// Lighthouse runs per build (medians reported); BENCH_ONLY=lighthouse measures Lighthouse alone.
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 
 function build(project) {
   // the app's own production build, preload hints included; the baseline goes through the same
@@ -212,9 +216,13 @@ async function heapGrowth(browser, url, token, bookingId) {
 
 const fmtKB = (n) => `${(n / 1024).toFixed(1)} kB`;
 
+/** The four scores, the three timings and the audits that cost points, without the samples. */
+const lighthouseSummary = ({ samples, ...figures }) => figures;
+
 export { sizes };
 
 async function main() {
+  if (ONLY === 'service') return serviceBench();
   const executablePath = ensureChromium();
   console.log('Building the app and the baseline…');
   if (!SKIP_BUILD) {
@@ -231,6 +239,13 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
+    console.log(`Lighthouse, mobile preset, ${LH_RUNS} runs each…`);
+    const lh = await lighthouseFigures(chromium, executablePath, { app: appService.url + '/', baseline: baseService.url + '/' }, LH_RUNS);
+    if (ONLY === 'lighthouse') {
+      console.log(JSON.stringify({ app: lighthouseSummary(lh.app), baseline: lighthouseSummary(lh.baseline) }, null, 2));
+      return;
+    }
+
     console.log(`Cold start, ${RUNS} interleaved pairs, CPU ×4…`);
     const pairs = [];
     const appStart = () => timeToUsable(browser, appService.url + '/', '[data-screen="login"] ion-button[type="submit"], [data-screen="login"] [data-test="login-submit"]');
@@ -287,6 +302,7 @@ async function main() {
         target: TARGETS.list,
       },
       heap: { ...heap, growthMB: heap.growth / (1024 * 1024), rounds: ROUNDS, targetMB: TARGETS.heapMB },
+      lighthouse: lh,
     };
     writeFileSync(path.join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2));
 
@@ -299,13 +315,21 @@ async function main() {
       ['list render 1000 vs 10 (ms)', results.list.ms1000.toFixed(0), results.list.ms10.toFixed(0), results.list.ratio.toFixed(3), `≤ ${TARGETS.list}`, ok(results.list.ratio, TARGETS.list)],
       [`heap growth, ${ROUNDS} rounds`, `${results.heap.growthMB.toFixed(3)} MB`, '', '', `≤ ${TARGETS.heapMB} MB`, ok(results.heap.growthMB, TARGETS.heapMB)],
     ];
+    for (const c of CATEGORIES) {
+      rows.push([`Lighthouse ${c}`, lh.app.scores[c].toFixed(2), lh.baseline.scores[c].toFixed(2), '', c === 'performance' ? '' : '1.00', c === 'performance' ? '' : ok(1 - lh.app.scores[c], 0)]);
+    }
+    for (const [k, label] of [['lcpMs', 'LCP'], ['ttiMs', 'TTI'], ['tbtMs', 'TBT']]) {
+      rows.push([`Lighthouse ${label} (ms)`, lh.app[k].toFixed(0), lh.baseline[k].toFixed(0), lh.baseline[k] ? (lh.app[k] / lh.baseline[k]).toFixed(3) : '', '', '']);
+    }
     const head = ['figure', 'app', 'baseline', 'ratio', 'target', ''];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
     const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
     console.log('\n' + line(head));
     console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
     rows.forEach((r) => console.log(line(r)));
+    if (lh.app.lost.length) console.log(`\nLighthouse audits below full marks (app): ${lh.app.lost.join(', ')}`);
     console.log('\nWritten to bench/results.json');
+    await serviceBench();
   } finally {
     await browser.close();
     appService.stop();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { BUTTONS, check, expectAllTranslated, folderOf, hasFocus, pagerAtRest, tabTo, type Lang } from './a11y/checks';
-import { expect, expectNoBusy, test, topAlert, topScreen, type LocalService, type TestUser } from './fixtures';
+import { expect, expectNoBusy, presented, test, topAlert, topScreen, type LocalService, type TestUser } from './fixtures';
 
 /**
  * Every screen and dialog of the app, in English and in Spanish: axe-core, accessible names,
@@ -37,12 +37,8 @@ async function press(page: Page, lang: Lang, button: 'ok' | 'cancel', name?: str
   await expect(page.locator(`ion-alert#${id}`)).toHaveCount(0);
 }
 
-async function modalPresented(page: Page, open: () => Promise<void>): Promise<void> {
-  const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
-  );
-  await open();
-  await presented;
+function modalPresented(page: Page, open: () => Promise<void>): Promise<void> {
+  return presented(page, open, 'ionModalDidPresent');
 }
 
 async function openDetail(page: Page, id: number | string): Promise<void> {

@@ -16,8 +16,12 @@ async function toast(page: Page, text: string): Promise<void> {
 /** Waits until the pager on top has finished moving between slides. */
 async function pagerAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const pagers = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) swiper-container');
-    const pager = pagers[pagers.length - 1] as (Element & { swiper?: { animating: boolean } }) | undefined;
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    // the login pager slides by a CSS transition, the tutorial's is a swiper
+    const slides = top?.querySelector('.k-pager');
+    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
+    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
     return !!pager?.swiper && !pager.swiper.animating;
   });
   await settle(page);
@@ -235,7 +239,7 @@ test.describe('account', () => {
     await shot(page, 'es/login-errors');
 
     // The page dots give way to the on-screen keyboard
-    const dots = topScreen(page).locator('swiper-container .swiper-pagination');
+    const dots = topScreen(page).locator('[data-test="login-dots"]');
     await expect(dots).toBeVisible();
     await page.evaluate(() => document.body.classList.add('keyboard-is-open'));
     await expect(dots).toBeHidden();

@@ -296,6 +296,19 @@ export async function expectNoBusy(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
 
+/**
+ * Runs `open` and waits until the dialog it opens has finished appearing (Ionic's `didPresent`,
+ * or the given event of one kind of dialog).
+ */
+export async function presented(page: Page, open: () => Promise<void>, event = 'didPresent'): Promise<void> {
+  const shown = page.evaluate(
+    (name) => new Promise<void>((resolve) => document.addEventListener(name, () => resolve(), { once: true })),
+    event,
+  );
+  await open();
+  await shown;
+}
+
 // ------------------------------------------------------------------ PayPal
 
 /** What the payer does: on the local look-alike's approval page, or by leaving the app's sheet. */

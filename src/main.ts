@@ -1,19 +1,23 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { prefetchPage } from './app/shell/pages';
 import { AppRoot } from './app/shell/app';
-import { appConfig } from './app/shell/providers';
-import { STORE_NAME, TOKEN_KEY } from './app/platform/store';
+import { appConfig, currentPlatform } from './app/shell/providers';
+import { TOKEN_KEY, appStore } from './app/platform/store';
+import { hideSplashAfterFailure } from './app/platform/system-ui';
 
-// Fetch the first screen's code while the app starts, instead of after the store has answered.
-prefetchPage(likelyFirstScreen());
+const platform = currentPlatform();
 
-bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error(err));
+// Fetch the first screen's code while the app starts, instead of after the start-up has read the
+// store: the same store the start-up reads (secure storage on a phone).
+appStore(platform !== 'web')
+  .get(TOKEN_KEY)
+  .then(
+    (token) => prefetchPage(token ? 'reservas' : 'login'),
+    () => prefetchPage('login'),
+  );
 
-function likelyFirstScreen(): 'login' | 'reservas' {
-  try {
-    const stored = JSON.parse(globalThis.localStorage?.getItem(STORE_NAME) ?? '{}') as Record<string, unknown>;
-    return stored[TOKEN_KEY] ? 'reservas' : 'login';
-  } catch {
-    return 'login';
-  }
-}
+bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => {
+  // the splash would otherwise stay up for ever over an app that never started
+  hideSplashAfterFailure(platform);
+  console.error(err);
+});

@@ -5,12 +5,16 @@
 //   KORVANTA_APP_DIR        a built app to serve at "/" (optional)
 //   KORVANTA_ORIGINS        comma-separated origins allowed by CORS
 //   KORVANTA_DEMO_PASSWORD  password of the demo account (default korvanta-demo)
-//   KORVANTA_DATA_FILE      JSON file that keeps the state across restarts (optional)
+//   KORVANTA_DATA_FILE      SQLite database file that keeps the data (default: in memory)
+//   KORVANTA_PUBLIC_URL     address e-mail links start with (default: the address printed below)
+//   KORVANTA_UNPAID_MINUTES minutes an unpaid booking holds its lockers (default 30)
 //   KORVANTA_FAULTS=1       enables the fault switch under /dev/faults
 
 import type { AddressInfo } from 'node:net';
+import { DataFileError } from './db/database';
 import { DEMO_EMAIL } from './domain/seed';
-import { buildServer } from './server';
+import { APPROVED_CARD, DECLINED_CARD } from './http/cards';
+import { DEFAULT_UNPAID_MINUTES, buildServer } from './server';
 
 export const DEFAULT_DEMO_PASSWORD = 'korvanta-demo';
 export const DEFAULT_ORIGINS = [
@@ -22,6 +26,9 @@ export const DEFAULT_ORIGINS = [
   'https://localhost',
   'capacitor://localhost',
 ];
+
+/** A card number in groups of four, as it is typed on the card page. */
+const spaced = (card: string) => card.replace(/(\d{4})(?=\d)/g, '$1 ');
 
 function fail(message: string): never {
   console.error(`booking-service: ${message}`);
@@ -38,8 +45,27 @@ async function main(): Promise<void> {
   const demoPassword = env['KORVANTA_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
   const appDir = env['KORVANTA_APP_DIR'] || undefined;
   const faults = env['KORVANTA_FAULTS'] === '1';
+  const publicText = env['KORVANTA_PUBLIC_URL'] ?? '';
+  if (publicText !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicText)) fail(`KORVANTA_PUBLIC_URL must be an http(s) address, not "${publicText}"`);
+  const unpaidText = env['KORVANTA_UNPAID_MINUTES'] ?? '';
+  const unpaidMinutes = unpaidText === '' ? DEFAULT_UNPAID_MINUTES : Number(unpaidText);
+  if (!Number.isFinite(unpaidMinutes) || unpaidMinutes <= 0) fail(`KORVANTA_UNPAID_MINUTES must be a number of minutes above 0, not "${unpaidText}"`);
 
-  const app = await buildServer({ appDir, origins, demoPassword, dataFile: env['KORVANTA_DATA_FILE'] || undefined, faults });
+  let app;
+  try {
+    app = await buildServer({
+      appDir,
+      origins,
+      demoPassword,
+      dataFile: env['KORVANTA_DATA_FILE'] || undefined,
+      publicUrl: publicText || undefined,
+      unpaidMinutes,
+      faults,
+    });
+  } catch (err) {
+    if (err instanceof DataFileError) fail(`${err.message}. Fix or move the file, or point KORVANTA_DATA_FILE elsewhere.`);
+    throw err;
+  }
   await app.listen({ host, port });
   const { port: bound } = app.server.address() as AddressInfo;
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${bound}`;
@@ -49,8 +75,11 @@ async function main(): Promise<void> {
   console.log(appDir ? `  App:          ${base}/` : '  App:          not served here (set KORVANTA_APP_DIR to serve a built app)');
   console.log(`  Mailbox:      ${base}/dev/mailbox`);
   console.log(`  Dev pages:    ${base}/dev/`);
+  console.log(`  Clock:        ${base}/dev/clock (shift the service's time for opening hours and late check-outs)`);
   console.log(`  Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
-  if (faults) console.log(`  Fault switch: on (${base}/dev/faults)`);
+  console.log(`  Data:         ${env['KORVANTA_DATA_FILE'] || 'in memory (set KORVANTA_DATA_FILE to keep it)'}`);
+  console.log(`  Test cards:   ${spaced(APPROVED_CARD)} pays, ${spaced(DECLINED_CARD)} is declined (any future expiry, any 3-digit CVC)`);
+  console.log(faults ? `  Fault switch: on (${base}/dev/faults)` : '  Fault switch: off (start with KORVANTA_FAULTS=1 to enable /dev/faults)');
   console.log('  A local stand-in for development and tests, not the production booking service.');
 
   let closing = false;

@@ -1,7 +1,6 @@
 // The local stand-in booking service: builds the Fastify instance with the
 // API, the card pages, the development pages and, optionally, the built app.
 
-import { existsSync, renameSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -10,11 +9,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { REVALIDATE, serveAppFiles } from './http/app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { openDatabase } from './db/database';
+import { releaseExpiredHolds } from './domain/bookings';
 import { Clock } from './domain/clock';
-import { MemoryPaypalOrders } from './domain/paypal-orders';
+import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/login-limit';
+import { Pictures } from './domain/pictures';
 import { seed } from './domain/seed';
-import { Store } from './domain/state';
-import { accountApi, accountPages, MAX_IMAGE_BYTES } from './http/api-accounts';
+import { StorageError, Store } from './domain/state';
+import { accountApi, accountPages, DEFAULT_RESET_LINKS, MAX_IMAGE_BYTES, type ResetLinkLimits } from './http/api-accounts';
 import { bookingApi } from './http/api-bookings';
 import { requireSession } from './http/auth';
 import { cardPages } from './http/cards';
@@ -33,8 +36,16 @@ export interface ServiceOptions {
   origins?: string[];
   /** Password of the demo account. */
   demoPassword: string;
-  /** JSON file mirroring the state; loaded at start when present. */
+  /** The SQLite database file (created when absent); in memory when not given. */
   dataFile?: string;
+  /** Address e-mail links start with; by default the address the service listens on. */
+  publicUrl?: string;
+  /** Minutes an unpaid booking holds its lockers before it is cancelled (default 30). */
+  unpaidMinutes?: number;
+  /** Login attempts allowed before a short lock-out. */
+  loginLimits?: LoginLimits;
+  /** Pending password-reset links kept per account and in all. */
+  resetLinks?: ResetLinkLimits;
   /** Enables the fault switch under /dev/faults. */
   faults?: boolean;
   /** Base clock; the development clock shifts it. */
@@ -54,33 +65,55 @@ function badJson(message: string): FastifyError {
   return Object.assign(new Error(message), { statusCode: 400, code: 'BAD_JSON', name: 'BadJson' }) as FastifyError;
 }
 
+export const DEFAULT_UNPAID_MINUTES = 30;
+
+function listeningAddress(app: FastifyInstance): string {
+  const a = app.server.address() as AddressInfo | null;
+  if (!a) return 'http://127.0.0.1';
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
+}
+
 export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance> {
-  const store = new Store(opts.dataFile);
+  // Refuses (DataFileError) a file that cannot be opened or is not a database, leaving it as it is.
+  const db = openDatabase(opts.dataFile);
+  const store = new Store(db);
+  const pictures = Pictures.beside(opts.dataFile);
   const clock = new Clock(opts.now);
   const faults = opts.faults ? new FaultSwitch() : null;
+  const logins = new LoginLimiter(opts.loginLimits ?? DEFAULT_LOGIN_LIMITS);
+  let publicUrl = opts.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const service: Service = {
     store,
     clock,
+    pictures,
+    logins,
+    unpaidMinutes: opts.unpaidMinutes ?? DEFAULT_UNPAID_MINUTES,
+    resetLinks: opts.resetLinks ?? DEFAULT_RESET_LINKS,
+    publicUrl: () => publicUrl,
     demoPassword: opts.demoPassword,
-    paypal: new MemoryPaypalOrders(),
+    paypal: store.paypalOrders,
     sessionLang: new Map(),
     faults,
     async reset() {
       clock.reset();
       faults?.clear();
+      logins.clear();
       service.paypal.clear();
       service.sessionLang.clear();
       await seed(store, clock.now(), opts.demoPassword);
     },
   };
 
-  if (!store.load()) {
-    if (opts.dataFile && existsSync(opts.dataFile)) {
-      // Keep an unreadable data file aside rather than overwrite it.
-      renameSync(opts.dataFile, `${opts.dataFile}.unreadable-${Date.now()}`);
-    }
-    await seed(store, clock.now(), opts.demoPassword);
+  if (store.userCount === 0) {
+    // A new database starts with the demo data.
+    let seeded: Promise<void> = Promise.resolve();
+    const unit = store.begin(() => {
+      seeded = seed(store, clock.now(), opts.demoPassword);
+    });
+    await seeded;
+    store.commit(unit);
   }
 
   const app = Fastify({
@@ -95,8 +128,42 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   });
 
   app.decorate('service', service);
+  app.decorateRequest('unit', null);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionHash', null);
+
+  // One unit of work per request: what it changes is written in one transaction before the answer leaves.
+  app.addHook('onRequest', (req, _reply, done) => {
+    req.unit = store.begin(done);
+  });
+  app.addHook('preHandler', (req, _reply, done) => {
+    if (!req.unit) return done();
+    store.within(req.unit, () => {
+      // Unpaid bookings whose hold ran out give their lockers back before anything reads them.
+      releaseExpiredHolds(store, clock.now());
+      done();
+    });
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const unit = req.unit;
+    if (!unit) return payload;
+    req.unit = null;
+    try {
+      store.commit(unit);
+      return payload;
+    } catch (err) {
+      if (!(err instanceof StorageError)) throw err;
+      console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+      reply.code(503).removeHeader('location');
+      const mensaje = 'The service could not store the change; nothing was kept. Try again later.';
+      if (wantsJson(req)) {
+        reply.type('application/json; charset=utf-8');
+        return JSON.stringify({ codigo: 503, mensaje });
+      }
+      reply.type('text/html; charset=utf-8');
+      return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Service unavailable</title></head><body><h1>Service unavailable</h1><p>${mensaje}</p></body></html>`;
+    }
+  });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -176,8 +243,12 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
   app.addHook('preClose', async () => {
     faults?.releaseAll();
   });
+  app.addHook('onListen', async () => {
+    if (!publicUrl) publicUrl = listeningAddress(app);
+  });
   app.addHook('onClose', async () => {
-    store.save();
+    db.close();
+    pictures.close();
   });
 
   return app;

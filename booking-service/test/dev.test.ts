@@ -1,12 +1,12 @@
 // Development routes, the seed, serving the app, the data file and start-up.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Client, DEMO_PASSWORD, type Harness, startService } from './helpers';
+import { DEMO_PASSWORD, type Harness, startService } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -48,6 +48,10 @@ describe('the seed', () => {
     expect([...states].sort()).toEqual(['active', 'completed', 'paid', 'unpaid']);
     expect(details.some((r) => r.Cancelar >= 2)).toBe(true);
     expect(new Set(details.map((r) => r.IDLocalizacion)).size).toBeGreaterThanOrEqual(3);
+    // One paid booking sits on a locker an overstay still occupies: its check-in asks for a reassignment.
+    const clash = details.filter((r) => r.Estado && !r.Entrada && r.Taquillas.some((t: { Total: number }) => t.Total));
+    expect(clash).toHaveLength(1);
+    expect((await demo.put(`reserva/${clash[0].IDReserva}/estado`)).json.codigo).toBe(10000);
   });
 });
 
@@ -233,55 +237,12 @@ describe('serving the app', () => {
   });
 });
 
-describe('the data file', () => {
-  it('keeps accounts and bookings across a restart', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvanta-data-'));
-    const dataFile = join(dir, 'state.json');
-    try {
-      const first = await startService({ dataFile });
-      const u = await first.user('kept');
-      const id = await first.book(u, { IDLocalizacion: 11, Inicio: '20-06-2030 10:00', Fin: '20-06-2030 12:00' });
-      await first.close();
-
-      const second = await startService({ dataFile });
-      try {
-        const again = await second.login(u.email, 'secret-pass');
-        expect((await again.get(`reserva/${id}`)).json.respuesta.IDReserva).toBe(id);
-        expect((await second.client.get('usuario/me')).status).toBe(401);
-        // Sessions survive too.
-        expect((await new Client(second.api, u.token).get('usuario/me')).status).toBe(200);
-      } finally {
-        await second.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  it('sets an unreadable file aside and starts from the seed', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvanta-data-'));
-    const dataFile = join(dir, 'state.json');
-    writeFileSync(dataFile, '{ not json');
-    try {
-      const s = await startService({ dataFile });
-      try {
-        expect((await s.login(DEMO, DEMO_PASSWORD)).token).not.toBe('');
-      } finally {
-        await s.close();
-      }
-      expect(readdirSync(dir).some((f) => f.startsWith('state.json.unreadable-'))).toBe(true);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
 describe('start-up', () => {
-  it('prints where it listens, the mailbox and the demo account', async () => {
+  it('prints where it listens, the mailbox, the clock, the demo account, the test cards and the fault switch', async () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DEMO_PASSWORD: 'printed-pass', KORVANTA_DATA_FILE: '' },
+      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DEMO_PASSWORD: 'printed-pass', KORVANTA_DATA_FILE: '', KORVANTA_FAULTS: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -291,7 +252,7 @@ describe('start-up', () => {
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
           const m = /^Booking service listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-          if (m && out.includes('Demo account')) {
+          if (m && out.includes('Fault switch')) {
             clearTimeout(timer);
             resolve(m[1]!);
           }
@@ -300,6 +261,9 @@ describe('start-up', () => {
       });
       expect(out).toContain(`Mailbox:      ${base}/dev/mailbox`);
       expect(out).toContain(`Demo account: ${DEMO} / printed-pass`);
+      expect(out).toContain(`Clock:        ${base}/dev/clock`);
+      expect(out).toMatch(/Test cards: +4242 4242 4242 4242 pays, 4000 0000 0000 0002 is declined/);
+      expect(out).toContain('Fault switch: off (start with KORVANTA_FAULTS=1');
       const res = await fetch(`${base}/api/v1.0/acceso`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },

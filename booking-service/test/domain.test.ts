@@ -55,6 +55,7 @@ describe('late check-out surcharge', () => {
       checkedInAt: at(start),
       checkedOutAt: null,
       cancelled: null,
+      holdUntil: null,
       lockers: [],
       coveredUntil: at(end),
       openingCovers: [],

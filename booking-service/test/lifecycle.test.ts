@@ -21,6 +21,7 @@ const detail = async (c: Client, id: number) => (await c.get(`reserva/${id}`)).j
 describe('check-in', () => {
   it('refuses an unpaid booking with a general failure', async () => {
     const u = await h.user('unpaid');
+    await h.setClock('2030-07-01T09:55:00');
     const id = await h.book(u, { IDLocalizacion: ATOCHA, Inicio: '01-07-2030 10:00', Fin: '01-07-2030 14:00' });
     await h.setClock('2030-07-01T10:00:00');
     const res = await estado(u, id);
@@ -32,6 +33,8 @@ describe('check-in', () => {
   it.each([
     ['before opening on its day', '2030-07-01T07:50:00', 'Europe/Madrid', '2030-07-01T07:50:00'],
     ['after closing the evening before', '2030-06-30T21:00:00', 'Europe/Madrid', '2030-06-30T21:00:00'],
+    ['earlier the same day, within opening hours', '2030-07-01T09:50:00', 'Europe/Madrid', '2030-07-01T09:50:00'],
+    ['days before its start', '2030-06-21T10:00:00', 'Europe/Madrid', '2030-06-21T10:00:00'],
     ['exactly at its end', '2030-07-01T14:00:00', 'Europe/Madrid', '2030-07-01T14:00:00'],
     ['after its end', '2030-07-01T15:20:00', 'Europe/Madrid', '2030-07-01T15:20:00'],
     ['before opening, told in Madrid time when the clock is set in Tokyo', '2030-07-01T14:30:00', 'Asia/Tokyo', '2030-07-01T07:30:00'],
@@ -55,7 +58,7 @@ describe('check-in', () => {
 
   it.each([
     ['during its period', '2030-07-01T11:00:00'],
-    ['earlier the same day, within opening hours', '2030-07-01T08:00:00'],
+    ['at its start', '2030-07-01T10:00:00'],
   ])('checks in %s, with no body', async (_label, set) => {
     const u = await h.user('checkin');
     const id = await h.paidBooking(u, { IDLocalizacion: ATOCHA, Inicio: '01-07-2030 10:00', Fin: '01-07-2030 14:00' });
@@ -109,6 +112,7 @@ describe('lockers still occupied by someone else', () => {
     const theirs = (await early.get(`reserva/${a}/taquillas`)).json.respuesta[0];
     const mine = (await late.get(`reserva/${b}/taquillas`)).json.respuesta[0];
     expect(mine.Taquilla).not.toBe(theirs.Taquilla);
+    await h.setClock('2030-07-07T13:00:00', 'America/New_York');
     expect((await estado(late, b)).status).toBe(204);
   });
 

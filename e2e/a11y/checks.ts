@@ -91,8 +91,12 @@ export function rawKeys(tree: string): string[] {
 /** Waits until the slide pager on top has stopped moving (its transitions run in its shadow tree). */
 export async function pagerAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const pagers = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) swiper-container');
-    const pager = pagers[pagers.length - 1] as (Element & { swiper?: { animating: boolean } }) | undefined;
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    // the login pager slides by a CSS transition, the tutorial's is a swiper
+    const slides = top?.querySelector('.k-pager');
+    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
+    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
     return !!pager?.swiper && !pager.swiper.animating;
   });
 }

@@ -102,6 +102,7 @@ export class FakeAlerts {
     this.loading = false;
   });
   isLoading = () => this.loading;
+  isOpening = () => false;
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });
     return {} as HTMLIonModalElement;
@@ -218,6 +219,10 @@ export class FakeNotifications implements NotificationsPort {
   });
   async onOpen(open: (IDReserva: string) => void) {
     this.open = open;
+  }
+  /** Whether someone listens for taps. */
+  get listening(): boolean {
+    return this.open !== undefined;
   }
   /** The user taps the notification of a booking. */
   tap(IDReserva: string): void {

@@ -2,7 +2,10 @@
 // without `npm run native`, a permission or usage text lost, an id or version that differs.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
+import plist from 'plist';
 import { describe, expect, it } from 'vitest';
+import xcode from 'xcode';
 import config from '../../capacitor.config';
 import { appVersion, nativeSettings } from '../../scripts/native.mjs';
 
@@ -36,6 +39,49 @@ function plugins(): Plugin[] {
 
 const PLUGINS = plugins();
 const RUN_SYNC = 'run `npm run native` (see README, "Building for phones") so the sync registers it';
+
+/** An XML file of the Android project; throws on anything malformed, as the Android build would. */
+function xml(...parts: string[]): Document {
+  const problems: string[] = [];
+  const doc = new DOMParser({ onError: (level, message) => void problems.push(`${level}: ${message}`) }).parseFromString(
+    read(...parts),
+    'text/xml',
+  );
+  if (problems.length) throw new Error(`${parts.join('/')}: ${problems.join('; ')}`);
+  return doc;
+}
+
+const elements = (doc: Document | Element, tag: string) => Array.from(doc.getElementsByTagName(tag));
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+const androidAttr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name);
+
+type Plist = Record<string, unknown>;
+const plistFile = (...parts: string[]) => plist.parse(read(...parts)) as Plist;
+
+/** The Xcode project, parsed: the App target's build settings per configuration and its resources. */
+function xcodeProject() {
+  const project = xcode.project(path.join(ROOT, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'));
+  project.parseSync();
+  const objects = project.hash.project.objects;
+  const target = project.pbxTargetByName('App');
+  const configurations = objects.XCConfigurationList[target.buildConfigurationList].buildConfigurations.map(
+    (c: { value: string }) => objects.XCBuildConfiguration[c.value] as { name: string; buildSettings: Record<string, string> },
+  );
+  const resourcesPhase = target.buildPhases.find((p: { comment: string }) => p.comment === 'Resources');
+  const resources = (objects.PBXResourcesBuildPhase[resourcesPhase.value].files as { value: string }[]).map(
+    (f) => objects.PBXBuildFile[f.value].fileRef as string,
+  );
+  const variantGroups = objects.PBXVariantGroup as Record<string, { name?: string; children: { value: string }[] }>;
+  const fileRefs = objects.PBXFileReference as Record<string, { path?: string }>;
+  /** Paths that the app bundle gets, a variant group giving each of its languages. */
+  const bundled = resources.flatMap((ref) =>
+    variantGroups[ref] ? variantGroups[ref].children.map((c) => fileRefs[c.value].path) : [fileRefs[ref]?.path],
+  );
+  const unquote = (v: string | number | undefined) => String(v ?? '').replace(/^"(.*)"$/, '$1');
+  const setting = (name: string) => [...new Set(configurations.map((c: { buildSettings: Record<string, string> }) => unquote(c.buildSettings[name])))];
+  const regions: string[] = objects.PBXProject[project.hash.project.rootObject].knownRegions.map(unquote);
+  return { setting, bundled, regions, projectTargets: Object.values(objects.XCBuildConfiguration as Record<string, { buildSettings?: Record<string, string> }>) };
+}
 
 describe('Capacitor plugins registered in both projects', () => {
   const settings = read('android', 'capacitor.settings.gradle');
@@ -97,25 +143,45 @@ describe('Capacitor plugins registered in both projects', () => {
 });
 
 describe('what the phone is asked for', () => {
-  const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
-  const application = /<application[\s\S]*?<\/application>/.exec(manifest)![0];
+  it('Android: every XML file of the project is well formed', () => {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(path.join(ROOT, dir), { withFileTypes: true })) {
+        const rel = path.join(dir, entry.name);
+        if (entry.isDirectory() && entry.name !== 'build' && entry.name !== 'assets') walk(rel);
+        else if (entry.name.endsWith('.xml')) files.push(rel);
+      }
+    };
+    walk(path.join('android', 'app', 'src'));
+    expect(files.length).toBeGreaterThan(5);
+    for (const file of files) expect(() => xml(file)).not.toThrow();
+  });
 
   it('Android: camera, the ML Kit model, no backup, network security config per build type', () => {
-    expect(manifest).toContain('<uses-permission android:name="android.permission.CAMERA" />');
-    expect(manifest).toContain('<uses-permission android:name="android.permission.INTERNET" />');
-    expect(application).toMatch(/android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="[^"]*barcode/);
-    expect(application).toContain('android:allowBackup="false"');
-    expect(application).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(manifest).not.toContain('usesCleartextTraffic="true"');
+    const manifest = xml('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    const permissions = elements(manifest, 'uses-permission').map((p) => androidAttr(p, 'name'));
+    expect(permissions).toEqual(expect.arrayContaining(['android.permission.CAMERA', 'android.permission.INTERNET']));
+    const [application] = elements(manifest, 'application');
+    const meta = new Map(
+      elements(application, 'meta-data')
+        .filter((m) => m.parentNode === application)
+        .map((m) => [androidAttr(m, 'name'), androidAttr(m, 'value')]),
+    );
+    expect(meta.get('com.google.mlkit.vision.DEPENDENCIES')).toMatch(/barcode/);
+    expect(androidAttr(application, 'allowBackup')).toBe('false');
+    expect(androidAttr(application, 'dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    expect(androidAttr(application, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    expect(androidAttr(application, 'usesCleartextTraffic')).not.toBe('true');
   });
 
   it('Android: release builds refuse cleartext; debug builds allow it to local addresses only', () => {
-    const release = read('android', 'app', 'src', 'main', 'res', 'xml', 'network_security_config.xml');
-    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"/);
-    expect(release).not.toContain('cleartextTrafficPermitted="true"');
-    const debug = read('android', 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
-    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
-    const hosts = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) => m[1].trim());
+    const config = (buildType: string) => xml('android', 'app', 'src', buildType, 'res', 'xml', 'network_security_config.xml');
+    const release = config('main');
+    expect(elements(release, 'base-config').map((b) => b.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
+    expect(elements(release, 'domain-config')).toEqual([]);
+    const debug = config('debug');
+    expect(elements(debug, 'base-config').map((b) => b.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
+    const hosts = elements(debug, 'domain').map((d) => (d.textContent ?? '').trim());
     expect(hosts.length).toBeGreaterThan(0);
     for (const host of hosts) {
       expect(host, 'debug cleartext beyond the local service').toMatch(/^(localhost|127\.0\.0\.1|10\.0\.2\.2|192\.168\.\d+\.\d+|10\.\d+\.\d+\.\d+)$/);
@@ -129,11 +195,23 @@ describe('what the phone is asked for', () => {
 
   const USAGE = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'];
 
-  it('iOS: every usage text in Info.plist and in English and Spanish', () => {
-    const plist = read('ios', 'App', 'App', 'Info.plist');
-    for (const key of USAGE) expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[^<]{10,}</string>`));
-    const texts = (lang: string) =>
-      new Map([...read('ios', 'App', 'App', `${lang}.lproj`, 'InfoPlist.strings').matchAll(/^"(\w+)" = "(.+)";$/gm)].map((m) => [m[1], m[2]]));
+  it('iOS: the Xcode project and the property lists parse', () => {
+    expect(() => xcodeProject()).not.toThrow();
+    for (const file of ['Info.plist', 'App.entitlements', 'PrivacyInfo.xcprivacy']) {
+      expect(() => plistFile('ios', 'App', 'App', file), file).not.toThrow();
+    }
+  });
+
+  it('iOS: every usage text in Info.plist and in English and Spanish, both bundled', () => {
+    const info = plistFile('ios', 'App', 'App', 'Info.plist');
+    for (const key of USAGE) expect(String(info[key] ?? ''), key).toMatch(/\w{3,}.{10,}/);
+    const texts = (lang: string) => {
+      const text = read('ios', 'App', 'App', `${lang}.lproj`, 'InfoPlist.strings').replace(/\/\*[\s\S]*?\*\//g, '');
+      const lines = text.split('\n').map((l) => l.trim()).filter(Boolean);
+      const entries = lines.map((l) => /^"(\w+)" = "((?:[^"\\]|\\.)*)";$/.exec(l));
+      expect(entries.findIndex((e) => !e), `${lang}.lproj/InfoPlist.strings: a line that is not "key" = "text";`).toBe(-1);
+      return new Map(entries.map((e) => [e![1], e![2]]));
+    };
     const en = texts('en');
     const es = texts('es');
     for (const key of USAGE) {
@@ -141,12 +219,14 @@ describe('what the phone is asked for', () => {
       expect(es.get(key), `${key} in es.lproj`).toBeTruthy();
       expect(es.get(key), `${key} is not translated`).not.toBe(en.get(key));
     }
-    // both strings files are part of the app's resources
-    const project = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
-    expect(project).toContain('path = en.lproj/InfoPlist.strings;');
-    expect(project).toContain('path = es.lproj/InfoPlist.strings;');
-    expect(project).toMatch(/InfoPlist\.strings in Resources \*\/ = \{isa = PBXBuildFile/);
-    expect(project).toMatch(/knownRegions = \([^)]*\bes,/);
+    const { bundled, regions } = xcodeProject();
+    expect(bundled).toEqual(expect.arrayContaining(['en.lproj/InfoPlist.strings', 'es.lproj/InfoPlist.strings']));
+    expect(regions).toEqual(expect.arrayContaining(['en', 'es']));
+  });
+
+  it('iOS: push entitlement for the Firebase token', () => {
+    expect(plistFile('ios', 'App', 'App', 'App.entitlements')['aps-environment']).toBe('development');
+    expect(xcodeProject().setting('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements']);
   });
 
   // the reasons that plugins document for the App Store's privacy report
@@ -156,15 +236,15 @@ describe('what the phone is asked for', () => {
   };
 
   it('iOS: the privacy manifest gives the reasons of the plugins that need them, and ships', () => {
-    const manifest = read('ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
-    const declared = [...manifest.matchAll(/<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(
-      (m) => [m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])] as const,
+    const manifest = plistFile('ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
+    const declared = new Map(
+      (manifest['NSPrivacyAccessedAPITypes'] as Plist[]).map((t) => [t['NSPrivacyAccessedAPIType'] as string, t['NSPrivacyAccessedAPITypeReasons'] as string[]]),
     );
     for (const [plugin, [category, reason]] of Object.entries(REQUIRED_REASONS)) {
       if (!(plugin in pkg.dependencies)) continue;
-      expect(new Map(declared).get(category), `${plugin} needs ${category} (${reason}) in PrivacyInfo.xcprivacy`).toContain(reason);
+      expect(declared.get(category), `${plugin} needs ${category} (${reason}) in PrivacyInfo.xcprivacy`).toContain(reason);
     }
-    expect(read('ios', 'App', 'App.xcodeproj', 'project.pbxproj')).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile/);
+    expect(xcodeProject().bundled).toContain('PrivacyInfo.xcprivacy');
   });
 
   it.runIf('@capacitor/local-notifications' in pkg.dependencies)('Android: the notification icon of the configuration exists', () => {
@@ -178,7 +258,7 @@ describe('what the phone is asked for', () => {
     const podfile = read('ios', 'App', 'Podfile');
     const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1];
     expect(Number(platform)).toBeGreaterThanOrEqual(15.5);
-    const targets = new Set([...read('ios', 'App', 'App.xcodeproj', 'project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]));
+    const targets = new Set(xcodeProject().projectTargets.map((c) => c.buildSettings?.['IPHONEOS_DEPLOYMENT_TARGET']).filter(Boolean));
     expect([...targets]).toEqual([platform]);
     expect(existsSync(path.join(ROOT, 'ios', 'App', 'App.xcworkspace'))).toBe(true);
     expect(podfile).toContain("pod 'Capacitor', :path => '../../node_modules/@capacitor/ios'");
@@ -188,8 +268,7 @@ describe('what the phone is asked for', () => {
 describe('one identity for the app', () => {
   const gradle = read('android', 'app', 'build.gradle');
   const strings = read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
-  const project = read('ios', 'App', 'App.xcodeproj', 'project.pbxproj');
-  const plist = read('ios', 'App', 'App', 'Info.plist');
+  const info = plistFile('ios', 'App', 'App', 'Info.plist');
 
   it('app id and name as capacitor.config.ts has them', () => {
     const one = (re: RegExp, text: string) => [...new Set([...text.matchAll(re)].map((m) => m[1]))];
@@ -198,8 +277,8 @@ describe('one identity for the app', () => {
       androidNamespace: one(/namespace = "([^"]+)"/g, gradle),
       androidPackage: one(/<string name="package_name">([^<]+)</g, strings),
       androidName: one(/<string name="app_name">([^<]+)</g, strings),
-      iosId: one(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g, project),
-      iosName: one(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]+)</g, plist),
+      iosId: xcodeProject().setting('PRODUCT_BUNDLE_IDENTIFIER'),
+      iosName: [info['CFBundleDisplayName']],
     }).toEqual({
       androidId: [config.appId],
       androidNamespace: [config.appId],
@@ -213,11 +292,12 @@ describe('one identity for the app', () => {
   it("version: package.json's, on both platforms", () => {
     const { name, code } = appVersion(pkg.version) as { name: string; code: number };
     expect(gradle).toContain("new groovy.json.JsonSlurper().parse(file('../../package.json')).version");
-    const one = (re: RegExp) => [...new Set([...project.matchAll(re)].map((m) => m[1]))];
-    expect({ name: one(/MARKETING_VERSION = ([^;]+);/g), code: one(/CURRENT_PROJECT_VERSION = ([^;]+);/g) }).toEqual({
+    const ios = xcodeProject();
+    expect({ name: ios.setting('MARKETING_VERSION'), code: ios.setting('CURRENT_PROJECT_VERSION') }).toEqual({
       name: [name],
       code: [String(code)],
     });
+    expect([info['CFBundleShortVersionString'], info['CFBundleVersion']]).toEqual(['$(MARKETING_VERSION)', '$(CURRENT_PROJECT_VERSION)']);
   });
 
   it('start-up settings: the app hides the splash itself; light status bar text; https scheme', () => {

@@ -65,6 +65,10 @@ export function periodOf(loc: Location, start: Wall, end: Wall): Period {
  * With `now` given, also refuses a period that is already over or starts on
  * a past day.
  */
+/** How far ahead a booking may start, and how long it may last. */
+export const BOOKING_HORIZON_DAYS = 365;
+export const MAX_BOOKING_DAYS = 30;
+
 export function checkPeriod(loc: Location, inicio: unknown, fin: unknown, now?: number): PeriodCheck {
   const start = parseAppWall(inicio);
   const end = parseAppWall(fin);
@@ -74,7 +78,9 @@ export function checkPeriod(loc: Location, inicio: unknown, fin: unknown, now?: 
   }
   if (wallAsUtc(start) >= wallAsUtc(end)) return { ok: false, message: 'Inicio must be before Fin' };
   const period = periodOf(loc, start, end);
+  if (period.endMs - period.startMs > MAX_BOOKING_DAYS * DAY) return { ok: false, message: `A booking may last at most ${MAX_BOOKING_DAYS} days` };
   if (now !== undefined) {
+    if (period.startMs > now + BOOKING_HORIZON_DAYS * DAY) return { ok: false, message: 'A booking may start at most a year ahead' };
     const today = wallAt(now, zoneOfLocation(loc));
     const startsOnPastDay = wallAsUtc({ ...start, h: 0, mi: 0 }) < wallAsUtc({ ...today, h: 0, mi: 0, s: 0 });
     if (period.endMs <= now || startsOnPastDay) return { ok: false, message: 'The period is in the past' };
@@ -151,6 +157,14 @@ export function acceptedTotal(loc: Location, period: Period, counts: Counts, tot
   return null;
 }
 
+/** Lockers free for the period; those someone still occupies (an overstay) go last, so a new booking avoids them when it can. */
+function freeAvoidingOccupied(store: Store, loc: Location, period: Period): Locker[] {
+  const occupied = occupiedNow(store, loc.IDLocalizacion);
+  const free = freeLockers(store, loc, period.startMs, period.endMs);
+  const isOccupied = (l: Locker) => occupied.has(lockerKey(l.IDModulo, l.NumeroTaquilla));
+  return [...free.filter((l) => !isOccupied(l)), ...free.filter(isOccupied)];
+}
+
 export function createBooking(
   store: Store,
   now: number,
@@ -159,16 +173,13 @@ export function createBooking(
   period: Period,
   counts: Counts,
   total: number,
+  holdMinutes: number,
 ): CreateOutcome {
   const price = acceptedTotal(loc, period, counts, total);
   if (price === null) return { ok: false, reason: 'price', expected: roundCents(bookingPrice(loc.rates, period.wallMinutes, counts)) };
-  // Lockers someone still occupies (an overstay) go last, so a new booking avoids them when it can.
-  const occupied = occupiedNow(store, loc.IDLocalizacion);
-  const free = freeLockers(store, loc, period.startMs, period.endMs);
-  const isOccupied = (l: Locker) => occupied.has(lockerKey(l.IDModulo, l.NumeroTaquilla));
-  const lockers = pick([...free.filter((l) => !isOccupied(l)), ...free.filter(isOccupied)], counts);
+  const lockers = pick(freeAvoidingOccupied(store, loc, period), counts);
   if (!lockers) return { ok: false, reason: 'unavailable', available: availability(store, loc, period) };
-  return { ok: true, booking: insertBooking(store, now, IDUsuario, loc, period, counts, price, lockers) };
+  return { ok: true, booking: insertBooking(store, now, IDUsuario, loc, period, counts, price, lockers, now + holdMinutes * MINUTE) };
 }
 
 export function insertBooking(
@@ -180,6 +191,7 @@ export function insertBooking(
   counts: Counts,
   total: number,
   lockers: BookedLocker[],
+  holdUntil: number | null = null,
 ): Booking {
   return store.addBooking({
     IDUsuario,
@@ -194,6 +206,7 @@ export function insertBooking(
     checkedInAt: null,
     checkedOutAt: null,
     cancelled: null,
+    holdUntil,
     lockers,
     coveredUntil: period.endMs,
     openingCovers: [],
@@ -203,7 +216,10 @@ export function insertBooking(
   });
 }
 
-/** Places a booking on the first free lockers, for seeding. Null when they are not free. */
+/**
+ * Places a booking on the first free lockers, for seeding, avoiding lockers someone occupies
+ * unless `onOccupied` (to stage an overstay's clash). Null when they are not free.
+ */
 export function placeBooking(
   store: Store,
   now: number,
@@ -211,8 +227,10 @@ export function placeBooking(
   loc: Location,
   period: Period,
   counts: Counts,
+  onOccupied = false,
 ): Booking | null {
-  const lockers = pick(freeLockers(store, loc, period.startMs, period.endMs), counts);
+  const free = onOccupied ? freeLockers(store, loc, period.startMs, period.endMs) : freeAvoidingOccupied(store, loc, period);
+  const lockers = pick(free, counts);
   if (!lockers) return null;
   const total = roundCents(bookingPrice(loc.rates, period.wallMinutes, counts));
   return insertBooking(store, now, IDUsuario, loc, period, counts, total, lockers);
@@ -240,8 +258,7 @@ export function cancelValue(b: Booking, now: number): 0 | 1 | 2 | 3 {
 
 function addPayment(store: Store, p: Omit<Payment, 'id'>): Payment {
   const payment: Payment = { id: randomId(), ...p };
-  store.state.payments.push(payment);
-  store.changed();
+  store.addPayment(payment);
   return payment;
 }
 
@@ -251,10 +268,17 @@ export function forceCancel(store: Store, b: Booking, now: number, reason: Cance
   b.cancelled = { at: now, reason, refunded };
   if (refunded) {
     // The refund goes back the way the booking was paid.
-    const paid = store.state.payments.find((p) => p.IDReserva === b.IDReserva && p.kind === 'booking');
+    const paid = store.paymentsOf(b.IDReserva).find((p) => p.kind === 'booking');
     addPayment(store, { kind: 'refund', method: paid?.method ?? 'seed', ref: `refund-of-${paid?.ref ?? b.IDReserva}`, IDReserva: b.IDReserva, amount: -b.total, at: now });
   }
-  store.changed();
+  store.saveBooking(b);
+}
+
+/** Cancels the unpaid bookings whose hold on their lockers ran out. */
+export function releaseExpiredHolds(store: Store, now: number): void {
+  for (const b of store.expiredHolds(now)) {
+    if (b.paidAt === null && b.cancelled === null) forceCancel(store, b, now, 'unpaid');
+  }
 }
 
 export function cancelByCustomer(store: Store, b: Booking, now: number): boolean {
@@ -310,12 +334,13 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
 
   if (b.checkedInAt === null) {
     if (b.paidAt === null) return { ok: false, reason: 'not-paid' };
+    // Check-in opens at the booking's start; before it, as outside the hours, the answer is the city's time.
     const city = wallAt(now, zone);
-    if (!isOpen(city) || now >= b.endMs) return { ok: false, reason: 'time', cityNow: formatWall(city) };
+    if (!isOpen(city) || now < b.startMs || now >= b.endMs) return { ok: false, reason: 'time', cityNow: formatWall(city) };
     const busy = busyLockers(store, b);
     if (busy.length > 0) return { ok: false, reason: 'busy', lockers: busy };
     b.checkedInAt = now;
-    store.changed();
+    store.saveBooking(b);
     return { ok: true, action: 'check-in' };
   }
 
@@ -323,7 +348,7 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
   if (due) return { ok: false, reason: 'late', precio: due.precio };
   b.checkedOutAt = now;
   b.openingQuote = null;
-  store.changed();
+  store.saveBooking(b);
   return { ok: true, action: 'check-out' };
 }
 
@@ -360,7 +385,7 @@ export function reassign(store: Store, b: Booking, now: number): ReassignOutcome
     replacements.set(lockerKey(l.IDModulo, l.NumeroTaquilla), { IDModulo: c!.IDModulo, NumeroTaquilla: c!.NumeroTaquilla });
   }
   b.lockers = b.lockers.map((l) => replacements.get(lockerKey(l.IDModulo, l.NumeroTaquilla)) ?? l);
-  store.changed();
+  store.saveBooking(b);
   return { ok: true, lockers: b.lockers };
 }
 
@@ -411,7 +436,7 @@ export function openLocker(store: Store, b: Booking, IDModulo: number, NumeroTaq
     surcharge = true;
   }
   b.openings.push({ IDModulo, NumeroTaquilla, at: now, surcharge });
-  store.changed();
+  store.saveBooking(b);
   return { ok: true, surcharge };
 }
 
@@ -425,17 +450,18 @@ export function openingPrice(b: Booking, locker: Locker): number {
 export function quoteOpening(store: Store, b: Booking, locker: Locker, now: number): number {
   const precio = openingPrice(b, locker);
   b.openingQuote = { IDModulo: locker.IDModulo, NumeroTaquilla: locker.NumeroTaquilla, precio, at: now };
-  store.changed();
+  store.saveBooking(b);
   return precio;
 }
 
 // ---------------------------------------------------------------- payments
 
 export function paymentRefUsed(store: Store, ref: string): boolean {
-  return store.state.payments.some((p) => p.method === 'paypal' && p.kind !== 'refund' && p.ref === ref);
+  return store.paypalRefUsed(ref);
 }
 
 function record(store: Store, kind: PaymentKind, method: 'paypal' | 'card', ref: string, b: Booking, amount: number, now: number): Payment {
+  store.saveBooking(b);
   return addPayment(store, { kind, method, ref, IDReserva: b.IDReserva, amount, at: now });
 }
 
@@ -443,6 +469,7 @@ export type PayOutcome = { ok: true; payment: Payment } | { ok: false; reason: '
 
 export function payBooking(store: Store, b: Booking, method: 'paypal' | 'card', ref: string, now: number): PayOutcome {
   if (b.paidAt !== null) return { ok: false, reason: 'state', message: 'The booking is already paid' };
+  if (now >= b.endMs) return { ok: false, reason: 'state', message: 'The booking has ended and can no longer be paid' };
   b.paidAt = now;
   return { ok: true, payment: record(store, 'booking', method, ref, b, b.total, now) };
 }
@@ -460,6 +487,12 @@ export function payOpening(
   const precio = openingPrice(b, locker);
   if (!samePrice(amount, precio)) return { ok: false, reason: 'amount', message: `The surcharge for this locker is ${precio}` };
   const zone = zoneOfLocation(findLocation(b.IDLocalizacion)!);
+  // One surcharge per after-hours opening: only outside the hours, and not again while one covers the locker.
+  if (hourKind(wallAt(now, zone)) !== 'after-hours') return { ok: false, reason: 'state', message: 'No after-hours surcharge applies at this hour' };
+  if (now > b.coveredUntil) return { ok: false, reason: 'state', message: 'The booking has ended' };
+  if (b.openingCovers.some((c) => c.IDModulo === locker.IDModulo && c.NumeroTaquilla === locker.NumeroTaquilla && now < c.until)) {
+    return { ok: false, reason: 'state', message: 'The after-hours surcharge of this locker is already paid' };
+  }
   const until = instantOf(afterHoursCoverEnd(wallAt(now, zone)), zone);
   b.openingCovers.push({ IDModulo: locker.IDModulo, NumeroTaquilla: locker.NumeroTaquilla, until });
   b.openingQuote = null;

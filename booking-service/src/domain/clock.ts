@@ -7,6 +7,11 @@ export class Clock {
 
   constructor(private readonly base: () => Date = () => new Date()) {}
 
+  /** The base clock without the development offset: what measures real idleness (sessions, lock-outs). */
+  realNow(): number {
+    return this.base().getTime();
+  }
+
   now(): number {
     return this.base().getTime() + this.offsetMs;
   }

@@ -38,26 +38,6 @@ export interface PaypalOrders {
   clear(): void;
 }
 
-export class MemoryPaypalOrders implements PaypalOrders {
-  private readonly orders = new Map<string, PaypalOrder>();
-  add(order: PaypalOrder): void {
-    this.orders.set(order.id, { ...order });
-  }
-  get(id: string): PaypalOrder | undefined {
-    const order = this.orders.get(id);
-    return order && { ...order };
-  }
-  update(order: PaypalOrder): void {
-    if (this.orders.has(order.id)) this.orders.set(order.id, { ...order });
-  }
-  all(): readonly PaypalOrder[] {
-    return [...this.orders.values()].map((o) => ({ ...o }));
-  }
-  clear(): void {
-    this.orders.clear();
-  }
-}
-
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
 /** An id shaped like PayPal's: 17 upper-case letters and digits. */

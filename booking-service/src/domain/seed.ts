@@ -6,7 +6,7 @@ import { type Location, WORKED_EXAMPLE_LOCATION, findLocation, lockersOf, zoneOf
 import { availability, periodOf, placeBooking } from './bookings';
 import type { Counts } from './pricing';
 import { hashPassword } from './secrets';
-import { type Booking, type State, type Store, type User, emptyState } from './state';
+import type { Booking, Store, User } from './state';
 import { type Wall, dayShift, minuteOfDay, wallAt } from './time';
 
 export const DEMO_EMAIL = 'demo@korvanta.test';
@@ -36,14 +36,14 @@ function cityDay(loc: Location, now: number): Wall {
 
 function markPaid(store: Store, b: Booking, at: number): void {
   b.paidAt = at;
-  store.state.payments.push({ id: `seed-${b.IDReserva}`, kind: 'booking', method: 'seed', ref: `seed-${b.IDReserva}`, IDReserva: b.IDReserva, amount: b.total, at });
+  store.addPayment({ id: `seed-${b.IDReserva}`, kind: 'booking', method: 'seed', ref: `seed-${b.IDReserva}`, IDReserva: b.IDReserva, amount: b.total, at });
+  store.saveBooking(b);
 }
 
 /** Builds the seed into `store`, replacing whatever it held. */
 export async function seed(store: Store, now: number, demoPassword: string): Promise<void> {
   const hash = await cachedHash(demoPassword);
-  const state: State = emptyState();
-  store.replace(state);
+  store.wipe();
 
   const demo = store.addUser({ ...profile(DEMO_EMAIL, 'Alex', 'Demo', hash, 'validated', now), Ciudad: 'Madrid', Pais: 'España' });
   const carla = store.addUser(profile(SECOND_EMAIL, 'Carla', 'Ruiz', hash, 'validated', now));
@@ -57,11 +57,11 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   const grandCentral = findLocation(32)!;
   const shinjuku = findLocation(41)!;
 
-  const place = (user: User, loc: Location, from: [number, number, number], to: [number, number, number], counts: Counts): Booking => {
+  const place = (user: User, loc: Location, from: [number, number, number], to: [number, number, number], counts: Counts, onOccupied = false): Booking => {
     const today = cityDay(loc, now);
     const start = dayShift(today, from[0], from[1], from[2]);
     const end = dayShift(today, to[0], to[1], to[2]);
-    const b = placeBooking(store, now, user.IDUsuario, loc, periodOf(loc, start, end), counts);
+    const b = placeBooking(store, now, user.IDUsuario, loc, periodOf(loc, start, end), counts, onOccupied);
     if (!b) throw new Error(`seed: no lockers for ${loc.Nombre}`);
     return b;
   };
@@ -84,7 +84,7 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   markPaid(store, ready, now);
 
   // Paid, ready to check in, but its locker is still occupied by Carla: check-in asks for a reassignment.
-  const clash = place(demo, sol, [readyDay(sol), 8, 0], [readyDay(sol), 21, 0], { small: 1, medium: 0 });
+  const clash = place(demo, sol, [readyDay(sol), 8, 0], [readyDay(sol), 21, 0], { small: 1, medium: 0 }, true);
   markPaid(store, clash, now);
 
   // Unpaid, in three days.
@@ -105,7 +105,6 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   markPaid(store, late, now);
   late.checkedInAt = late.startMs + 15 * 60_000;
 
-  store.changed();
 }
 
 export type SeedState = 'unpaid' | 'paid' | 'active' | 'done';
@@ -134,7 +133,8 @@ function finish(store: Store, b: Booking, state: SeedState, now: number): void {
 /**
  * Seeds bookings for one user. With a period, all of them get it (refused
  * when the location has not enough lockers). Without one they are laid out in
- * two-hour slots: forwards from tomorrow for unpaid and paid bookings,
+ * two-hour slots: forwards from tomorrow for unpaid bookings, from the slot
+ * running now (or tomorrow) for paid ones,
  * backwards from yesterday for finished ones; active bookings run from
  * yesterday to tomorrow, as many as the location (and its spillover
  * locations) has lockers for.
@@ -165,7 +165,6 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
         ids.push(b.IDReserva);
       }
     }
-    store.changed();
     return { ok: true, ids };
   }
 
@@ -176,10 +175,13 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
   if (perSlot < 1) return { ok: false, message: 'The location has not that many lockers' };
 
   const backwards = state === 'done';
-  let slot = 0;
+  // Paid bookings begin with the slot running now (when there is one today), so the first can be checked in.
+  const minute = minuteOfDay(today);
+  const running = state === 'paid' && minute >= SLOT_HOURS[0]! * 60 && minute < (SLOT_HOURS.at(-1)! + 2) * 60;
+  let slot = backwards ? 0 : running ? Math.floor((minute - SLOT_HOURS[0]! * 60) / 120) : SLOT_HOURS.length;
   let misses = 0;
   while (ids.length < count) {
-    const day = backwards ? -1 - Math.floor(slot / SLOT_HOURS.length) : 1 + Math.floor(slot / SLOT_HOURS.length);
+    const day = backwards ? -1 - Math.floor(slot / SLOT_HOURS.length) : Math.floor(slot / SLOT_HOURS.length);
     const hour = SLOT_HOURS[backwards ? SLOT_HOURS.length - 1 - (slot % SLOT_HOURS.length) : slot % SLOT_HOURS.length]!;
     const period = periodOf(loc, dayShift(today, day, hour, 0), dayShift(today, day, hour + 2, 0));
     const b = placeBooking(store, now, user.IDUsuario, loc, period, counts);
@@ -193,6 +195,5 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
       if (++misses > 3660) return { ok: false, message: 'No free slots found' };
     }
   }
-  store.changed();
   return { ok: true, ids };
 }

@@ -1,8 +1,10 @@
 // Accounts: login, registration, password recovery and change, profile and
 // photo, logout. Plus the pages the e-mails link to (activation, reset).
 
+import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashPassword, hashToken, newToken, randomId, sameHash, verifyPassword } from '../domain/secrets';
+import { pictureType, sniffPicture } from '../domain/pictures';
+import { hashPassword, hashToken, newToken, sameHash, verifyPassword } from '../domain/secrets';
 import type { OneTimeToken, User } from '../domain/state';
 import { DAY, HOUR } from '../domain/time';
 import { currentUser } from './auth';
@@ -37,37 +39,55 @@ async function verifyOrWaste(user: User | undefined, pw: string): Promise<boolea
   return false;
 }
 
+/** Pending reset links kept per account and in all; asking again replaces the oldest. */
+export interface ResetLinkLimits {
+  perAccount: number;
+  total: number;
+}
+
+export const DEFAULT_RESET_LINKS: ResetLinkLimits = { perAccount: 3, total: 10_000 };
+
+/** Drops used and expired links, and the oldest pending reset links beyond the bounds. */
+function pruneTokens(app: FastifyInstance, user: User, kind: OneTimeToken['kind']): void {
+  const { store, clock } = app.service;
+  const now = clock.now();
+  const mine = store.tokensOf(user.IDUsuario);
+  for (const t of mine) if (t.used || t.expiresAt < now) store.removeToken(t);
+  if (kind !== 'reset') return;
+  const limits = app.service.resetLinks;
+  const pending = store.tokensOf(user.IDUsuario).filter((t) => t.kind === 'reset');
+  for (const t of pending.slice(0, Math.max(0, pending.length - (limits.perAccount - 1)))) store.removeToken(t);
+  if (store.tokenCount >= limits.total) {
+    const all = store.allTokens().filter((t) => t.kind === 'reset');
+    for (const t of all.slice(0, store.tokenCount - limits.total + 1)) store.removeToken(t);
+  }
+}
+
 function sendMail(app: FastifyInstance, req: FastifyRequest, user: User, kind: OneTimeToken['kind']): void {
   const { store, clock } = app.service;
   const now = clock.now();
+  pruneTokens(app, user, kind);
   const { token, hash } = newToken();
-  store.state.tokens.push({ tokenHash: hash, IDUsuario: user.IDUsuario, kind, expiresAt: now + (kind === 'activation' ? 7 * DAY : HOUR), used: false });
+  store.addToken({ tokenHash: hash, IDUsuario: user.IDUsuario, kind, createdAt: now, expiresAt: now + (kind === 'activation' ? 7 * DAY : HOUR), used: false });
   const es = String(req.headers['lang'] ?? '').toLowerCase().startsWith('es');
   const subject =
     kind === 'activation'
       ? es ? 'Activa tu cuenta de Korvanta' : 'Activate your Korvanta account'
       : es ? 'Restablece tu contraseña de Korvanta' : 'Reset your Korvanta password';
-  const link = `${originOf(req)}/account/${kind === 'activation' ? 'activate' : 'reset'}?t=${encodeURIComponent(token)}`;
-  store.state.mail.push({ to: user.email, subject, link, kind, at: now });
-  store.changed();
+  // Links are built from the configured public address, never from the request's headers.
+  const link = `${app.service.publicUrl()}/account/${kind === 'activation' ? 'activate' : 'reset'}?t=${encodeURIComponent(token)}`;
+  store.addMail({ to: user.email, subject, link, kind, at: now });
 }
 
 function liveToken(app: FastifyInstance, token: unknown, kind: OneTimeToken['kind']): { record: OneTimeToken; user: User } | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const { store, clock } = app.service;
   const hash = hashToken(token);
-  const record = store.state.tokens.find((t) => t.kind === kind && sameHash(t.tokenHash, hash));
-  if (!record || record.used || record.expiresAt < clock.now()) return null;
+  const record = store.tokenByHash(hash);
+  if (!record || record.kind !== kind || !sameHash(record.tokenHash, hash) || record.used || record.expiresAt < clock.now()) return null;
   const user = store.userById(record.IDUsuario);
   if (!user || user.state === 'deleted') return null;
   return { record, user };
-}
-
-function sniffImage(data: Buffer): 'image/jpeg' | 'image/png' | null {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (data.length > 8 && png.every((b, i) => data[i] === b)) return 'image/png';
-  return null;
 }
 
 export async function accountApi(api: FastifyInstance): Promise<void> {
@@ -78,12 +98,19 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const address = text(f, 'email', { max: 254 });
     const pw = password(f, 'password', false);
     const firebase = text(f, 'firebase', { optional: true, max: 4096 });
+    const wrong = () => refuse(400, 'Wrong e-mail or password', LOGIN_CODES.wrongCredentials);
+    const limiter = api.service.logins;
+    if (limiter.locked(address, req.ip, clock.realNow())) throw wrong();
     const user = store.userByEmail(address);
-    if (!(await verifyOrWaste(user, pw)) || !user) throw refuse(400, 'Wrong e-mail or password', LOGIN_CODES.wrongCredentials);
+    if (!(await verifyOrWaste(user, pw)) || !user) {
+      limiter.failed(address, req.ip, clock.realNow());
+      throw wrong();
+    }
+    limiter.succeeded(address);
     if (user.state === 'pending') throw refuse(403, 'The account is not validated yet', LOGIN_CODES.notValidated);
     if (user.state === 'deleted') throw refuse(403, 'The account was deleted', LOGIN_CODES.deleted);
     const { token, hash } = newToken();
-    store.addSession({ tokenHash: hash, IDUsuario: user.IDUsuario, firebase, createdAt: clock.now() });
+    store.addSession({ tokenHash: hash, IDUsuario: user.IDUsuario, firebase, createdAt: clock.now(), lastUsedAt: clock.realNow() });
     return respuesta(reply, { token });
   });
 
@@ -144,7 +171,7 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     };
     Object.assign(user, { Nombre }, fields);
     if (address !== user.email) store.changeEmail(user, address);
-    store.changed();
+    store.saveUser(user);
     return respuesta(reply, usuarioRecord(req, user));
   });
 
@@ -161,13 +188,15 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     // toBuffer throws for a file over the limit only when the cut falls inside a chunk; a cut at
     // the last chunk's end returns the truncated part
     if (part.file.truncated) throw refuse(413, `The picture may not be larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
-    const mime = sniffImage(data);
+    const mime = sniffPicture(data);
     if (!mime) throw refuse(415, 'Only JPEG and PNG pictures are accepted');
-    const name = `${randomId(12)}.${mime === 'image/png' ? 'png' : 'jpg'}`;
-    if (user.image) delete store.state.images[user.image];
-    store.state.images[name] = { IDUsuario: user.IDUsuario, mime, data: data.toString('base64') };
+    const { pictures } = api.service;
+    const previous = user.image;
+    const name = pictures.save(data, mime);
     user.image = name;
-    store.changed();
+    store.saveUser(user);
+    // The replaced picture's file goes once no account shows it any more.
+    if (previous && previous !== name) store.afterCommit(() => removeIfUnused(api, previous));
     return respuesta(reply, { imagen: `${originOf(req)}/img/users/${name}` });
   });
 
@@ -182,15 +211,14 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     if (next.length < MIN_PASSWORD) throw badRequest(`newPassword must have at least ${MIN_PASSWORD} characters`);
     user.passwordHash = await hashPassword(next);
     // Other sessions of the account end; this one stays.
-    for (const s of store.state.sessions.filter((s) => s.IDUsuario === user.IDUsuario && s.tokenHash !== req.sessionHash)) {
-      store.removeSession(s.tokenHash);
-    }
-    store.changed();
+    store.saveUser(user);
+    for (const s of store.sessionsOf(user.IDUsuario)) if (s.tokenHash !== req.sessionHash) store.removeSession(s);
     return noBody(reply);
   });
 
   api.delete('/usuario/salir', async (req, reply) => {
-    if (req.sessionHash) store.removeSession(req.sessionHash);
+    const session = req.sessionHash ? store.sessionByHash(req.sessionHash) : undefined;
+    if (session) store.removeSession(session);
     return noBody(reply);
   });
 }
@@ -224,8 +252,9 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     const found = liveToken(app, (req.query as Record<string, unknown>)['t'], 'activation');
     if (!found) return invalidLink(reply);
     found.record.used = true;
+    store.saveToken(found.record);
     if (found.user.state === 'pending') found.user.state = 'validated';
-    store.changed();
+    store.saveUser(found.user);
     return sendPage(reply, 200, {
       title: 'Account activated',
       body: html`<div class="card ok"><h1>Your account is active</h1><p>Welcome, ${found.user.Nombre}. You can now log in from the Korvanta app with <strong>${found.user.email}</strong>.</p></div>`,
@@ -249,12 +278,14 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       return sendPage(reply, 400, { title: 'New password', body: resetForm(t, `The password must have from ${MIN_PASSWORD} to 200 characters.`) });
     }
     if (pw !== repeat) return sendPage(reply, 400, { title: 'New password', body: resetForm(t, 'The two passwords do not match.') });
-    found.user.passwordHash = await hashPassword(pw);
+    // The link is spent before the hashing waits, so of racing submissions exactly one gets through.
     found.record.used = true;
+    store.saveToken(found.record);
+    found.user.passwordHash = await hashPassword(pw);
     // The link proves the address, so it also validates a pending account; old sessions end.
     if (found.user.state === 'pending') found.user.state = 'validated';
-    for (const s of store.state.sessions.filter((s) => s.IDUsuario === found.user.IDUsuario)) store.removeSession(s.tokenHash);
-    store.changed();
+    store.saveUser(found.user);
+    for (const s of store.sessionsOf(found.user.IDUsuario)) store.removeSession(s);
     return sendPage(reply, 200, {
       title: 'Password changed',
       body: html`<div class="card ok"><h1>Password changed</h1><p>You can now log in from the Korvanta app with your new password.</p></div>`,
@@ -263,8 +294,17 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
 
   app.get('/img/users/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    const img = Object.hasOwn(store.state.images, name) ? store.state.images[name] : undefined;
-    if (!img) return reply.code(404).type('text/plain').send('Not found');
-    return reply.type(img.mime).header('cache-control', 'public, max-age=31536000, immutable').send(Buffer.from(img.data, 'base64'));
+    const file = app.service.pictures.fileOf(name);
+    if (!file) return reply.code(404).type('text/plain').header('x-content-type-options', 'nosniff').send('Not found');
+    return reply
+      .type(pictureType(name))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(file));
   });
+}
+
+function removeIfUnused(app: FastifyInstance, name: string): void {
+  for (const u of app.service.store.allUsers()) if (u.image === name) return;
+  app.service.pictures.remove(name);
 }

@@ -139,7 +139,7 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const now = clock.now();
     const check = checkPeriod(loc, f['Inicio'], f['Fin'], now);
     if (!check.ok) throw badRequest(check.message);
-    const outcome = createBooking(store, now, user.IDUsuario, loc, check.period, counts, total);
+    const outcome = createBooking(store, now, user.IDUsuario, loc, check.period, counts, total, api.service.unpaidMinutes);
     if (!outcome.ok && outcome.reason === 'price') {
       throw refuse(400, `The total for this booking is ${outcome.expected.toFixed(2)}`, CODES.priceMismatch, { respuesta: { Total: outcome.expected } });
     }

@@ -3,15 +3,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, sameHash } from '../domain/secrets';
 import type { Store, User } from '../domain/state';
+import { DAY, MINUTE } from '../domain/time';
+
+/** A session ends after this long unused. */
+export const SESSION_IDLE_MS = 30 * DAY;
+/** How stale the recorded last use may get before it is written again. */
+const LAST_USE_STEP_MS = 10 * MINUTE;
 
 /** The user of a session token, or null when the token is missing, unknown or ended. */
-export function userOfToken(store: Store, token: string | undefined | null): { user: User; hash: string } | null {
+export function userOfToken(store: Store, now: number, token: string | undefined | null): { user: User; hash: string } | null {
   if (!token || token.length > 200) return null;
   const hash = hashToken(token);
   const session = store.sessionByHash(hash);
   if (!session || !sameHash(session.tokenHash, hash)) return null;
+  if (now - session.lastUsedAt > SESSION_IDLE_MS) {
+    store.removeSession(session);
+    return null;
+  }
   const user = store.userById(session.IDUsuario);
   if (!user || user.state !== 'validated') return null;
+  if (now - session.lastUsedAt > LAST_USE_STEP_MS) {
+    session.lastUsedAt = now;
+    store.saveSession(session);
+  }
   return { user, hash };
 }
 
@@ -26,7 +40,7 @@ function bearer(req: FastifyRequest): string | null {
 export function requireSession(api: FastifyInstance): void {
   api.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS' || req.routeOptions.config?.public) return;
-    const found = userOfToken(api.service.store, bearer(req));
+    const found = userOfToken(api.service.store, api.service.clock.realNow(), bearer(req));
     if (!found) return reply.code(401).send({ codigo: 401, mensaje: 'Missing or ended session' });
     req.user = found.user;
     req.sessionHash = found.hash;

@@ -31,6 +31,8 @@ const TEXTS = {
     notFoundMessage: 'We could not find that booking in your account.',
     paidTitle: 'Already paid',
     paidMessage: 'This booking is already paid. Nothing was charged.',
+    endedTitle: 'Booking ended',
+    endedMessage: 'This booking has ended and can no longer be paid. Nothing was charged.',
     nothingTitle: 'Nothing to pay',
     notInUse: 'This booking is not in use, so no surcharge is due.',
     noQuote: 'Ask the app for the after-hours surcharge of a locker first.',
@@ -81,6 +83,8 @@ const TEXTS = {
     notFoundMessage: 'No hemos encontrado esa reserva en su cuenta.',
     paidTitle: 'Ya pagada',
     paidMessage: 'Esta reserva ya está pagada. No se ha cobrado nada.',
+    endedTitle: 'Reserva terminada',
+    endedMessage: 'Esta reserva ha terminado y ya no se puede pagar. No se ha cobrado nada.',
     nothingTitle: 'Nada que pagar',
     notInUse: 'Esta reserva no está en uso, así que no hay sobrecoste.',
     noQuote: 'Pida primero en la aplicación el sobrecoste fuera de horario de una taquilla.',
@@ -167,7 +171,7 @@ function resolve(app: FastifyInstance, flow: Flow, q: Record<string, unknown>, a
   const token = str(q['token']);
   const r = str(q['r']);
   const t = str(q['t']);
-  const session = userOfToken(store, token);
+  const session = userOfToken(store, clock.realNow(), token);
   // the language the app last asked in; without a session, the browser's
   const lang: Lang = session ? (sessionLang.get(session.hash) ?? 'en') : /^es\b/i.test(acceptLanguage.trim()) ? 'es' : 'en';
   const x = TEXTS[lang];
@@ -186,6 +190,7 @@ function resolve(app: FastifyInstance, flow: Flow, q: Record<string, unknown>, a
   let due: number;
   if (flow === 'pago') {
     if (b.paidAt !== null) return problem(409, x.paidTitle, x.paidMessage, { paid: true });
+    if (now >= b.endMs) return problem(409, x.endedTitle, x.endedMessage);
     due = b.total;
   } else {
     if (b.checkedInAt === null || b.checkedOutAt !== null) return problem(409, x.nothingTitle, x.notInUse);

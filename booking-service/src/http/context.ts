@@ -1,13 +1,23 @@
 // What every route module gets: the state, the clock and the settings.
 
 import type { Clock } from '../domain/clock';
+import type { LoginLimiter } from '../domain/login-limit';
+import type { ResetLinkLimits } from './api-accounts';
 import type { PaypalOrders } from '../domain/paypal-orders';
-import type { Store, User } from '../domain/state';
+import type { Pictures } from '../domain/pictures';
+import type { Store, Unit, User } from '../domain/state';
 import type { FaultSwitch } from './faults';
 
 export interface Service {
   store: Store;
   clock: Clock;
+  pictures: Pictures;
+  logins: LoginLimiter;
+  resetLinks: ResetLinkLimits;
+  /** Minutes an unpaid booking holds its lockers. */
+  unpaidMinutes: number;
+  /** The address e-mail links start with, without a trailing slash. */
+  publicUrl(): string;
   demoPassword: string;
   /** Orders of the local PayPal look-alike. */
   paypal: PaypalOrders;
@@ -24,6 +34,7 @@ declare module 'fastify' {
     service: Service;
   }
   interface FastifyRequest {
+    unit: Unit | null;
     user: User | null;
     sessionHash: string | null;
   }

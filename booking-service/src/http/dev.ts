@@ -56,15 +56,32 @@ function numberField(f: Fields, name: string): number | undefined {
   return n;
 }
 
+/**
+ * A change asked for by another site's page (a form posted across sites) is refused: the Origin a
+ * browser sends must be this service's own, and Fetch metadata must not say cross-site. Tools
+ * without a browser (tests, curl) send neither.
+ */
+function crossSite(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers.origin;
+  return typeof origin === 'string' && origin !== originOf(req);
+}
+
 export async function devRoutes(app: FastifyInstance): Promise<void> {
   const service = app.service;
   const { store, clock } = service;
+
+  app.addHook('onRequest', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && crossSite(req)) {
+      throw refuse(403, 'Development pages only take changes from their own pages');
+    }
+  });
 
   app.get('/dev', async (_req, reply) => reply.redirect('/dev/', 301));
 
   app.get('/dev/', async (_req, reply) => {
     const c = clockJson(app);
-    const s = store.state;
     return devPage(
       reply,
       'Development',
@@ -80,7 +97,7 @@ ${service.faults ? html`<li><a href="/dev/faults">Fault switch</a> (JSON; enable
 <div class="card"><h2>Demo account</h2><p><code>${DEMO_EMAIL}</code>, with the password printed at start-up (setting <code>KORVANTA_DEMO_PASSWORD</code>).</p></div>
 <div class="card"><h2>Now</h2><table>${c.cities.map((x) => html`<tr><td>${x.Nombre}</td><td>${x.local.replace('T', ' ')}</td><td>${x.hours}</td></tr>`)}</table>
 <p class="muted">Clock offset: ${c.offsetMinutes} minutes.</p></div>
-<div class="card"><h2>State</h2><p>${s.users.length} accounts, ${s.bookings.length} bookings, ${s.mail.length} e-mails.</p>
+<div class="card"><h2>State</h2><p>${store.userCount} accounts, ${store.bookingCount} bookings, ${store.mail.length} e-mails.</p>
 <form method="post" action="/dev/reset"><button class="primary" type="submit">Reset to the seed</button></form></div>`,
     );
   });
@@ -88,7 +105,7 @@ ${service.faults ? html`<li><a href="/dev/faults">Fault switch</a> (JSON; enable
   // -------------------------------------------------------------- mailbox
 
   const mailJson = () =>
-    [...store.state.mail].reverse().map((m) => ({ to: m.to, subject: m.subject, link: m.link, kind: m.kind, at: new Date(m.at).toISOString() }));
+    [...store.mail].reverse().map((m) => ({ to: m.to, subject: m.subject, link: m.link, kind: m.kind, at: new Date(m.at).toISOString() }));
 
   app.get('/dev/mailbox.json', async () => mailJson());
 
@@ -127,16 +144,16 @@ ${mail.map(
 
   app.get('/dev/reservas.json', async () => {
     const now = clock.now();
-    return store.state.bookings.map((b) => bookingRow(b, now));
+    return [...store.allBookings()].map((b) => bookingRow(b, now));
   });
 
   app.get('/dev/reservas', async (_req, reply) => {
     const now = clock.now();
-    const rows = [...store.state.bookings].reverse().slice(0, 500).map((b) => bookingRow(b, now));
+    const rows = [...store.allBookings()].reverse().slice(0, 500).map((b) => bookingRow(b, now));
     return devPage(
       reply,
       'Bookings',
-      html`${nav}<h1>Bookings</h1><p class="muted">Newest first${store.state.bookings.length > 500 ? ', the latest 500' : ''}.</p>
+      html`${nav}<h1>Bookings</h1><p class="muted">Newest first${store.bookingCount > 500 ? ', the latest 500' : ''}.</p>
 <div class="card"><table><tr><th>Id</th><th>Account</th><th>Location</th><th>Period (city time)</th><th>State</th><th>Lockers</th></tr>
 ${rows.map(
   (r) => html`<tr><td><a href="/dev/reserva/${r.IDReserva}/qr">${r.IDReserva}</a></td><td>${r.email}</td><td>${r.Nombre}</td>

@@ -50,4 +50,15 @@ describe('NativeInAppBrowser', () => {
     await expect(new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p')).rejects.toThrow();
     expect(removed).toHaveLength(2);
   });
+
+  it('a close the plugin refuses still ends the view: listeners removed, one close reported', async () => {
+    const { plugin, emit, removed } = fakePlugin();
+    plugin.close.mockRejectedValueOnce(new Error('no browser open'));
+    const closed = vi.fn();
+    const view = await new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p', { closed });
+    await expect(view.close()).rejects.toThrow();
+    emit('browserClosed');
+    expect(removed.sort()).toEqual(['browserClosed', 'browserPageNavigationCompleted']);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
 });

@@ -53,9 +53,13 @@ export class NativeInAppBrowser implements InAppBrowserPort {
     return {
       close: async () => {
         if (closed) return;
-        await this.plugin.close();
-        // not every platform reports a close the app asked for
-        onClosed();
+        try {
+          await this.plugin.close();
+        } finally {
+          // not every platform reports a close the app asked for, and a refused close (the view
+          // has gone already) leaves nothing to listen to either
+          onClosed();
+        }
       },
     };
   }

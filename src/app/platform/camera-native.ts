@@ -6,13 +6,24 @@ import {
   MediaTypeSelection,
   type MediaResult,
 } from '@capacitor/camera';
-import type { CameraPort } from './camera';
+import { type CameraPort, PROFILE_PICTURE_PX, PictureAccessDenied } from './camera';
 import { asJpeg } from './camera-web';
 
 /** Quality of the pictures the camera and the library deliver, out of 100. */
 export const PHOTO_QUALITY = 80;
 
 const CANCELLED: string[] = [CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled];
+
+const DENIED: Record<string, 'camera' | 'gallery'> = {
+  [CameraErrorCode.CameraPermissionDenied]: 'camera',
+  [CameraErrorCode.GalleryPermissionDenied]: 'gallery',
+};
+
+/** The source a rejection of the camera plugin says the phone refused, if that is what it says. */
+export function deniedSource(error: unknown): 'camera' | 'gallery' | undefined {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return typeof code === 'string' ? DENIED[code] : undefined;
+}
 
 /** Whether a rejection of the camera plugin means the user closed it without a picture. */
 export function isCancel(error: unknown): boolean {
@@ -34,34 +45,48 @@ export async function readPicture(
   return asJpeg(blob, blob.type === 'image/jpeg' || /\.jpe?g(\?|$)/i.test(path));
 }
 
-/** Phones: the Capacitor camera (still pictures only), JPEG at quality 80, delivered as a file. */
+/**
+ * Phones: the Capacitor camera (still pictures only), JPEG at quality 80 fitted into 1000 × 1000
+ * pixels, delivered as a file.
+ */
 export class NativeCamera implements CameraPort {
+  constructor(
+    private readonly camera: Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery'> = Camera,
+    private readonly read: (media: MediaResult | undefined) => Promise<Blob | null> = (media) => readPicture(media),
+  ) {}
+
   async takePicture(source: 'camera' | 'gallery'): Promise<Blob | null> {
     let media: MediaResult | undefined;
     try {
       if (source === 'camera') {
-        media = await Camera.takePhoto({
+        media = await this.camera.takePhoto({
           quality: PHOTO_QUALITY,
+          targetWidth: PROFILE_PICTURE_PX,
+          targetHeight: PROFILE_PICTURE_PX,
           encodingType: EncodingType.JPEG,
           correctOrientation: true,
           saveToGallery: false,
           editable: 'no',
         });
       } else {
-        const chosen = await Camera.chooseFromGallery({
+        const chosen = await this.camera.chooseFromGallery({
           mediaType: MediaTypeSelection.Photo,
           allowMultipleSelection: false,
           quality: PHOTO_QUALITY,
+          targetWidth: PROFILE_PICTURE_PX,
+          targetHeight: PROFILE_PICTURE_PX,
           correctOrientation: true,
           editable: 'no',
         });
         media = chosen.results[0];
       }
     } catch (error) {
+      const denied = deniedSource(error);
+      if (denied) throw new PictureAccessDenied(denied);
       if (isCancel(error)) return null;
       throw error;
     }
-    return readPicture(media);
+    return this.read(media);
   }
 }
 

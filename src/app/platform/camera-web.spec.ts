@@ -1,4 +1,5 @@
-import { isCancel, readPicture } from './camera-native';
+import { PROFILE_PICTURE_PX, PictureAccessDenied } from './camera';
+import { NativeCamera, isCancel, readPicture } from './camera-native';
 import { PICKER_GRACE_MS, WebCamera, asJpeg } from './camera-web';
 
 describe('WebCamera', () => {
@@ -99,5 +100,30 @@ describe('native camera helpers', () => {
     const read = vi.fn(async () => new Response('', { status: 404 }));
     expect(await readPicture({}, read)).toBeNull();
     await expect(readPicture({ webPath: 'http://localhost/gone.jpg' }, read)).rejects.toThrow();
+  });
+
+  it.each(['camera', 'gallery'] as const)('asks the plugin for a picture from the %s sized for a profile', async (source) => {
+    const plugin = {
+      takePhoto: vi.fn(async () => ({ webPath: 'a.jpg' })),
+      chooseFromGallery: vi.fn(async () => ({ results: [{ webPath: 'b.jpg' }] })),
+    };
+    const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
+    const camera = new NativeCamera(plugin as never, async () => picture);
+    expect(await camera.takePicture(source)).toBe(picture);
+    const asked = source === 'camera' ? plugin.takePhoto : plugin.chooseFromGallery;
+    expect(asked).toHaveBeenCalledWith(
+      expect.objectContaining({ targetWidth: PROFILE_PICTURE_PX, targetHeight: PROFILE_PICTURE_PX }),
+    );
+  });
+
+  it.each([
+    ['camera', 'OS-PLUG-CAMR-0003'],
+    ['gallery', 'OS-PLUG-CAMR-0005'],
+  ] as const)('a %s permission the phone refuses rejects as such (plugin code %s)', async (source, code) => {
+    const refused = Object.assign(new Error('access denied'), { code });
+    const plugin = { takePhoto: vi.fn(async () => Promise.reject(refused)), chooseFromGallery: vi.fn(async () => Promise.reject(refused)) };
+    const error = await new NativeCamera(plugin as never).takePicture(source).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PictureAccessDenied);
+    expect((error as PictureAccessDenied).source).toBe(source);
   });
 });

@@ -2,8 +2,21 @@ import { InjectionToken } from '@angular/core';
 
 /** The camera and the photo library. */
 export interface CameraPort {
-  /** A JPEG (or other image) picked from the given source; null when cancelled. */
+  /**
+   * A JPEG (or other image) picked from the given source; null when cancelled. Rejects with
+   * `PictureAccessDenied` when the phone refuses the app that source.
+   */
   takePicture(source: 'camera' | 'gallery'): Promise<Blob | null>;
 }
 
 export const CAMERA = new InjectionToken<CameraPort>('CameraPort');
+
+/** The phone refused the app the camera or the photo library; the user can allow it in the settings. */
+export class PictureAccessDenied extends Error {
+  constructor(readonly source: 'camera' | 'gallery') {
+    super(`${source} access denied`);
+  }
+}
+
+/** Longest side of a profile picture, in pixels: plenty for a profile, far below the upload limit. */
+export const PROFILE_PICTURE_PX = 1000;

@@ -11,7 +11,7 @@ import { NativeOfflineStore, OFFLINE_STORE, WebOfflineStore } from './offline-st
 import { PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
 import { NativePushToken, PUSH_TOKEN, WebPushToken } from './push-token';
 import { SCANNER, type ScannerPort } from './scanner';
-import { NativeStore, STORE, WebStore } from './store';
+import { STORE, appStore } from './store';
 import { NativeSystemUi, SYSTEM_UI, WebSystemUi } from './system-ui';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -34,7 +34,7 @@ function lazy<T extends object>(load: () => Promise<T>): T {
 export function providePlatformPorts(platform: PlatformName): Provider[] {
   const native = platform !== 'web';
   return [
-    { provide: STORE, useFactory: () => (native ? new NativeStore() : new WebStore()) },
+    { provide: STORE, useFactory: () => appStore(native) },
     { provide: OFFLINE_STORE, useFactory: () => (native ? new NativeOfflineStore() : new WebOfflineStore()) },
     { provide: NETWORK, useFactory: () => (native ? new NativeNetwork() : new WebNetwork()) },
     { provide: PUSH_TOKEN, useFactory: () => (native ? new NativePushToken() : new WebPushToken()) },

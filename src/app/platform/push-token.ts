@@ -20,13 +20,20 @@ export class WebPushToken implements PushTokenPort {
   }
 }
 
+type Messaging = Pick<typeof import('@capacitor-firebase/messaging').FirebaseMessaging, 'getToken' | 'addListener' | 'requestPermissions'>;
+
 /** Phones: Firebase Cloud Messaging, loaded lazily so the desktop bundle does not carry it. */
 export class NativePushToken implements PushTokenPort {
-  private plugin = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  private readonly plugin: Promise<Messaging>;
+
+  constructor(load: () => Promise<Messaging> = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging)) {
+    this.plugin = load();
+  }
 
   async getToken(): Promise<string> {
+    // The token needs no notification permission on either platform; asking for it at the first
+    // start would only put a prompt in front of the first screen.
     const messaging = await this.plugin;
-    await messaging.requestPermissions().catch(() => undefined);
     const { token } = await messaging.getToken();
     return token ?? '';
   }

@@ -3,9 +3,14 @@ import { NativeScanner, firstCode } from './scanner-native';
 
 type Listener = (event: { barcodes: Array<{ rawValue?: string; displayValue?: string }> }) => void;
 
-function fakePlugin(camera: { check: string; request?: string; supported?: boolean }) {
+/**
+ * The plugin as it behaves on Android: `startScan` answers once the camera is bound, and
+ * `stopScan` unbinds only a camera that is bound already.
+ */
+function fakePlugin(camera: { check: string; request?: string; supported?: boolean; slowStart?: boolean }) {
   const listeners = new Map<string, Listener>();
   const removed: string[] = [];
+  const state = { running: false, finishStart: () => undefined as void };
   const BarcodeScanner = {
     isSupported: vi.fn(async () => ({ supported: camera.supported ?? true })),
     checkPermissions: vi.fn(async () => ({ camera: camera.check })),
@@ -14,11 +19,24 @@ function fakePlugin(camera: { check: string; request?: string; supported?: boole
       listeners.set(name, listener);
       return { remove: async () => void removed.push(name) };
     }),
-    startScan: vi.fn(async () => undefined),
-    stopScan: vi.fn(async () => undefined),
+    startScan: vi.fn(async () => {
+      if (camera.slowStart) await new Promise<void>((resolve) => (state.finishStart = resolve));
+      state.running = true;
+    }),
+    stopScan: vi.fn(async () => void (state.running = false)),
   };
   const plugin = { BarcodeScanner, BarcodeFormat: { QrCode: 'QR_CODE' }, LensFacing: { Back: 'BACK' } };
-  return { plugin, BarcodeScanner, listeners, removed };
+  return { plugin, BarcodeScanner, listeners, removed, state };
+}
+
+/** Ionic's back-button event, as the phone's back key raises it. */
+function backPress(): Event {
+  const handlers: Array<{ priority: number; handler: () => void }> = [];
+  const event = new CustomEvent('ionBackButton', {
+    detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+  });
+  queueMicrotask(() => handlers.sort((a, b) => b.priority - a.priority)[0]?.handler());
+  return event;
 }
 
 const part = (name: string) => document.querySelector<HTMLElement>(`[data-test="${name}"]`)!;
@@ -78,6 +96,27 @@ describe('NativeScanner', () => {
     part('scanner-cancel').click();
     expect(await done).toEqual({ kind: 'cancelled' });
     expect(fake.BarcodeScanner.stopScan).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Cancel', () => part('scanner-cancel').click()],
+    ['the back key', () => document.dispatchEvent(backPress())],
+    ['a typed code', () => {
+      part('scanner-type').click();
+      (part('scanner-code') as HTMLInputElement).value = 'KVT-7-01-ab';
+      part('scanner-send').click();
+    }],
+  ])('%s while the camera is still starting stops it once the start completes', async (_name, leave) => {
+    const fake = fakePlugin({ check: 'granted', slowStart: true });
+    const scanner = new NativeScanner(document, async () => fake.plugin as never);
+    const done = scanner.scan('Put a QR');
+    await flush();
+    expect(fake.BarcodeScanner.startScan).toHaveBeenCalled();
+    leave();
+    await done;
+    fake.state.finishStart();
+    await flush();
+    expect(fake.state.running).toBe(false);
   });
 
   it.each([

@@ -46,12 +46,15 @@ export class NativeScanner implements ScannerPort {
     if (overlay.closed) return;
 
     const handles: PluginListenerHandle[] = [];
-    let scanning = false;
+    // The camera is bound only when `startScan` completes: a stop asked for meanwhile would come
+    // before it and leave the camera running behind the app, so it waits for the start.
+    let lens: 'off' | 'starting' | 'on' = 'off';
+    const stopCamera = () => void BarcodeScanner.stopScan().catch(() => undefined);
     const stop = () => {
       handles.splice(0).forEach((h) => void h.remove().catch(() => undefined));
-      if (scanning) {
-        scanning = false;
-        void BarcodeScanner.stopScan().catch(() => undefined);
+      if (lens === 'on') {
+        lens = 'off';
+        stopCamera();
       }
     };
     overlay.onClose(stop);
@@ -69,9 +72,17 @@ export class NativeScanner implements ScannerPort {
       stop();
       return;
     }
-    scanning = true;
-    await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
-    if (overlay.closed) stop();
+    lens = 'starting';
+    try {
+      await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
+    } catch (error) {
+      lens = 'off';
+      stopCamera();
+      throw error;
+    }
+    lens = 'on';
+    // ended (Cancel, Back, a typed code, a scan error) while the camera was starting
+    if (overlay.closed || handles.length === 0) stop();
   }
 }
 

@@ -89,3 +89,10 @@ export class NativeStore implements StorePort {
     await (await this.plugin).removeItem(key);
   }
 }
+
+let shared: StorePort | undefined;
+
+/** The app's one store: secure storage on a phone, `localStorage` in the desktop build. */
+export function appStore(native: boolean): StorePort {
+  return (shared ??= native ? new NativeStore() : new WebStore());
+}

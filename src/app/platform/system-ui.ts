@@ -8,8 +8,10 @@ export interface SystemUiPort {
   onKeyboard(shown: () => void, hidden: () => void): void;
   /** Platform name for start-up rules: 'android', 'ios' or 'web'. */
   readonly platform: 'android' | 'ios' | 'web';
-  /** Leaves the app (the Android back key at the root). */
-  exitApp(): void;
+  /** Sends the app to the background (the Android back key at the root); nothing in a browser. */
+  minimizeApp(): void;
+  /** Has the phone's back key reach the page as a back press instead of leaving the app. */
+  catchBackKey(): void;
 }
 
 export const SYSTEM_UI = new InjectionToken<SystemUiPort>('SystemUiPort');
@@ -19,7 +21,8 @@ export class WebSystemUi implements SystemUiPort {
   async setStatusBarLight(): Promise<void> {}
   async hideSplash(): Promise<void> {}
   onKeyboard(): void {}
-  exitApp(): void {}
+  minimizeApp(): void {}
+  catchBackKey(): void {}
 }
 
 export class NativeSystemUi implements SystemUiPort {
@@ -43,7 +46,21 @@ export class NativeSystemUi implements SystemUiPort {
     });
   }
 
-  exitApp(): void {
-    void import('@capacitor/app').then(({ App }) => App.exitApp());
+  minimizeApp(): void {
+    void import('@capacitor/app').then(({ App }) => App.minimizeApp()).catch(() => undefined);
   }
+
+  catchBackKey(): void {
+    // With a listener of its own, Capacitor hands the key to the page (Ionic's back-button
+    // event) instead of going back in the web view's history or closing the app.
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => undefined))
+      .catch(() => undefined);
+  }
+}
+
+/** Start-up failed before the app could hide the splash screen: hide it all the same. */
+export function hideSplashAfterFailure(platform: 'android' | 'ios' | 'web'): void {
+  if (platform === 'web') return;
+  void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => undefined);
 }

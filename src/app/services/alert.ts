@@ -42,6 +42,8 @@ export class AlertService {
   private loadingText = '';
   private creatingLoading: Promise<void> | undefined;
   private sheet: HTMLIonActionSheetElement | undefined;
+  /** Dialogs asked for and not on screen yet. */
+  private opening = 0;
 
   /** Loads the overlay components; called early by the shell once the first screen is up. */
   overlays(): Promise<Overlays> {
@@ -67,44 +69,44 @@ export class AlertService {
 
   /** An information alert; completes with true once it has fully left the screen. */
   async showAlert(title: string, message: string): Promise<boolean> {
-    const { alerts } = await this.overlays();
-    const alert = await alerts.create({
-      header: title,
-      subHeader: message,
-      cssClass: ALERT_CLASS,
-      backdropDismiss: false,
-      buttons: [{ text: this.language.t('GLOBAL.OK'), role: 'confirm' }],
+    const alert = await this.opened(async () => {
+      const { alerts } = await this.overlays();
+      const created = await alerts.create({
+        header: title,
+        subHeader: message,
+        cssClass: ALERT_CLASS,
+        backdropDismiss: false,
+        buttons: [{ text: this.language.t('GLOBAL.OK'), role: 'confirm' }],
+      });
+      await created.present();
+      return created;
     });
-    await alert.present();
     await alert.onDidDismiss();
     return true;
   }
 
   /** A question; true for OK, false for Cancel (or any other way of closing it). */
   async showConfirm(title: string, message: string): Promise<boolean> {
-    const { alerts } = await this.overlays();
-    return new Promise<boolean>((resolve) => {
-      void alerts
-        .create({
-          header: title,
-          subHeader: message,
-          cssClass: CONFIRM_CLASS,
-          backdropDismiss: false,
-          buttons: [
-            { text: this.language.t('GLOBAL.OK'), role: 'confirm', handler: () => resolve(true) },
-            {
-              text: this.language.t('GLOBAL.CANCEL'),
-              role: 'cancel',
-              handler: () => resolve(false),
-            },
-          ],
-        })
-        .then(async (alert) => {
-          await alert.present();
-          await alert.onDidDismiss();
-          resolve(false);
-        }, () => resolve(false));
-    });
+    let answer: (ok: boolean) => void = () => undefined;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    const confirm = await this.opened(async () => {
+      const { alerts } = await this.overlays();
+      const created = await alerts.create({
+        header: title,
+        subHeader: message,
+        cssClass: CONFIRM_CLASS,
+        backdropDismiss: false,
+        buttons: [
+          { text: this.language.t('GLOBAL.OK'), role: 'confirm', handler: () => answer(true) },
+          { text: this.language.t('GLOBAL.CANCEL'), role: 'cancel', handler: () => answer(false) },
+        ],
+      });
+      await created.present();
+      return created;
+    }).catch(() => undefined);
+    if (!confirm) return false;
+    void confirm.onDidDismiss().then(() => answer(false));
+    return answered;
   }
 
   /** A short message at the top of the screen that closes by itself. */
@@ -178,20 +180,37 @@ export class AlertService {
     return this.loadingWanted;
   }
 
+  /** Whether a dialog has been asked for and is not on screen yet. */
+  isOpening(): boolean {
+    return this.opening > 0;
+  }
+
+  /** Counts a dialog as opening from the call until it is presented (or failed to be). */
+  private async opened<T>(show: () => Promise<T>): Promise<T> {
+    this.opening++;
+    try {
+      return await show();
+    } finally {
+      this.opening--;
+    }
+  }
+
   /**
    * Opens a screen as a modal dialog with the given parameters; a tap beside it does not close
    * it. Resolves once it is presented; the screen closes itself with `closeModal`.
    */
   async showModal(page: PageName, params: PageParams = {}): Promise<HTMLIonModalElement> {
-    const [component, { modals }] = await Promise.all([loadPage(page), this.overlays()]);
-    const modal = await modals.create({
-      component,
-      componentProps: params,
-      cssClass: MODAL_CLASS,
-      backdropDismiss: false,
+    return this.opened(async () => {
+      const [component, { modals }] = await Promise.all([loadPage(page), this.overlays()]);
+      const modal = await modals.create({
+        component,
+        componentProps: params,
+        cssClass: MODAL_CLASS,
+        backdropDismiss: false,
+      });
+      await modal.present();
+      return modal;
     });
-    await modal.present();
-    return modal;
   }
 
   /** Closes the top modal dialog; resolves once it has gone. */
@@ -216,18 +235,21 @@ export class AlertService {
   /** Camera or gallery; completes with 1 or 2, or undefined when closed without a choice. */
   async showAction(): Promise<PictureSource | undefined> {
     const t = (key: string) => this.language.t(key);
-    const { sheets, icons } = await this.overlays();
     let choice: PictureSource | undefined;
-    this.sheet = await sheets.create({
-      header: t('PROFILE.CHOOSE'),
-      cssClass: ACTION_SHEET_CLASS,
-      buttons: [
-        { text: t('PROFILE.CAMERA'), icon: icons.camera, handler: () => void (choice = 1) },
-        { text: t('PROFILE.GALLERY'), icon: icons.image, handler: () => void (choice = 2) },
-      ],
+    const sheet = await this.opened(async () => {
+      const { sheets, icons } = await this.overlays();
+      this.sheet = await sheets.create({
+        header: t('PROFILE.CHOOSE'),
+        cssClass: ACTION_SHEET_CLASS,
+        buttons: [
+          { text: t('PROFILE.CAMERA'), icon: icons.camera, handler: () => void (choice = 1) },
+          { text: t('PROFILE.GALLERY'), icon: icons.image, handler: () => void (choice = 2) },
+        ],
+      });
+      const created = this.sheet;
+      await created.present();
+      return created;
     });
-    const sheet = this.sheet;
-    await sheet.present();
     await sheet.onDidDismiss();
     if (this.sheet === sheet) this.sheet = undefined;
     return choice;

@@ -2,6 +2,8 @@ import { TZDate } from '@date-fns/tz';
 import { parseServiceDateTime, wallMs, type WallTime } from './draft-dates';
 import { isSet, type Reserva } from './protocol';
 
+export { phoneZone } from './phone-zone';
+
 /**
  * A booking's times are the city's wall-clock times and the record carries no zone. To tell how
  * long is left, a wall-clock time becomes an instant through the city's offset from UTC where the
@@ -20,11 +22,6 @@ export function offsetFromCityNow(cityNow: WallTime, instant: number): number | 
   const offset = Math.round((wallMs(cityNow) - instant) / QUARTER_MS) * 15;
   // -12:00 … +14:00 are the offsets in use; anything else is a clock gone wrong.
   return offset >= -12 * 60 && offset <= 14 * 60 ? offset : undefined;
-}
-
-/** The phone's own zone, e.g. "Europe/Madrid". */
-export function phoneZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
 /**

@@ -2,8 +2,16 @@
 // Both files under assets/i18n/ must carry exactly these, in this order.
 export const CATALOGUE_KEYS = {
   GLOBAL: ['OK', 'CANCEL', 'INFO', 'LOADING', 'REGISTER', 'LOGIN', 'BACK', 'CLOSE', 'OFFLINE', 'NONETWORK', 'NEWVERSION', 'RELOAD'],
-  REGISTER: ['REGISTER', 'NAME', 'REPEATPASSWORD', 'DUPLICATE', 'TITLEOK', 'TEXTOK', 'ERROR'],
-  LOGIN: ['EMAIL', 'PASSWORD', 'LOGIN', 'RESETPASS', 'RESET', 'NOVALID', 'DELETE', 'ERROR'],
+  REGISTER: [
+    'REGISTER', 'NAME', 'REPEATPASSWORD', 'DUPLICATE', 'TITLEOK', 'TEXTOK', 'ERROR',
+    // the app's own: the password rule under new-password fields
+    'PASSWORDRULE',
+  ],
+  LOGIN: [
+    'EMAIL', 'PASSWORD', 'LOGIN', 'RESETPASS', 'RESET', 'NOVALID', 'DELETE', 'ERROR',
+    // the app's own: the show/hide button of password fields
+    'SHOWPASSWORD',
+  ],
   RESERVATIONS: [
     'TITLE', 'BEGIN', 'END', 'RESERV', 'ACTIVE', 'PASS', 'NORESERVATIONS', 'ERRRESERVATIONS',
     // the app's own: accessible names and the typed locker code
@@ -15,6 +23,8 @@ export const CATALOGUE_KEYS = {
     'CHOOSE', 'CAMERA', 'GALLERY', 'OKIMAGEN', 'KOIMAGEN', 'OKPASS', 'KOPASS',
     // the app's own: accessible names and the typed locker code
     'PHOTO',
+    // the app's own: a refused camera or photo library permission
+    'CAMERADENIED', 'GALLERYDENIED',
   ],
   NEWRES: [
     'TITLE', 'TEXT', 'NEXT', 'CITY', 'BEGIN', 'END', 'BOXOFFICE', 'NOLOCATION', 'NOCITY', 'BIG',

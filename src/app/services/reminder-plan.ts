@@ -49,8 +49,8 @@ function fnv1a(text: string): number {
  * platforms accept), even for the start and odd for the end.
  */
 export function reminderId(IDReserva: string, kind: ReminderKind): number {
-  const base = fnv1a(IDReserva) & 0x3fffffff;
-  return base * 2 + (kind === 'end' ? 1 : 0) || 2;
+  const base = (fnv1a(IDReserva) % 0x3fffffff) + 1;
+  return base * 2 + (kind === 'end' ? 1 : 0);
 }
 
 function minusMinutes(w: WallTime, minutes: number): WallTime {

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { NOTIFICATIONS, type NoticePermission, type ReminderNotice } from '../platform/notifications';
 import { REMINDERS_ASKED_KEY, REMINDERS_KEY, STORE } from '../platform/store';
-import { phoneZone } from './booking-time';
 import { CityOffsets } from './city-offsets';
 import { LanguageService } from './language';
-import { planReminders, reconcile, type PlannedReminder } from './reminder-plan';
+import { phoneZone } from './phone-zone';
+import type { PlannedReminder } from './reminder-plan';
 
 /** The present instant; replaced in tests. */
 export type Now = () => number;
@@ -48,6 +48,8 @@ export class ReminderService {
       await Promise.all([this.load(), this.cityOffsets.load()]);
       if (!this.enabled()) return this.cancelHeld();
       if ((await this.port.permission()) !== 'granted') return;
+      // The planning and its zone rules are only needed once a list has loaded.
+      const { planReminders, reconcile } = await import('./reminder-plan');
       const planned = planReminders({
         bookings,
         now: this.now(),

@@ -6,6 +6,8 @@ import { PUSH_TOKEN } from '../platform/push-token';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { TOKEN_KEY, TUTORIAL_KEY, STORE } from '../platform/store';
 import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
+import { BackKey } from './back-key';
+import { BOOT_SPLASH_ID } from './boot-splash';
 
 function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: boolean; token?: string } = {}) {
   const fakes: Fakes = makeFakes();
@@ -20,7 +22,8 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       events.push('keyboard');
       keyboard = { shown, hidden };
     }),
-    exitApp: vi.fn(),
+    minimizeApp: vi.fn(),
+    catchBackKey: vi.fn(),
   };
   const push = {
     getToken: vi.fn(async () => options.token ?? ''),
@@ -36,6 +39,7 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       ...fakes.providers,
       { provide: STORE, useValue: store },
       { provide: SYSTEM_UI, useValue: system },
+      { provide: BackKey, useValue: { start: vi.fn() } },
       { provide: PUSH_TOKEN, useValue: push },
       { provide: Platform, useValue: { ready: async () => 'dom', backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }) } },
     ],
@@ -60,6 +64,20 @@ describe('AppRoot start-up', () => {
     await flush(10);
     expect(fakes.nav.setRoot).toHaveBeenCalledWith(screen);
     expect(fakes.session.token).toBe((stored as Record<string, string>)[TOKEN_KEY] || '');
+  });
+
+  it("takes the page's start-up picture away once the first screen is up, not before", async () => {
+    const { fakes } = setUp('web');
+    const boot = Object.assign(document.createElement('div'), { id: BOOT_SPLASH_ID });
+    document.body.append(boot);
+    let up!: () => void;
+    fakes.nav.setRoot.mockImplementationOnce(() => new Promise<boolean>((resolve) => (up = () => resolve(true))));
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    expect(boot.isConnected).toBe(true);
+    up();
+    await flush();
+    expect(boot.isConnected).toBe(false);
   });
 
   it('runs its steps in order and asks no push token on the desktop build', async () => {
@@ -110,5 +128,18 @@ describe('AppRoot start-up', () => {
     expect(document.body.classList.contains(KEYBOARD_MARKER)).toBe(true);
     keyboard().hidden();
     expect(document.body.classList.contains(KEYBOARD_MARKER)).toBe(false);
+  });
+
+  it.each([
+    ['on the bookings list', { [TOKEN_KEY]: 'tok', [TUTORIAL_KEY]: '1' }, [{ op: 'push', page: 'reserva', params: { IDReserva: '12' } }]],
+    ['logged out', {}, []],
+  ])('opens the booking of a tapped reminder %s', async (_label, stored, pushed) => {
+    const { fakes } = setUp('android');
+    for (const [k, v] of Object.entries(stored)) await fakes.store.set(k, v as string);
+    TestBed.createComponent(AppRoot);
+    await vi.waitFor(() => expect(fakes.notifications.listening).toBe(true));
+    fakes.notifications.tap('12');
+    await flush();
+    expect(fakes.nav.moves.filter((m) => m.op === 'push')).toEqual(pushed);
   });
 });

@@ -9,8 +9,10 @@ import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
+import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
 import { AppUpdates } from './app-updates';
+import { removeBootSplash } from './boot-splash';
 import { whenIdle } from './idle';
 import { firstScreen, keepPushToken } from './startup';
 
@@ -31,6 +33,7 @@ export class AppRoot {
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly alerts = inject(AlertService);
+  private readonly backKey = inject(BackKey);
   private readonly updates = inject(AppUpdates);
   private readonly reminders = inject(ReminderService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
@@ -41,7 +44,10 @@ export class AppRoot {
   constructor() {
     // Start-up does not wait for the first render: the first screen goes into the stack as soon
     // as the stack is there.
-    void this.platform.ready().then(() => this.start());
+    void this.platform.ready().then(
+      () => this.start(),
+      () => this.hideSplash(),
+    );
     afterNextRender(() => {
       const host = this.navRef()?.nativeElement as NavHost | undefined;
       if (host) this.nav.attach(host);
@@ -49,6 +55,8 @@ export class AppRoot {
   }
 
   private start(): void {
+    // Scheduled first, so that no failure of a later step leaves the splash up.
+    setTimeout(() => this.hideSplash(), SPLASH_MS);
     void this.system.setStatusBarLight().catch(() => undefined);
     this.askPushToken();
     this.language.getLanguage();
@@ -56,9 +64,12 @@ export class AppRoot {
       () => document.body.classList.add(KEYBOARD_MARKER),
       () => document.body.classList.remove(KEYBOARD_MARKER),
     );
-    setTimeout(() => void this.system.hideSplash().catch(() => undefined), SPLASH_MS);
-    this.listenBackKey();
+    this.backKey.start();
     void this.chooseFirstScreen();
+  }
+
+  private hideSplash(): void {
+    void this.system.hideSplash().catch(() => undefined);
   }
 
   private askPushToken(): void {
@@ -85,25 +96,22 @@ export class AppRoot {
       this.session.token = token;
       flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     }
-    await this.nav.setRoot(firstScreen(token, flag));
+    try {
+      await this.nav.setRoot(firstScreen(token, flag));
+    } finally {
+      removeBootSplash();
+    }
     // A tapped reminder opens its booking over the list (one tapped while the app was closed
-    // is reported now).
-    this.reminders.onOpen((IDReserva) => {
-      if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
-    });
+    // is reported once the listener is there); the plugin's code is fetched after the first paint.
+    whenIdle(() =>
+      this.reminders.onOpen((IDReserva) => {
+        if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
+      }),
+    );
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => {
       void this.alerts.overlays().catch(() => undefined);
       this.updates.watch();
-    });
-  }
-
-  /** Android back key: open dialogs close first (Ionic's own), then pop, then leave the app. */
-  private listenBackKey(): void {
-    if (this.system.platform !== 'android') return;
-    this.platform.backButton.subscribeWithPriority(10, async () => {
-      if (await this.nav.canGoBack()) await this.nav.pop();
-      else this.system.exitApp();
     });
   }
 }

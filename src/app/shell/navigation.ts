@@ -1,5 +1,9 @@
 import { Injectable, signal } from '@angular/core';
-import { loadPage, type PageName, type PageParams } from './pages';
+import { whenIdle } from './idle';
+import { loadPage, prefetchNext, type PageName, type PageParams } from './pages';
+
+/** How long a prefetch of the next screens may wait for the page to be idle. */
+const PREFETCH_WAIT_MS = 5000;
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -14,6 +18,7 @@ export interface NavHost {
 export class AppNavigation {
   private host: NavHost | undefined;
   private waiting: Array<(host: NavHost) => void> = [];
+  private pushing: Promise<boolean> | undefined;
 
   /** The screen at the root of the stack; undefined until start-up decides it. */
   readonly rootPage = signal<PageName | undefined>(undefined);
@@ -35,25 +40,48 @@ export class AppNavigation {
   async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
     const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
     this.rootPage.set(page);
-    const done = await host.setRoot(component, params ?? null);
     this.depth.set(1);
+    const done = await host.setRoot(component, params ?? null);
+    this.prefetchFrom(page);
     return done;
   }
 
-  async push(page: PageName, params?: PageParams): Promise<boolean> {
-    const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
-    const done = await host.push(component, params ?? null);
+  /** Pushes a screen; it counts in `depth` from the start, so a back press meanwhile pops it. */
+  push(page: PageName, params?: PageParams): Promise<boolean> {
     this.depth.update((d) => d + 1);
-    return done;
+    const pushing = this.pushNow(page, params).finally(() => {
+      if (this.pushing === pushing) this.pushing = undefined;
+    });
+    this.pushing = pushing;
+    return pushing;
   }
 
-  /** Pops the top screen; resolves once the transition has finished. */
+  private async pushNow(page: PageName, params?: PageParams): Promise<boolean> {
+    let done = false;
+    try {
+      const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
+      done = await host.push(component, params ?? null);
+      this.prefetchFrom(page);
+      return done;
+    } finally {
+      if (!done) this.depth.update((d) => Math.max(1, d - 1));
+    }
+  }
+
+  /** Pops the top screen (once a push under way has ended); resolves once it has gone. */
   async pop(): Promise<boolean> {
+    await this.pushing?.catch(() => false);
     const host = await this.ready();
     if (!(await host.canGoBack())) return false;
-    const done = await host.pop();
     this.depth.update((d) => Math.max(1, d - 1));
+    const done = await host.pop();
+    if (!done) this.depth.update((d) => d + 1);
     return done;
+  }
+
+  /** Once `page` is up and nothing else runs, the code of the screens one tap away. */
+  private prefetchFrom(page: PageName): void {
+    whenIdle(() => prefetchNext(page), PREFETCH_WAIT_MS);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -47,3 +47,23 @@ export function loadPage(name: PageName): Promise<Type<unknown>> {
 export function prefetchPage(name: PageName): void {
   loadPage(name).catch(() => undefined);
 }
+
+/**
+ * The screens one tap away from each screen (the booking wizard's steps from its first screen):
+ * their code is fetched once the screen is up and the page is idle, so the next tap does not
+ * wait for the network.
+ */
+export const ONE_TAP_AWAY: Partial<Record<PageName, readonly PageName[]>> = {
+  login: ['reservas', 'tutorial', 'reset'],
+  tutorial: ['reservas'],
+  reservas: ['reserva', 'nueva-reserva', 'perfil'],
+  reserva: ['modal', 'estadotaquilla', 'penacheckout'],
+  'nueva-reserva': ['ciudad', 'calendario', 'taquillas', 'modal', 'confirmar-reserva'],
+  'confirmar-reserva': ['modal'],
+  estadotaquilla: ['penalizacion'],
+};
+
+/** Starts fetching the code of the screens one tap away from `name`. */
+export function prefetchNext(name: PageName): void {
+  for (const next of ONE_TAP_AWAY[name] ?? []) prefetchPage(next);
+}

@@ -13,7 +13,11 @@ describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let page: LoginPage;
   let root: HTMLElement;
-  let slideTo: ReturnType<typeof vi.fn>;
+  /** The slide the pager shows and how long its move takes. */
+  const shown = () => {
+    const pager = $('login-pager');
+    return [pager.getAttribute('data-slide'), pager.style.getPropertyValue('--slide-ms')];
+  };
 
   const $ = <T extends HTMLElement = HTMLElement>(test: string) =>
     root.querySelector(`[data-test="${test}"]`) as T;
@@ -66,12 +70,6 @@ describe('LoginPage', () => {
     page = fixture.componentInstance;
     root = fixture.nativeElement;
     await fixture.whenStable();
-    // jsdom has no layout for the real pager; stand in for its one operation
-    slideTo = vi.fn();
-    (root.querySelector('swiper-container') as unknown as { swiper: unknown }).swiper = {
-      activeIndex: 0,
-      slideTo,
-    };
   });
 
   describe('login form', () => {
@@ -191,8 +189,34 @@ describe('LoginPage', () => {
       expect(fakes.data.calls).toEqual([]);
     });
 
+    it('tells the length rule under the password from the start, in red once a shorter password is left', async () => {
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('en-EN', { REGISTER: { PASSWORDRULE: 'At least {{min}} characters' } });
+      translate.use('en-EN');
+      await fixture.whenStable();
+      const rule = () => $('register-slide').querySelector('#register-password-rule')!;
+      expect([rule().textContent?.trim(), rule().className]).toEqual(['At least 6 characters', 'k-helper']);
+      expect(field('register-password').getAttribute('aria-describedby')).toBe('register-password-rule');
+
+      await type('register-password', 'abcde');
+      expect(rule().className).toBe('k-helper'); // not yet left
+      await leave('register-password');
+      expect(errors('register-slide')).toEqual(['At least 6 characters']);
+      await type('register-password', 'abcdef');
+      expect(errors('register-slide')).toEqual([]);
+      expect(rule().className).toBe('k-helper');
+    });
+
+    it('a 3-character password never reaches the service', async () => {
+      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'abc', repeat: 'abc' });
+      await submit('register-slide');
+      expect(errors('register-slide')).toEqual(['REGISTER.PASSWORDRULE']);
+      expect(fakes.data.calls).toEqual([]);
+      expect(fakes.alerts.shown).toEqual([]);
+    });
+
     it('a mismatched repeat keeps the form from being sent', async () => {
-      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'p1', repeat: 'p2' });
+      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'secret1', repeat: 'secret2' });
       await submit('register-slide');
       expect(errors('register-slide')).toEqual(['ERRORS.REPEATPASSWORD']);
       expect(fakes.data.calls).toEqual([]);
@@ -205,7 +229,7 @@ describe('LoginPage', () => {
     beforeEach(async () => {
       page.doSlide(1);
       await fixture.whenStable();
-      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'p1', repeat: 'p1' });
+      await fillRegister({ name: 'Ana', email: 'ana@example.com', password: 'secret1', repeat: 'secret1' });
     });
 
     it.each([
@@ -220,11 +244,11 @@ describe('LoginPage', () => {
       expect(page.register.getRawValue()).toEqual({
         nombre: 'Ana',
         emailR: 'ana@example.com',
-        passwordR: 'p1',
-        passwordRR: 'p1',
+        passwordR: 'secret1',
+        passwordRR: 'secret1',
       });
       expect(page.isRegister()).toBe(false);
-      expect(slideTo).toHaveBeenCalledTimes(1);
+      expect(shown()).toEqual(['1', '300ms']);
     });
 
     it('sends e-mail, password and name in that order, never the repeat', async () => {
@@ -234,7 +258,7 @@ describe('LoginPage', () => {
       expect(fakes.data.calls[0].path).toBe('usuario');
       expect(Object.entries(body)).toEqual([
         ['email', 'ana@example.com'],
-        ['password', 'p1'],
+        ['password', 'secret1'],
         ['Nombre', 'Ana'],
       ]);
     });
@@ -258,19 +282,19 @@ describe('LoginPage', () => {
       expect(page.register.touched || page.register.changed).toBe(false);
       expect(field('register-name').value).toBe('');
       expect(errors('register-slide')).toEqual([]);
-      expect(slideTo).toHaveBeenCalledTimes(1); // only the way in, while the alert is up
+      expect(shown()).toEqual(['1', '300ms']); // still there while the alert is up
       expect(fakes.session.token).toBe('');
 
       acknowledge();
       await flush();
       await fixture.whenStable();
-      expect(slideTo).toHaveBeenLastCalledWith(0, 500);
+      expect(shown()).toEqual(['0', '500ms']);
       expect(page.isRegister()).toBe(true);
       expect($('login-toggle').textContent?.trim()).toBe('GLOBAL.REGISTER');
 
       $('login-toggle').click();
       await fixture.whenStable();
-      expect(slideTo).toHaveBeenLastCalledWith(1, undefined);
+      expect(shown()).toEqual(['1', '300ms']);
       expect($('login-toggle').textContent?.trim()).toBe('GLOBAL.LOGIN');
     });
   });
@@ -284,7 +308,7 @@ describe('LoginPage', () => {
     await fixture.whenStable();
     // asking for the registration slide draws its form if it is not there yet
     expect($('register-slide').querySelector('form [data-test="register-name"] input')).not.toBeNull();
-    expect(slideTo).toHaveBeenLastCalledWith(1, undefined);
+    expect(shown()).toEqual(['1', '300ms']);
     expect(toggle.textContent?.trim()).toBe('GLOBAL.LOGIN');
     expect($('login-slide').hasAttribute('inert')).toBe(true);
     expect($('register-slide').hasAttribute('inert')).toBe(false);
@@ -297,14 +321,38 @@ describe('LoginPage', () => {
 
     toggle.click();
     await fixture.whenStable();
-    expect(slideTo).toHaveBeenLastCalledWith(0, undefined);
+    expect(shown()).toEqual(['0', '300ms']);
     expect(toggle.textContent?.trim()).toBe('Registrarme');
   });
 
-  it('the recovery link pushes the recovery screen', async () => {
+  it.each([
+    ['nothing typed', undefined, ''],
+    ['the e-mail typed', 'ana@example', 'ana@example'],
+  ])('the recovery link pushes the recovery screen with %s', async (_, typed, email) => {
+    if (typed !== undefined) await type('login-email', typed);
     $('login-resetpass').click();
     await flush();
-    expect(fakes.nav.moves).toEqual([{ op: 'push', page: 'reset', params: undefined }]);
+    expect(fakes.nav.moves).toEqual([{ op: 'push', page: 'reset', params: { email } }]);
+  });
+
+  it.each([
+    ['login-password', false],
+    ['register-password', true],
+    ['register-repeat', true],
+  ])('the eye button of %s shows what was typed and hides it again', async (test, registration) => {
+    if (registration) await drawRegister();
+    const toggle = $(test).parentElement!.querySelector<HTMLButtonElement>('[data-test="password-toggle"]')!;
+    expect([field(test).type, toggle.getAttribute('aria-pressed'), toggle.getAttribute('aria-controls')]).toEqual([
+      'password',
+      'false',
+      field(test).id,
+    ]);
+    toggle.click();
+    await fixture.whenStable();
+    expect([field(test).type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+    toggle.click();
+    await fixture.whenStable();
+    expect(field(test).type).toBe('password');
   });
 });
 

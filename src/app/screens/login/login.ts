@@ -1,14 +1,7 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PASSWORD_RULE_PARAMS, passwordLengthRule } from '../../shared/password-rule';
+import { PasswordToggle } from '../../shared/password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
@@ -22,12 +15,11 @@ import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
 import { FieldGroup, emailSyntaxRule, equalToField, required } from './field-group';
-import type { PagerElement } from './pager';
-import { whenIdle } from '../../shell/idle';
-
 
 export const LOGIN_SLIDE = 0;
 export const REGISTER_SLIDE = 1;
+/** How long a move between the slides takes. */
+export const SLIDE_MS = 300;
 /** How long the pager takes back to the login slide after a registration. */
 export const BACK_TO_LOGIN_MS = 500;
 
@@ -55,8 +47,7 @@ export function loginFailureKey(code: number | undefined): string {
   selector: 'page-login',
   // Plain inputs and a signal-based form here: this screen is the first one most users see,
   // and it is up noticeably sooner without Ionic's input component and Angular's forms.
-  imports: [TranslatePipe, IonContent, IonButton, MyTabIndexDirective],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TranslatePipe, IonContent, IonButton, MyTabIndexDirective, PasswordToggle],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -76,9 +67,15 @@ export class LoginPage {
   readonly register = new FieldGroup<keyof RegisterValues>({
     nombre: [required],
     emailR: [required, emailSyntaxRule],
-    passwordR: [required],
+    passwordR: [required, passwordLengthRule],
     passwordRR: [equalToField('passwordR')],
   });
+
+  /** Whether each password field shows its text (its eye button pressed). */
+  protected readonly showPassword = signal(false);
+  protected readonly showPasswordR = signal(false);
+  protected readonly showPasswordRR = signal(false);
+  protected readonly passwordRule = PASSWORD_RULE_PARAMS;
 
   /** True while the login slide shows, so the bottom button offers registration. */
   readonly isRegister = signal(true);
@@ -87,36 +84,24 @@ export class LoginPage {
   /** Key of the bottom button's label; the template translates it, so it follows the catalogue. */
   readonly buttonText = computed(() => (this.isRegister() ? 'GLOBAL.REGISTER' : 'GLOBAL.LOGIN'));
 
-  private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
+  /**
+   * The slide shown: 0 login, 1 registration. Only the bottom button and a registration move
+   * it (no swiping), by a CSS transition of `slideMs`.
+   */
+  readonly slide = signal<typeof LOGIN_SLIDE | typeof REGISTER_SLIDE>(LOGIN_SLIDE);
+  readonly slideMs = signal(SLIDE_MS);
   private busy = false;
 
-  /**
-   * The pager's code comes once the first screen is up (or at the first use of the pager):
-   * until then the login slide shows alone (the styles hide the other one), so the form is
-   * usable as soon as possible.
-   */
-  private pagerCode: Promise<typeof import('./pager')> | undefined;
-
-  private pager(): Promise<typeof import('./pager')> {
-    this.pagerCode ??= import('./pager').then((pager) => {
-      pager.registerPager();
-      // Swiping is off for good: only the bottom button and a registration move the pager.
-      pager.startPager(this.slides()?.nativeElement, { allowTouchMove: false });
-      return pager;
-    });
-    this.pagerCode.catch(() => (this.pagerCode = undefined));
-    return this.pagerCode;
-  }
-
-  constructor() {
-    afterNextRender(() => whenIdle(() => void this.pager().catch(() => undefined)));
+  private slideTo(index: typeof LOGIN_SLIDE | typeof REGISTER_SLIDE, ms = SLIDE_MS): void {
+    this.slideMs.set(ms);
+    this.slide.set(index);
   }
 
   /** The bottom button: to the other slide. */
   doSlide(index: number): void {
     this.registerWanted.set(true);
     this.isRegister.update((value) => !value);
-    void this.pager().then((pager) => pager.slideTo(this.slides()?.nativeElement, index), () => undefined);
+    this.slideTo(index === LOGIN_SLIDE ? LOGIN_SLIDE : REGISTER_SLIDE);
   }
 
   async doLogin(event: Event | undefined, value: LoginValues): Promise<void> {
@@ -160,17 +145,16 @@ export class LoginPage {
       return;
     }
     this.register.reset();
+    this.showPasswordR.set(false);
+    this.showPasswordRR.set(false);
     await this.alerts.showAlert(this.language.t('REGISTER.TITLEOK'), this.language.t('REGISTER.TEXTOK'));
-    void this.pager().then(
-      (pager) => pager.slideTo(this.slides()?.nativeElement, LOGIN_SLIDE, BACK_TO_LOGIN_MS),
-      () => undefined,
-    );
+    this.slideTo(LOGIN_SLIDE, BACK_TO_LOGIN_MS);
     this.isRegister.set(true);
   }
 
-  /** The "Recover password" link. */
+  /** The "Recover password" link: the recovery screen starts with the e-mail typed here. */
   doReset(): Promise<boolean> {
-    return this.nav.push('reset');
+    return this.nav.push('reset', { email: this.login.value('email') });
   }
 
   private info(key: string): Promise<boolean> {

@@ -57,26 +57,51 @@ describe('ModalPasswordBlock', () => {
   });
 
   it('different new and repeated passwords show the mismatch line and send nothing', async () => {
-    await fill('old', 'new-1', 'new-2');
+    await fill('old', 'new-pass-1', 'new-pass-2');
     expect(errors()).toEqual([]); // edited but not left yet
     await leave('repeat-password');
     expect(errors()).toEqual(['error-repeat']);
     await submit();
     expect(fakes.data.calls).toEqual([]);
 
-    await type('new-password', 'new-2');
+    await type('new-password', 'new-pass-2');
     expect(errors()).toEqual([]);
+  });
+
+  it('tells the length rule under the new password, in red once a shorter one is left, and sends nothing', async () => {
+    const rule = () => root.querySelector('#new-password-rule')!;
+    expect([rule().textContent?.trim(), rule().className]).toEqual(['REGISTER.PASSWORDRULE', 'k-helper']);
+    await fill('old-password', 'abc', 'abc');
+    expect(errors()).toEqual([]);
+    await leave('new-password');
+    expect(errors()).toEqual(['error-passwordrule']);
+    await submit();
+    expect(fakes.data.calls).toEqual([]);
+    await type('new-password', 'abcdef');
+    expect(rule().className).toBe('k-helper');
+  });
+
+  it.each(['current-password', 'new-password', 'repeat-password'])('the eye button of %s shows what was typed and hides it again', async (test) => {
+    const input = $(test) as unknown as HTMLIonInputElement;
+    const toggle = input.querySelector<HTMLButtonElement>('[data-test="password-toggle"]')!;
+    expect([input.type, toggle.getAttribute('aria-pressed'), toggle.getAttribute('aria-controls')]).toEqual(['password', 'false', test]);
+    toggle.click();
+    await fixture.whenStable();
+    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+    toggle.click();
+    await fixture.whenStable();
+    expect(input.type).toBe('password');
   });
 
   it('a success sends the three fields in order, closes the dialog, then toasts', async () => {
     fakes.data.answer('PUT', API.passwordReset, empty());
-    await fill('old', 'new-1', 'new-1');
+    await fill('old', 'new-pass-1', 'new-pass-1');
     await submit();
     expect(fakes.data.calls).toEqual([
       {
         method: 'PUT',
         path: 'usuario/password-reset',
-        body: { currentPassword: 'old', newPassword: 'new-1', repeatPassword: 'new-1' },
+        body: { currentPassword: 'old', newPassword: 'new-pass-1', repeatPassword: 'new-pass-1' },
       },
     ]);
     expect(Object.keys(fakes.data.calls[0].body as object)).toEqual([
@@ -100,13 +125,13 @@ describe('ModalPasswordBlock', () => {
     ['an unexpected body', ok({ done: true }), 'PROFILE.KOPASS'],
   ])('%s: an alert, the dialog stays open with what was typed', async (_case, answer, key) => {
     fakes.data.answer('PUT', API.passwordReset, answer);
-    await fill('old', 'new-1', 'new-1');
+    await fill('old', 'new-pass-1', 'new-pass-1');
     await submit();
     expect(fakes.alerts.shown.filter((s) => s.kind === 'alert')).toEqual([
       { kind: 'alert', title: 'GLOBAL.INFO', message: key },
     ]);
     expect(fakes.alerts.closeModal).not.toHaveBeenCalled();
     expect(fakes.alerts.loading).toBe(false);
-    expect(block.form.getRawValue()).toEqual({ currentPassword: 'old', newPassword: 'new-1', repeatPassword: 'new-1' });
+    expect(block.form.getRawValue()).toEqual({ currentPassword: 'old', newPassword: 'new-pass-1', repeatPassword: 'new-pass-1' });
   });
 });

@@ -1,5 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { PASSWORD_RULE_PARAMS, passwordLength } from '../../shared/password-rule';
+import { PasswordToggle } from '../../shared/password-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AlertService } from '../../services/alert';
@@ -26,7 +28,7 @@ export function changePassFailureKey(status: number | undefined): string {
 /** Changing the password. */
 @Component({
   selector: 'app-modal-password',
-  imports: [ReactiveFormsModule, TranslatePipe, IonInputAccessor, IonButton],
+  imports: [ReactiveFormsModule, TranslatePipe, IonInputAccessor, IonButton, PasswordToggle],
   // the fields are Ionic's input element, bound to the form by IonInputAccessor
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
@@ -40,7 +42,8 @@ export function changePassFailureKey(status: number | undefined): string {
 
       <ion-input
         class="field"
-        type="password"
+        id="current-password"
+        [type]="showCurrent() ? 'text' : 'password'"
         autocomplete="current-password"
         formControlName="currentPassword"
         labelPlacement="stacked"
@@ -48,14 +51,17 @@ export function changePassFailureKey(status: number | undefined): string {
         [clearOnEdit]="false"
         [label]="'PROFILE.CURRENTPASSWORD' | translate"
         data-test="current-password"
-      ></ion-input>
+      >
+        <app-password-toggle slot="end" [(shown)]="showCurrent" controls="current-password" />
+      </ion-input>
       @if (view.shows('currentPassword', 'required', 'touched')) {
         <p class="k-error" data-test="error-current">{{ 'ERRORS.PASSWORD' | translate }}</p>
       }
 
       <ion-input
         class="field"
-        type="password"
+        id="new-password"
+        [type]="showNew() ? 'text' : 'password'"
         autocomplete="new-password"
         formControlName="newPassword"
         labelPlacement="stacked"
@@ -63,14 +69,26 @@ export function changePassFailureKey(status: number | undefined): string {
         [clearOnEdit]="false"
         [label]="'PROFILE.NEWPASSWORD' | translate"
         data-test="new-password"
-      ></ion-input>
+      >
+        <app-password-toggle slot="end" [(shown)]="showNew" controls="new-password" />
+      </ion-input>
+      <!-- one line under the new password: what is missing, else the length rule (red once broken) -->
       @if (view.shows('newPassword', 'required', 'touched')) {
-        <p class="k-error" data-test="error-new">{{ 'ERRORS.PASSWORD' | translate }}</p>
+        <p class="k-error" id="new-password-rule" data-test="error-new">{{ 'ERRORS.PASSWORD' | translate }}</p>
+      } @else if (view.shows('newPassword', 'minlength', 'touched')) {
+        <p class="k-error" id="new-password-rule" data-test="error-passwordrule">
+          {{ 'REGISTER.PASSWORDRULE' | translate: passwordRule }}
+        </p>
+      } @else {
+        <p class="k-helper" id="new-password-rule" data-test="password-rule">
+          {{ 'REGISTER.PASSWORDRULE' | translate: passwordRule }}
+        </p>
       }
 
       <ion-input
         class="field"
-        type="password"
+        id="repeat-password"
+        [type]="showRepeat() ? 'text' : 'password'"
         autocomplete="new-password"
         formControlName="repeatPassword"
         labelPlacement="stacked"
@@ -78,7 +96,9 @@ export function changePassFailureKey(status: number | undefined): string {
         [clearOnEdit]="false"
         [label]="'PROFILE.REPEATPASSWORD' | translate"
         data-test="repeat-password"
-      ></ion-input>
+      >
+        <app-password-toggle slot="end" [(shown)]="showRepeat" controls="repeat-password" />
+      </ion-input>
       @if (view.shows('repeatPassword', 'equalTo', 'touched')) {
         <p class="k-error" data-test="error-repeat">{{ 'ERRORS.REPEATPASSWORD' | translate }}</p>
       }
@@ -109,7 +129,8 @@ export function changePassFailureKey(status: number | undefined): string {
       font-size: 16px;
       --highlight-color-focused: var(--ion-color-primary);
     }
-    .k-error {
+    .k-error,
+    .k-helper {
       margin: 4px 4px 0;
     }
     .ok {
@@ -127,10 +148,15 @@ export class ModalPasswordBlock {
   /** Starts empty each time the dialog opens. */
   readonly form = new FormGroup({
     currentPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    newPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    newPassword: new FormControl('', { nonNullable: true, validators: [Validators.required, passwordLength] }),
     repeatPassword: new FormControl('', { nonNullable: true, validators: [equalTo('newPassword')] }),
   });
   protected readonly view = new FormWatch(this.form);
+  /** Whether each field shows its text (its eye button pressed). */
+  protected readonly showCurrent = signal(false);
+  protected readonly showNew = signal(false);
+  protected readonly showRepeat = signal(false);
+  protected readonly passwordRule = PASSWORD_RULE_PARAMS;
   private busy = false;
 
   constructor() {

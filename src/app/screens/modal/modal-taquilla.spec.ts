@@ -110,6 +110,19 @@ describe('ModalTaquillaBlock', () => {
     expect(tiles()).toHaveLength(3);
   });
 
+  it('shows the only locker of a booking chosen, and OK scans and opens it without a tap', async () => {
+    await open(ok([{ Taquilla: 'C-03', NumeroTaquilla: 3, IDModulo: 9 }]));
+    expect(chosen()).toEqual(['C-03']);
+    expect(tiles()[0].getAttribute('aria-pressed')).toBe('true');
+    scans({ kind: 'code', text: 'QR-C-03' });
+    fakes.data.answer('PUT', API.abrirTaquilla(42), empty());
+    await openDoor();
+    expect(fakes.alerts.alertMessages()).toEqual([]);
+    expect(calls('PUT')).toEqual([
+      { method: 'PUT', path: 'reserva/42/abrirtaquilla', body: { codigo: 'QR-C-03', NumeroTaquilla: 3, IDModulo: 9 } },
+    ]);
+  });
+
   it('keeps one choice: the last tile tapped, also when tapped twice', async () => {
     await open();
     await tapTile(0);

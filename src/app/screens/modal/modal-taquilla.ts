@@ -156,12 +156,17 @@ export class ModalTaquillaBlock {
     return this.language.t(key);
   }
 
-  /** Loads the booking's lockers. A failure leaves the grid empty, without a message. */
+  /**
+   * Loads the booking's lockers. A failure leaves the grid empty, without a message. A booking
+   * with a single locker has it chosen from the start: there is nothing else to pick.
+   */
   async load(): Promise<void> {
     this.idReserva = this.IDReserva() ?? '';
     this.alerts.showLoading(this.t('GLOBAL.LOADING'));
     const result = await this.data.doGet<unknown>(API.taquillasReserva(this.idReserva));
-    this.taquillas.set(lockerList(result));
+    const list = lockerList(result);
+    this.taquillas.set(list);
+    if (list.length === 1) this.taquillaSelected.set(list[0]!);
     this.alerts.hideLoading();
   }
 

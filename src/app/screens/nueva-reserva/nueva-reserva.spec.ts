@@ -99,6 +99,21 @@ describe('NuevaReservaPage', () => {
     expect(row('taquillas').getAttribute('aria-disabled')).toBe('false');
   });
 
+  it.each([
+    ['a fresh draft', {}, ['ciudad']],
+    ['a place', { place: true }, ['ciudad', 'calendario-inicio']],
+    ['a place and a start', { place: true, inicio: '05-03-2019 10:00' }, ['ciudad', 'calendario-inicio', 'calendario-fin']],
+    ['a whole period', { place: true, inicio: '05-03-2019 10:00', fin: '05-03-2019 12:00' }, ['ciudad', 'calendario-inicio', 'calendario-fin', 'taquillas']],
+  ])('with %s, the rows that open end in a chevron and the others are drawn inactive', async (_, parts, open) => {
+    fill(parts);
+    await render();
+    const rows = Array.from(el().querySelectorAll<HTMLElement>('[data-row]'));
+    const withChevron = rows.filter((r) => r.querySelector('[data-test="chevron"]')).map((r) => r.dataset['row']);
+    const inactive = rows.filter((r) => r.getAttribute('aria-disabled') === 'true').map((r) => r.dataset['row']);
+    expect(withChevron).toEqual(open);
+    expect(inactive).toEqual(rows.map((r) => r.dataset['row']).filter((n) => !open.includes(n!)));
+  });
+
   it('always opens the place row', async () => {
     row('ciudad').click();
     await flush();

@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, chevronForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -54,6 +54,7 @@ export class NuevaReservaPage {
   protected readonly draft = inject(ReservaDraft);
 
   protected readonly backIcon = arrowBack;
+  protected readonly chevronIcon = chevronForward;
   private busy = false;
 
   /** Which rows answer a tap now. */

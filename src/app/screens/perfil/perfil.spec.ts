@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
-import { CAMERA, type CameraPort } from '../../platform/camera';
+import { CAMERA, PictureAccessDenied, type CameraPort } from '../../platform/camera';
 import { API, type Usuario } from '../../services/protocol';
 import { SETTINGS } from '../../services/settings';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
@@ -226,6 +226,20 @@ describe('PerfilPage', () => {
       expect($('profile-image').getAttribute('src')).toBe(ANA.Imagen);
     });
 
+    it.each([
+      [1, 'camera', 'PROFILE.CAMERADENIED'],
+      [2, 'gallery', 'PROFILE.GALLERYDENIED'],
+    ] as const)('choice %s refused by the phone (%s) says so and how to allow it', async (choice, source, key) => {
+      fakes.alerts.actionAnswer = choice;
+      camera.takePicture.mockImplementation(async () => Promise.reject(new PictureAccessDenied(source)));
+      await tapPhoto();
+      expect(fakes.alerts.shown.filter((s) => s.kind === 'alert')).toEqual([
+        { kind: 'alert', title: 'GLOBAL.INFO', message: key },
+      ]);
+      expect(fakes.alerts.loading).toBe(false);
+      expect(send).not.toHaveBeenCalled();
+    });
+
     it('a failed upload toasts the error and keeps the picture', async () => {
       send.mockImplementation(async () => new Response('boom', { status: 500 }));
       await tapPhoto();
@@ -246,5 +260,32 @@ describe('PerfilPage', () => {
     $('profile-password').click();
     await flush();
     expect(fakes.alerts.shown).toContainEqual({ kind: 'modal', page: 'modal', params: { tipo: 'Password' } });
+  });
+
+  describe('app settings', () => {
+    it('shows the language kept on the device and applies the one tapped', async () => {
+      fakes.language.preference.set('es-ES');
+      await enter();
+      expect(($('language') as unknown as { value: string }).value).toBe('es-ES');
+      $('language').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'device' } }));
+      await flush();
+      expect(fakes.language.setPreference).toHaveBeenCalledWith('device');
+      $('language').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'xx' } }));
+      await flush();
+      expect(fakes.language.setPreference).toHaveBeenLastCalledWith('device');
+    });
+
+    it('turns the reminders off and on from the switch, and shows the stored state', async () => {
+      await fakes.store.set('korvanta-reminders', 'off');
+      await enter();
+      fixture.detectChanges();
+      expect(($('reminders') as unknown as { checked: boolean }).checked).toBe(false);
+      $('reminders').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      await flush();
+      expect(await fakes.store.get('korvanta-reminders')).toBe('on');
+      $('reminders').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      await flush();
+      expect(await fakes.store.get('korvanta-reminders')).toBe('off');
+    });
   });
 });

@@ -16,7 +16,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowBack, chevronForward } from 'ionicons/icons';
-import { CAMERA } from '../../platform/camera';
+import { CAMERA, PictureAccessDenied } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -183,7 +183,12 @@ export class PerfilPage {
     let photo: Blob | null = null;
     try {
       photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery');
-    } catch {
+    } catch (error) {
+      if (error instanceof PictureAccessDenied) {
+        this.alerts.hideLoading();
+        await this.info(error.source === 'camera' ? 'PROFILE.CAMERADENIED' : 'PROFILE.GALLERYDENIED');
+        return;
+      }
       photo = null;
     }
     if (!photo) {

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { API, type Reserva } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
 import { ReservaPage } from './reserva';
+import type { FooterAction } from './lifecycle';
 
 const FIN = '2031-03-06T10:30:00';
 
@@ -348,7 +349,7 @@ describe('ReservaPage', () => {
     it('shows the booking as last opened, with the note, when the service cannot be reached', async () => {
       await open(ok(booking({ Total: 30 })), fail(0));
       expect(note()).toBeNull();
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       expect(note()).not.toBeNull();
       expect(text('[data-test="total"]')).toContain('30.00');
@@ -365,7 +366,7 @@ describe('ReservaPage', () => {
 
     it('a refusal by the service is not found even with a saved copy', async () => {
       await open(ok(booking()), fail(503));
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       expect(fakes.alerts.alertMessages()).toEqual(['RES.NORES']);
       expect(note()).toBeNull();
@@ -380,11 +381,12 @@ describe('ReservaPage', () => {
       ['checkout', { Entrada: 'x' }],
     ])('%s on a saved copy says the network is needed and sends nothing', async (action, extra) => {
       await open(ok(booking(extra)), fail(0));
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       fakes.alerts.shown.length = 0;
       const before = fakes.data.calls.length;
-      await tap(action);
+      expect(actions()).toContain(action);
+      await page.run(action as FooterAction);
       expect(fakes.alerts.shown).toEqual([{ kind: 'alert', title: 'GLOBAL.INFO', message: 'GLOBAL.NONETWORK' }]);
       expect(fakes.data.calls.length).toBe(before);
     });
@@ -392,20 +394,22 @@ describe('ReservaPage', () => {
     it('an action while the device is offline says the network is needed, even over fresh data', async () => {
       await open();
       fakes.network.online = false;
-      await tap('checkin');
+      await page.run('checkin');
       expect(fakes.alerts.alertMessages()).toEqual(['GLOBAL.NONETWORK']);
       expect(calls('PUT', estado)).toEqual([]);
     });
 
     it('loads the booking again when the connection returns', async () => {
       await open(ok(booking()), fail(0), ok(booking({ Entrada: 'x' })));
-      page.ionViewWillEnter();
+      await page.getReserva();
       await settle();
       expect(note()).not.toBeNull();
       fakes.network.reconnect();
-      await settle();
+      await vi.waitFor(async () => {
+        await settle();
+        expect(actions()).toEqual(['opendoor', 'checkout']);
+      });
       expect(note()).toBeNull();
-      expect(actions()).toEqual(['opendoor', 'checkout']);
     });
   });
 

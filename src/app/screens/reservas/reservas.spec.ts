@@ -86,13 +86,18 @@ describe('ReservasPage', () => {
     expect(fakes.alerts.loading).toBe(false);
   });
 
-  it('shows only the empty block and the new-booking button for an empty list', async () => {
+  it('shows only the empty block and the new-booking buttons for an empty list; its own button opens a new booking', async () => {
     fakes.data.answer('GET', API.reservas, ok([]));
     await enter();
     expect(rows()).toEqual([]);
-    expect(text(el().querySelector('[data-test="no-bookings"]'))).toBe('RESERVATIONS.NORESERVATIONS');
+    expect(text(el().querySelector('[data-test="no-bookings"] p'))).toBe('RESERVATIONS.NORESERVATIONS');
     expect(el().querySelector('[data-test="new"]')).not.toBeNull();
     expect(fakes.alerts.alertMessages()).toEqual([]);
+    const button = el().querySelector<HTMLElement>('[data-test="no-bookings"] [data-test="empty-new"]')!;
+    expect(text(button)).toBe('RESERVATIONS.NEW');
+    button.click();
+    await flush();
+    expect(fakes.nav.moves).toEqual([{ op: 'push', page: 'nueva-reserva', params: undefined }]);
   });
 
   it.each([
@@ -254,11 +259,17 @@ describe('ReservasPage', () => {
       fakes.session.token = 'tok';
     });
 
+    /** A load run to its end (reading the device's copy takes a few turns of its own). */
+    async function loaded() {
+      await page.load();
+      await fixture.whenStable();
+    }
+
     it('keeps the rows shown while a return reloads them, without the busy indicator, then replaces them', async () => {
       let answer!: () => void;
       const later = new Promise<void>((resolve) => (answer = resolve));
       fakes.data.answer('GET', API.reservas, ok([booking(1)]));
-      await enter();
+      await loaded();
       fakes.data.doGet.mockImplementationOnce(async () => {
         await later;
         return ok([booking(2)]);
@@ -279,10 +290,10 @@ describe('ReservasPage', () => {
         .answer('GET', API.reservas, ok([booking(1), booking(2, { Entrada: 'x' })]))
         .answer('GET', API.reservas, fail(0))
         .answer('GET', API.reservas, { kind: 'failure', status: 0, error: '', reason: 'timeout' });
-      await enter();
+      await loaded();
       expect(notes()).toBe(0);
       for (const _ of [1, 2]) {
-        await enter();
+        await loaded();
         expect(rows().map((r) => [r.dataset['booking'], r.dataset['state']])).toEqual([
           ['1', 'reservado'],
           ['2', 'activo'],
@@ -297,8 +308,8 @@ describe('ReservasPage', () => {
       ['an unreadable answer', { kind: 'failure', status: 0, error: '<html>', reason: 'unreadable' } as const],
     ])('after %s still says the list failed, saved copy or not', async (_name, failure) => {
       fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, failure);
-      await enter();
-      await enter();
+      await loaded();
+      await loaded();
       expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
       expect(rows()).toEqual([]);
       expect(notes()).toBe(0);
@@ -306,11 +317,10 @@ describe('ReservasPage', () => {
 
     it('never shows another session the list this one saved', async () => {
       fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, fail(0));
-      await enter();
+      await loaded();
       fakes.session.token = 'someone-else';
       const other = TestBed.createComponent(ReservasPage);
-      other.componentInstance.ionViewWillEnter();
-      await flush();
+      await other.componentInstance.load();
       await other.whenStable();
       expect(other.nativeElement.querySelectorAll('[data-booking]')).toHaveLength(0);
       expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
@@ -321,15 +331,16 @@ describe('ReservasPage', () => {
         .answer('GET', API.reservas, ok([booking(1)]))
         .answer('GET', API.reservas, fail(0))
         .answer('GET', API.reservas, ok([booking(1), booking(3)]));
-      await enter();
+      await loaded();
       fakes.network.online = false;
-      await enter();
+      await loaded();
       expect(notes()).toBe(1);
       fakes.network.reconnect();
-      await flush();
-      await fixture.whenStable();
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(rows()).toHaveLength(2);
+      });
       expect(listCalls()).toBe(3);
-      expect(rows()).toHaveLength(2);
       expect(notes()).toBe(0);
     });
 

@@ -36,6 +36,18 @@ describe('ResetPage', () => {
     await fixture.whenStable();
   });
 
+  it('starts with the e-mail typed on the login screen and sends it as it is', async () => {
+    fixture = TestBed.createComponent(ResetPage);
+    fixture.componentRef.setInput('email', 'ana@example.com');
+    root = fixture.nativeElement;
+    await fixture.whenStable();
+    expect($('reset-email').value).toBe('ana@example.com');
+    expect(errors()).toEqual([]);
+    fakes.data.answer('POST', API.usuarioPassword, empty());
+    await submit();
+    expect(fakes.data.calls.map((c) => c.body)).toEqual([{ email: 'ana@example.com' }]);
+  });
+
   it.each([
     ['the untouched empty form', '', ['ERRORS.EMAIL']],
     ['a text that is not an e-mail address', 'ana.example.com', ['ERRORS.ERROREMAIL']],

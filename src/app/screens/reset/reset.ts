@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, type OnInit } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -43,11 +43,14 @@ export function resetFailureKey(status: number | undefined): string {
   templateUrl: './reset.html',
   styleUrl: './reset.scss',
 })
-export class ResetPage {
+export class ResetPage implements OnInit {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   protected readonly nav = inject(AppNavigation);
+
+  /** The e-mail the user had typed on the login screen, if any. */
+  readonly email = input<string>('');
 
   readonly reset = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
@@ -55,6 +58,12 @@ export class ResetPage {
   protected readonly view = new FormWatch(this.reset);
   protected readonly backIcon = arrowBack;
   private busy = false;
+
+  ngOnInit(): void {
+    // starts with what was typed on the login screen, as typed; not yet edited here
+    const typed = this.email();
+    if (typeof typed === 'string' && typed !== '') this.reset.controls.email.setValue(typed);
+  }
 
   async doReset(event: Event | undefined, value: { email: string }): Promise<void> {
     event?.preventDefault();

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { STORE, TUTORIAL_KEY } from '../../platform/store';
 import { LanguageService, isSpanish } from '../../services/language';
 import { AppNavigation } from '../../shell/navigation';
-import { registerPager, slideTo, startPager, type PagerElement } from '../login/pager';
+import { registerPager, slideTo, startPager, type PagerElement } from './pager';
 
 registerPager();
 
