@@ -1,6 +1,7 @@
 // Benchmarks of the app against a blank Ionic app built the same way:
 // bundle sizes, cold start under CPU throttling, the bookings list with 10 and 1,000 bookings,
-// and JS heap growth over 50 rounds of list → detail → locker dialog → back.
+// JS heap growth over 50 rounds of list → detail → locker dialog → back, and (bench/network.mjs)
+// Fast 3G starts, tap-to-usable between screens and an offline start of the desktop build.
 // Prints a table and writes bench/results.json. A benchmark, not a test: it asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { APP, BASE, NETWORK_TARGETS, coldStart3g, offlineStart, returning3g, transitions } from './network.mjs';
 import { CATEGORIES, lighthouseFigures } from './lighthouse.mjs';
 import { serviceBench } from './service.mjs';
 
@@ -17,7 +19,9 @@ const APP_DIR = path.join(ROOT, 'www');
 const BASE_DIR = path.join(ROOT, 'bench', 'baseline', 'www');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
-const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2 };
+const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2, total: 2.0, ...NETWORK_TARGETS };
+/** Pairs of cold starts and returning starts under Fast 3G. */
+const RUNS_3G = Number(process.env.BENCH_3G_RUNS ?? 5);
 // BENCH_SKIP_BUILD=1 measures the builds already in place; BENCH_ONLY=start measures cold start alone.
 const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
 const ONLY = process.env.BENCH_ONLY;
@@ -283,6 +287,30 @@ async function main() {
     const active = await userWithBookings(appService.url, 1, 'active');
     const heap = await heapGrowth(browser, appService.url + '/', active.token, active.ids[0]);
 
+    console.log(`Fast 3G: ${RUNS_3G} cold-start pairs, ${RUNS_3G} returning starts…`);
+    const pairs3g = [];
+    for (let i = 0; i < RUNS_3G; i++) {
+      const appFirst = i % 2 === 0;
+      const a1 = appFirst ? await coldStart3g(browser, appService.url + '/', APP.login) : undefined;
+      const b = await coldStart3g(browser, baseService.url + '/', BASE.first);
+      const a = a1 ?? (await coldStart3g(browser, appService.url + '/', APP.login));
+      pairs3g.push({ app: a, baseline: b, ratio: a / b });
+    }
+    const shellFiles = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')).assetGroups.find((g) => g.name === 'app').urls.length;
+    const returning = [];
+    for (let i = 0; i < RUNS_3G; i++) {
+      const who = await userWithBookings(appService.url, 10);
+      returning.push(await returning3g(browser, appService.url + '/', who.token, shellFiles));
+    }
+    const base3g = median(pairs3g.map((p) => p.baseline));
+
+    console.log('Tap to usable: list → detail → back, list → new booking, against the blank app’s push and pop…');
+    const moving = await userWithBookings(appService.url, 10);
+    const moves = await transitions(browser, appService.url + '/', baseService.url + '/', moving.token, moving.ids[0]);
+
+    console.log('Desktop build with no network after one visit…');
+    const offline = await offlineStart(browser, appService.url + '/', (await userWithBookings(appService.url, 3)).token, shellFiles);
+
     const results = {
       date: new Date().toISOString(),
       size: { app, baseline: base, ratioGzip: app.gzip / base.gzip, target: TARGETS.size },
@@ -310,9 +338,15 @@ async function main() {
     const rows = [
       ['initial JS+CSS gzip', fmtKB(app.gzip), fmtKB(base.gzip), results.size.ratioGzip.toFixed(3), `≤ ${TARGETS.size}`, ok(results.size.ratioGzip, TARGETS.size)],
       ['initial JS+CSS raw', fmtKB(app.raw), fmtKB(base.raw), (app.raw / base.raw).toFixed(3), '', ''],
-      ['all JS+CSS', fmtKB(app.total), fmtKB(base.total), (app.total / base.total).toFixed(3), '', ''],
+      ['all JS+CSS', fmtKB(app.total), fmtKB(base.total), results.total.ratio.toFixed(3), `≤ ${TARGETS.total}`, ok(results.total.ratio, TARGETS.total)],
       ['cold start (median, ms)', results.coldStart.appMedianMs.toFixed(0), results.coldStart.baselineMedianMs.toFixed(0), results.coldStart.ratioMedian.toFixed(3), `≤ ${TARGETS.start}`, ok(results.coldStart.ratioMedian, TARGETS.start)],
       ['list render 1000 vs 10 (ms)', results.list.ms1000.toFixed(0), results.list.ms10.toFixed(0), results.list.ratio.toFixed(3), `≤ ${TARGETS.list}`, ok(results.list.ratio, TARGETS.list)],
+      ['Fast 3G cold start to login (ms)', results.fast3g.login.appMedianMs.toFixed(0), base3g.toFixed(0), results.fast3g.login.ratioMedian.toFixed(3), `≤ ${TARGETS.login3g}`, ok(results.fast3g.login.ratioMedian, TARGETS.login3g)],
+      ['Fast 3G returning user to list (ms)', results.fast3g.returningList.appMedianMs.toFixed(0), base3g.toFixed(0), results.fast3g.returningList.ratio.toFixed(3), `≤ ${TARGETS.returning3g}`, ok(results.fast3g.returningList.ratio, TARGETS.returning3g)],
+      ['tap list → detail (ms)', moves.medians.detail.toFixed(0), moves.medians.push.toFixed(0), results.transitions.ratios.detail.toFixed(3), `≤ ${TARGETS.push}`, ok(results.transitions.ratios.detail, TARGETS.push)],
+      ['tap list → new booking (ms)', moves.medians.newBooking.toFixed(0), moves.medians.push.toFixed(0), results.transitions.ratios.newBooking.toFixed(3), `≤ ${TARGETS.push}`, ok(results.transitions.ratios.newBooking, TARGETS.push)],
+      ['tap detail → back (ms)', moves.medians.back.toFixed(0), moves.medians.pop.toFixed(0), results.transitions.ratios.back.toFixed(3), `≤ ${TARGETS.back}`, ok(results.transitions.ratios.back, TARGETS.back)],
+      ['offline start after one visit (ms)', offline.reached ? offline.ms.toFixed(0) : 'FAILED', '', '', 'reaches the list', offline.reached ? 'met' : 'MISSED'],
       [`heap growth, ${ROUNDS} rounds`, `${results.heap.growthMB.toFixed(3)} MB`, '', '', `≤ ${TARGETS.heapMB} MB`, ok(results.heap.growthMB, TARGETS.heapMB)],
     ];
     for (const c of CATEGORIES) {

@@ -84,9 +84,8 @@ async function openLocker(page: Page, lang: Lang, service: LocalService, id: num
   await code.press('Enter');
 }
 
-for (const lang of LANGS) {
-  const folder = folderOf(lang);
-
+/** The four journeys through every screen and dialog in one language, named with `folder`. */
+function everyScreen(lang: Lang, folder: string): void {
   test.describe(`every screen, ${folder}`, () => {
     test.afterEach(async ({ service }) => {
       await service.resetClock();
@@ -415,6 +414,15 @@ for (const lang of LANGS) {
     });
   });
 }
+
+for (const lang of LANGS) everyScreen(lang, folderOf(lang));
+
+// The desktop build at a desktop size: the same screens in the centred column (screenshots under
+// e2e/screenshots/desktop/), with a mouse instead of a touch screen.
+test.describe('desktop, 1280 × 800', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+  everyScreen('en-EN', 'desktop');
+});
 
 test.describe('the dark palette', () => {
   test.afterEach(async ({ service }) => {

@@ -19,6 +19,9 @@ export const BUTTONS: Record<Lang, { ok: RegExp; cancel: RegExp }> = {
   'es-ES': { ok: /^Aceptar$/, cancel: /^Cancelar$/ },
 };
 
+/** From this width the app is laid out as a centred column (the desktop layout). */
+export const DESKTOP_MIN_WIDTH = 768;
+
 /** The folder of a language's screenshots: en, es. */
 export const folderOf = (lang: Lang) => lang.slice(0, 2);
 
@@ -40,7 +43,9 @@ export async function check(page: Page, lang: Lang, name: string, options: { exc
       );
     return !rippling(document);
   });
-  const where = `${folderOf(lang)}/${name}`;
+  // the desktop build at a desktop size keeps its pictures apart
+  const desktop = (page.viewportSize()?.width ?? 0) >= DESKTOP_MIN_WIDTH;
+  const where = `${desktop ? 'desktop/' : ''}${folderOf(lang)}/${name}`;
   // First the picture, while short-lived things (toasts) are still up.
   await shot(page, where);
 

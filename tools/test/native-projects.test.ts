@@ -80,7 +80,7 @@ function xcodeProject() {
   const unquote = (v: string | number | undefined) => String(v ?? '').replace(/^"(.*)"$/, '$1');
   const setting = (name: string) => [...new Set(configurations.map((c: { buildSettings: Record<string, string> }) => unquote(c.buildSettings[name])))];
   const regions: string[] = objects.PBXProject[project.hash.project.rootObject].knownRegions.map(unquote);
-  return { setting, bundled, regions, projectTargets: Object.values(objects.XCBuildConfiguration as Record<string, { buildSettings?: Record<string, string> }>) };
+  return { setting, bundled, regions, allConfigurations: Object.values(objects.XCBuildConfiguration as Record<string, { buildSettings?: Record<string, string> }>) };
 }
 
 describe('Capacitor plugins registered in both projects', () => {
@@ -258,7 +258,7 @@ describe('what the phone is asked for', () => {
     const podfile = read('ios', 'App', 'Podfile');
     const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1];
     expect(Number(platform)).toBeGreaterThanOrEqual(15.5);
-    const targets = new Set(xcodeProject().projectTargets.map((c) => c.buildSettings?.['IPHONEOS_DEPLOYMENT_TARGET']).filter(Boolean));
+    const targets = new Set(xcodeProject().allConfigurations.map((c) => c.buildSettings?.['IPHONEOS_DEPLOYMENT_TARGET']).filter(Boolean));
     expect([...targets]).toEqual([platform]);
     expect(existsSync(path.join(ROOT, 'ios', 'App', 'App.xcworkspace'))).toBe(true);
     expect(podfile).toContain("pod 'Capacitor', :path => '../../node_modules/@capacitor/ios'");

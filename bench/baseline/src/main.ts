@@ -29,7 +29,7 @@ export class SecondPage {}
   template: `<ion-header><ion-toolbar><ion-title>{{ 'TITLE' | translate }}</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
       <ion-button id="first-button" expand="block" (click)="alert()">{{ 'HELLO' | translate }}</ion-button>
-      <ion-button expand="block" (click)="push()">Next</ion-button>
+      <ion-button id="next-button" expand="block" (click)="push()">Next</ion-button>
     </ion-content>`,
 })
 export class HomePage {

@@ -198,6 +198,13 @@ export class MonthCalendar {
     this.dayChange.emit(iso);
   }
 
+  /** Escape on the title closes an open month picker, and only that (not the screen too). */
+  protected onTitleEscape(event: Event): void {
+    if (!this.pickerOpen()) return;
+    event.preventDefault();
+    this.toggleMonthPicker();
+  }
+
   protected onPickerKey(event: KeyboardEvent): void {
     if (event.key !== 'Escape') return;
     event.preventDefault();

@@ -358,6 +358,35 @@ describe('ReservaPage', () => {
       expect(fakes.alerts.loading).toBe(false);
     });
 
+    it('reopened, it shows the saved copy at once, and an action tapped meanwhile waits for the answer', async () => {
+      await open(ok(booking({ Total: 30 })));
+      let answer!: () => void;
+      const later = new Promise<void>((resolve) => (answer = resolve));
+      fakes.data.doGet.mockImplementationOnce(async () => {
+        await later;
+        return ok(booking({ Total: 30, Entrada: 'x' }));
+      });
+      fixture = TestBed.createComponent(ReservaPage);
+      fixture.componentRef.setInput('IDReserva', 42);
+      page = fixture.componentInstance;
+      const loading = page.getReserva();
+      await vi.waitFor(async () => {
+        await settle();
+        expect(actions()).toEqual(['checkin', 'cancel']);
+      });
+      expect(note()).toBeNull();
+      fakes.alerts.confirmAnswers = [false];
+      const acting = page.run('checkin');
+      await settle();
+      expect(fakes.alerts.shown).toEqual([]);
+      answer();
+      await loading;
+      await acting;
+      await settle();
+      expect(actions()).toEqual(['opendoor', 'checkout']);
+      expect(fakes.alerts.shown).toEqual([{ kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.TEXTCHECKIN' }]);
+    });
+
     it('a booking never opened before is not found, as before', async () => {
       await open(fail(0));
       expect(note()).toBeNull();

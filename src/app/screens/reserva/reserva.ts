@@ -134,6 +134,8 @@ export class ReservaPage {
   private loadSeq = 0;
   /** An action is running: further taps wait for it. */
   private acting = false;
+  /** Settles once the latest load has its answer. */
+  private fresh: Promise<void> = Promise.resolve();
 
   constructor() {
     // back online: a saved copy on the screen gives way to the booking as it is now
@@ -183,10 +185,18 @@ export class ReservaPage {
 
   async getReserva(): Promise<void> {
     const seq = ++this.loadSeq;
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<Reserva>(API.reserva(this.id()));
-    const saved = isUnreachable(result) ? await this.offline.readDetail(this.id()) : undefined;
-    this.alerts.hideLoading();
+    const answer = this.data.doGet<Reserva>(API.reserva(this.id()));
+    // an action waits for the booking as it is now
+    this.fresh = answer.then(() => undefined);
+    // Opened before in this session: its saved copy shows at once, without the busy indicator,
+    // until the answer replaces it.
+    const early = this.reservation() === EMPTY_DETAIL ? await this.offline.readDetail(this.id()) : undefined;
+    const instant = !!early && isBooking(early.value) && seq === this.loadSeq;
+    if (instant) this.reservation.set(toDetail(early.value as Reserva));
+    else this.alerts.showLoading(this.t('GLOBAL.LOADING'));
+    const result = await answer;
+    const saved = isUnreachable(result) ? (early ?? (await this.offline.readDetail(this.id()))) : undefined;
+    if (!instant) this.alerts.hideLoading();
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (saved && isBooking(saved.value)) {
@@ -266,6 +276,7 @@ export class ReservaPage {
     if (this.acting) return;
     this.acting = true;
     try {
+      await this.fresh;
       if (this.offlineAt() !== undefined || !this.network.isOnline()) {
         await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('GLOBAL.NONETWORK'));
         return;

@@ -285,6 +285,31 @@ describe('ReservasPage', () => {
       expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
     });
 
+    it('a new visit shows the saved list at once, without the busy indicator, until the answer replaces it', async () => {
+      fakes.data.answer('GET', API.reservas, ok([booking(1), booking(2)]));
+      await loaded();
+      let answer!: () => void;
+      const later = new Promise<void>((resolve) => (answer = resolve));
+      fakes.data.doGet.mockImplementationOnce(async () => {
+        await later;
+        return ok([booking(2, { Entrada: 'x' })]);
+      });
+      const next = TestBed.createComponent(ReservasPage);
+      const nextRows = () => Array.from((next.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-booking]'));
+      const shownBefore = fakes.alerts.shown.length;
+      const loading = next.componentInstance.load();
+      await vi.waitFor(async () => {
+        await next.whenStable();
+        expect(nextRows()).toHaveLength(2);
+      });
+      expect(next.nativeElement.querySelector('[data-test="offline-note"]')).toBeNull();
+      answer();
+      await loading;
+      await next.whenStable();
+      expect(nextRows().map((r) => [r.dataset['booking'], r.dataset['state']])).toEqual([['2', 'activo']]);
+      expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
+    });
+
     it('shows the last list saved, with its time, when the service cannot be reached at all', async () => {
       fakes.data
         .answer('GET', API.reservas, ok([booking(1), booking(2, { Entrada: 'x' })]))

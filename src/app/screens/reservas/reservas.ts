@@ -111,9 +111,16 @@ export class ReservasPage {
    */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
+    const answer = this.data.doGet<unknown>(API.reservas);
+    // Nothing on the screen yet: the list this session saved last shows at once, while the
+    // service is asked for the list as it is now.
+    if (this.reservas().length === 0) {
+      const saved = await this.offline.readList();
+      if (saved && seq === this.loadSeq && this.reservas().length === 0) this.reservas.set(toRows(saved.value));
+    }
     const busy = this.reservas().length === 0;
     if (busy) this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<unknown>(API.reservas);
+    const result = await answer;
     // An answer without a list is a failed load, not an empty list of bookings.
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
     const saved = !Array.isArray(list) && isUnreachable(result) ? await this.offline.readList() : undefined;
