@@ -5,6 +5,7 @@ import { makeFakes, flush, type Fakes } from '../../testing/fakes';
 import { PUSH_TOKEN } from '../platform/push-token';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { TOKEN_KEY, TUTORIAL_KEY, STORE } from '../platform/store';
+import { UserSession } from '../services/user-session';
 import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
 import { BackKey } from './back-key';
 import { CAMERA } from '../platform/camera';
@@ -39,6 +40,8 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
     providers: [
       ...fakes.providers,
       { provide: STORE, useValue: store },
+      // the session reads the store the test hands in
+      ...(options.storeHangs ? [UserSession] : []),
       { provide: SYSTEM_UI, useValue: system },
       { provide: BackKey, useValue: { start: vi.fn() } },
       { provide: CAMERA, useValue: { takePicture: vi.fn(), onRestoredPicture: vi.fn() } },

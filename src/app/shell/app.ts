@@ -4,7 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { CAMERA } from '../platform/camera';
 import { PUSH_TOKEN } from '../platform/push-token';
-import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../platform/store';
+import { STORE, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
@@ -14,7 +14,7 @@ import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
 import { AppUpdates } from './app-updates';
 import { removeBootSplash } from './boot-splash';
-import { whenIdle } from './idle';
+import { whenIdle } from '../shared/idle';
 import { firstScreen, keepPushToken } from './startup';
 
 export const SPLASH_MS = 2000;
@@ -91,13 +91,9 @@ export class AppRoot {
   }
 
   private async chooseFirstScreen(): Promise<void> {
-    // A store that cannot be read counts as holding no session.
-    const token = await this.store.get(TOKEN_KEY).catch(() => null);
+    const token = await this.session.restore();
     let flag: string | null = null;
-    if (token) {
-      this.session.token = token;
-      flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
-    }
+    if (token) flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     try {
       await this.nav.setRoot(firstScreen(token, flag));
     } finally {
