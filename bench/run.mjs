@@ -125,7 +125,11 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-async function newPage(browser, { throttle = 1, store } = {}) {
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {{ throttle?: number, store?: Record<string, string> }} [options]
+ */
+async function newPage(browser, { throttle = 1, store } = /** @type {{ throttle?: number, store?: Record<string, string> }} */ ({})) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (store) {
     await context.addInitScript((s) => localStorage.setItem('korvanta-db', JSON.stringify(s)), store);
@@ -155,7 +159,7 @@ async function timeToUsable(browser, url, selector) {
     selector,
     { polling: 'raf', timeout: 60_000 },
   );
-  const ms = await handle.jsonValue();
+  const ms = /** @type {number} */ (await handle.jsonValue());
   await context.close();
   return ms;
 }
@@ -166,7 +170,7 @@ async function listTime(browser, url, token, count) {
     // when the bookings screen is attached
     new MutationObserver((_, obs) => {
       if (document.querySelector('app-reservas')) {
-        window.__enter = performance.now();
+        window['__enter'] = performance.now();
         obs.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
@@ -177,12 +181,12 @@ async function listTime(browser, url, token, count) {
       const rows = document.querySelectorAll('app-reservas [data-booking]');
       if (rows.length < n) return false;
       const last = rows[rows.length - 1];
-      return last.isConnected && window.__enter !== undefined ? performance.now() - window.__enter : false;
+      return last.isConnected && window['__enter'] !== undefined ? performance.now() - window['__enter'] : false;
     },
     count,
     { polling: 'raf', timeout: 120_000 },
   );
-  const ms = await handle.jsonValue();
+  const ms = /** @type {number} */ (await handle.jsonValue());
   await context.close();
   return ms;
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { BUTTONS, check, expectAllTranslated, folderOf, hasFocus, pagerAtRest, tabTo, type Lang } from './a11y/checks';
-import { expect, expectNoBusy, presented, test, topAlert, topScreen, type LocalService, type TestUser } from './fixtures';
+import { BUTTONS, check, expectAllTranslated, folderOf, hasFocus, tabTo, type Lang } from './a11y/checks';
+import { expect, expectNoBusy, pagerAtRest, presented, test, topAlert, topScreen, type LocalService, type TestUser } from './fixtures';
 
 /**
  * Every screen and dialog of the app, in English and in Spanish: axe-core, accessible names,

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
-import { answerAlert, expect, expectNoBusy, settle, shot, test, topScreen } from './fixtures';
+import { answerAlert, expect, expectNoBusy, pagerAtRest, settle, shot, test, topAlert, topScreen } from './fixtures';
 
 const screen = (page: Page, name: string) => topScreen(page).locator(`[data-screen="${name}"]`);
 /** The native input inside an `ion-input` marked with data-test. */
@@ -13,25 +13,56 @@ async function toast(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-toast .toast-message').filter({ hasText: text })).toBeVisible();
 }
 
-/** Waits until the pager on top has finished moving between slides. */
-async function pagerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-    const top = pages[pages.length - 1];
-    // the login pager slides by a CSS transition, the tutorial's is a swiper
-    const slides = top?.querySelector('.k-pager');
-    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
-    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
-    return !!pager?.swiper && !pager.swiper.animating;
-  });
-  await settle(page);
-}
-
 /** No WCAG A/AA violation in what is on screen. */
 async function accessible(page: Page, include: string): Promise<void> {
   const result = await new AxeBuilder({ page }).include(include).withTags(['wcag2a', 'wcag2aa']).analyze();
   const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(found).toEqual([]);
+}
+
+/**
+ * Every field's label sits above its text, not beside it: the label starts higher than the text
+ * box and over it (a label beside the text ends where the text box begins).
+ */
+async function labelsAbove(page: Page, scope: string): Promise<void> {
+  const fields = await page.locator(`${scope} ion-input`).evaluateAll((inputs) =>
+    inputs.map((el) => {
+      const label = el.querySelector('.label-text-wrapper')?.getBoundingClientRect();
+      const text = el.querySelector('input')?.getBoundingClientRect();
+      const above = !!label && !!text && label.top < text.top && label.right > text.left;
+      return { field: el.getAttribute('data-test'), above };
+    }),
+  );
+  expect(fields.length).toBeGreaterThan(0);
+  expect(fields.filter((f) => !f.above)).toEqual([]);
+}
+
+/**
+ * A tap on the page beside the open dialog (left edge, half-way down) leaves it open: no
+ * dismissal starts.
+ */
+async function tapBesideKeepsOpen(page: Page, overlay: 'ion-modal' | 'ion-alert'): Promise<void> {
+  const event = overlay === 'ion-modal' ? 'ionModalWillDismiss' : 'ionAlertWillDismiss';
+  await page.evaluate((name) => {
+    const w = window as unknown as { dismissals: number };
+    w.dismissals = 0;
+    document.addEventListener(name, () => w.dismissals++);
+  }, event);
+  const target = await page.evaluate(() => {
+    // the element under the tap, looked up through the overlays' own shadow trees
+    let el = document.elementFromPoint(4, 422);
+    while (el?.shadowRoot) {
+      const inner = el.shadowRoot.elementFromPoint(4, 422);
+      if (!inner || inner === el) break;
+      el = inner;
+    }
+    return el?.tagName.toLowerCase();
+  });
+  expect(target).toBe('ion-backdrop');
+  await page.mouse.click(4, 422);
+  await settle(page);
+  expect(await page.evaluate(() => (window as unknown as { dismissals: number }).dismissals)).toBe(0);
+  await expect(page.locator(`${overlay}:not(.overlay-hidden)`)).toHaveCount(1);
 }
 
 async function storedSession(page: Page): Promise<Record<string, string>> {
@@ -136,6 +167,7 @@ test.describe('account', () => {
       'assets/img/icons/ic_image.svg',
     );
     await shot(page, 'en/perfil');
+    await labelsAbove(page, 'ion-nav > .ion-page:not(.ion-page-hidden)');
     await accessible(page, 'ion-nav > .ion-page:not(.ion-page-hidden)');
     await field(page, 'profile-email').fill('lucia@');
     await button(page, 'profile-save').click();
@@ -185,6 +217,8 @@ test.describe('account', () => {
     const dialog = page.locator('ion-modal [data-screen="modal-Password"]');
     await expect(dialog).toBeVisible();
     await shot(page, 'en/modal-password');
+    await labelsAbove(page, 'ion-modal');
+    await tapBesideKeepsOpen(page, 'ion-modal');
     await accessible(page, 'ion-modal');
     await dialog.locator('[data-test="password-ok"]').click();
     await expect(dialog.locator('.k-error')).toHaveText(['Password required', 'Password required']);
@@ -204,6 +238,9 @@ test.describe('account', () => {
     await button(page, 'back').click();
     await expect(screen(page, 'reservas')).toBeVisible();
     await button(page, 'logout').click();
+    await expect(topAlert(page)).toBeVisible();
+    await settle(page);
+    await tapBesideKeepsOpen(page, 'ion-alert');
     await answerAlert(page, /.+/, /^OK$/);
     await expect(screen(page, 'login')).toBeVisible();
     expect((await storedSession(page))['korvanta-token']).toBeUndefined();

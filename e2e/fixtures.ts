@@ -198,6 +198,8 @@ type WorkerFixtures = { service: LocalService };
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   service: [
+    // Playwright reads the fixtures a fixture needs from its first parameter: this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService();
       await use(service);
@@ -268,6 +270,20 @@ export async function settle(page: Page): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await page.waitForTimeout(50);
+}
+
+/** Waits until the slide pager on top has finished moving (its transitions run in its shadow tree). */
+export async function pagerAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+    const top = pages[pages.length - 1];
+    // the login pager slides by a CSS transition, the tutorial's is a swiper
+    const slides = top?.querySelector('.k-pager');
+    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
+    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
+    return !!pager?.swiper && !pager.swiper.animating;
+  });
+  await settle(page);
 }
 
 /** A screenshot for people to look at: e2e/screenshots/<name>.png (not committed). */

@@ -11,6 +11,8 @@ import { expect, expectNoBusy, shot, test, topScreen } from './fixtures';
 test.use({ viewport: { width: 360, height: 640 } });
 
 type Box = { x: number; y: number; width: number; height: number };
+/** The part of Ionic's content element used here. */
+type IonContentElement = HTMLElement & { scrollToBottom(ms?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
 
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -58,9 +60,9 @@ for (const lang of ['en-EN', 'es-ES']) {
     await expect(list.locator('[data-booking]')).toHaveCount(6);
     await expectWholeTitles(page, 'reservas');
 
-    await list.evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await list.evaluate((content: IonContentElement) => content.scrollToBottom(0));
     await expect
-      .poll(() => list.evaluate(async (content: HTMLIonContentElement) => {
+      .poll(() => list.evaluate(async (content: IonContentElement) => {
         const el = await content.getScrollElement();
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       }))

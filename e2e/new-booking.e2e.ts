@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
+import { priceBooking } from '../src/app/services/pricing';
+import type { Tarifa } from '../src/app/services/protocol';
 import { expect, expectNoBusy, shot, test, topScreen } from './fixtures';
-
-interface Rate {
-  IDTipoTaquilla: number | string;
-  Min: number | string;
-  Max: number | string;
-  Precio: number | string;
-}
-
-/** The price of a booking shorter than a day: every band with Min < hours ≤ Max, per locker. */
-function priceUnderADay(rates: Rate[], hours: number, small: number, medium: number): number {
-  return rates.reduce((sum, r) => {
-    const count = Number(r.IDTipoTaquilla) === 1 ? small : Number(r.IDTipoTaquilla) === 2 ? medium : 0;
-    return Number(r.Min) < hours && hours <= Number(r.Max) ? sum + Number(r.Precio) * count : sum;
-  }, 0);
-}
 
 const screen = (page: Page, name: string) => topScreen(page).locator(`[data-screen="${name}"]`);
 
@@ -111,8 +98,9 @@ test.describe('new booking', () => {
       const confirmation = screen(page, 'confirmar-reserva');
       await expect(confirmation).toBeVisible();
       const rates = (await service.api('GET', `tarifa/${location.IDLocalizacion}`, undefined, token)).json
-        .respuesta as Rate[];
-      const expected = priceUnderADay(rates, 4 + 10 / 60, 2, 1);
+        .respuesta as Tarifa[];
+      // the app's own pricing rule, from the rates the service gives (two small, one medium)
+      const expected = priceBooking(rates, 4 + 10 / 60, { little: 2, big: 1 });
       expect(expected).toBeGreaterThan(0);
       const money = new Intl.NumberFormat(lang, { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
       await expect(confirmation.locator('[data-test="total"] .amount')).toHaveText(money.format(expected));

@@ -2,7 +2,19 @@
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 
+// Every TypeScript tree of the repository, each with its own settings.
+const typeChecks = [
+  'tsconfig.spec.json',
+  'booking-service/tsconfig.json',
+  'e2e/tsconfig.json',
+  'tools/tsconfig.json',
+  'scripts/tsconfig.json',
+  'bench/baseline/tsconfig.app.json',
+].map((project) => [`type check of ${project}`, ['npx', 'tsc', '-p', project, '--noEmit']]);
+
 const steps = [
+  ...typeChecks,
+  ['lint', ['npx', 'eslint', '.']],
   ['unit and component tests', ['npx', 'ng', 'test', '--watch=false']],
   ['source checks', ['npx', 'vitest', 'run', '--config', 'tools/vitest.config.ts']],
   ['booking service API tests', ['npx', 'vitest', 'run', '--config', 'booking-service/vitest.config.ts']],

@@ -58,9 +58,10 @@ describe('fault kinds', () => {
 
   it('timeout keeps the request unanswered until the client gives up', async () => {
     await arm('GET', 'reserva', 'timeout', 1);
-    const started = Date.now();
-    await expect(fetch(`${h.api}reserva`, { headers: { authorization: `Bearer ${u.token}` }, signal: AbortSignal.timeout(400) })).rejects.toThrow();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+    // only the client's own time-out ends it: no answer, no closed connection
+    await expect(
+      fetch(`${h.api}reserva`, { headers: { authorization: `Bearer ${u.token}` }, signal: AbortSignal.timeout(400) }),
+    ).rejects.toMatchObject({ name: 'TimeoutError' });
     expect((await u.get('reserva')).status).toBe(200);
   });
 });

@@ -93,19 +93,6 @@ export function rawKeys(tree: string): string[] {
   return [...new Set(tree.match(RAW_KEY) ?? [])];
 }
 
-/** Waits until the slide pager on top has stopped moving (its transitions run in its shadow tree). */
-export async function pagerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-    const top = pages[pages.length - 1];
-    // the login pager slides by a CSS transition, the tutorial's is a swiper
-    const slides = top?.querySelector('.k-pager');
-    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
-    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
-    return !!pager?.swiper && !pager.swiper.animating;
-  });
-}
-
 /** Presses Tab until the locator holds the focus; fails after `max` presses. */
 export async function tabTo(page: Page, target: Locator, max = 12): Promise<number> {
   for (let presses = 1; presses <= max; presses++) {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoBusy, payPal, paypalSheet, settle, topScreen, type TestUser } from '../fixtures';
+import { expect, expectNoBusy, pagerAtRest, payPal, paypalSheet, topScreen, type TestUser } from '../fixtures';
 
 /** The content of the screen on top, by its marker. */
 export const screen = (page: Page, name: string) => topScreen(page).locator(`[data-screen="${name}"]`);
@@ -11,20 +11,6 @@ const input = (page: Page, test: string) => topScreen(page).locator(`[data-test=
 /** The app's own store (`korvanta-db`), as the page holds it. */
 export async function stored(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('korvanta-db') ?? '{}'));
-}
-
-/** Waits until the pager on top has finished moving between slides. */
-async function pagerAtRest(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
-    const top = pages[pages.length - 1];
-    // the login pager slides by a CSS transition, the tutorial's is a swiper
-    const slides = top?.querySelector('.k-pager');
-    if (slides) return slides.getAnimations({ subtree: true }).length === 0;
-    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
-    return !!pager?.swiper && !pager.swiper.animating;
-  });
-  await settle(page);
 }
 
 // ------------------------------------------------------------------ account

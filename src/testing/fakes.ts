@@ -1,4 +1,4 @@
-import { signal, type Provider, type Type } from '@angular/core';
+import { Injector, signal, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../app/shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -9,6 +9,7 @@ import { DataService } from '../app/services/data';
 import { LanguageService, formatMoney, type LangCode, type LangPreference } from '../app/services/language';
 import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/shell/navigation';
+import { SCREEN_LOADER } from '../app/services/screen-loader';
 import { STORE, type StorePort } from '../app/platform/store';
 import { NOTIFICATIONS, type NoticePermission, type NotificationsPort, type ReminderNotice } from '../app/platform/notifications';
 import { MAPS, type MapsPort } from '../app/platform/maps';
@@ -24,7 +25,7 @@ export class FakeData {
   baseUrl = 'http://127.0.0.1/api/v1.0/';
 
   /** Queue one answer for a call; the last one queued keeps answering. */
-  answer(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, result: ApiResult<unknown>): this {
+  answer(method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'UPLOAD', path: string, result: ApiResult<unknown>): this {
     const key = `${method} ${path}`;
     const list = this.answers.get(key) ?? [];
     list.push(result);
@@ -52,11 +53,14 @@ export class FakeData {
     this.calls.push({ method: 'PUT', path, body });
     return this.take('PUT', path);
   });
+  doUpload = vi.fn(async (path: string, form: FormData) => {
+    this.calls.push({ method: 'UPLOAD', path, body: form });
+    return this.take('UPLOAD', path);
+  });
   doDelete = vi.fn(async (path: string) => {
     this.calls.push({ method: 'DELETE', path });
     return this.take('DELETE', path);
   });
-  parseDate = vi.fn();
   sessionExpired = vi.fn(async () => undefined);
 }
 
@@ -102,11 +106,20 @@ export class FakeAlerts {
     this.loading = false;
   });
   isLoading = () => this.loading;
+  whileBusy = vi.fn(async <T>(work: () => Promise<T>, text = 'GLOBAL.LOADING'): Promise<T> => {
+    this.showLoading(text);
+    try {
+      return await work();
+    } finally {
+      this.hideLoading();
+    }
+  });
   isOpening = () => false;
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });
     return {} as HTMLIonModalElement;
   });
+  presentModal = vi.fn(async () => ({}) as HTMLIonModalElement);
   closeModal = vi.fn(async () => {
     this.shown.push({ kind: 'closeModal' });
     return true;
@@ -128,7 +141,6 @@ export class FakeNav {
     return fn;
   })();
   root: string | undefined;
-  depth = () => this.moves.length;
   setRoot = vi.fn(async (page: string, params?: unknown) => {
     this.root = page;
     this.moves.push({ op: 'setRoot', page, params });
@@ -144,6 +156,9 @@ export class FakeNav {
   });
   canGoBack = vi.fn(async () => true);
   attach = vi.fn();
+  /** Dialogs opened through the navigation are recorded with the other dialogs. */
+  showModal = vi.fn(async (page: string, params?: unknown) => this.dialogs?.showModal(page, params));
+  dialogs: FakeAlerts | undefined;
 }
 
 export class MemoryStore implements StorePort {
@@ -285,10 +300,13 @@ export function makeFakes(): Fakes {
   const data = new FakeData();
   const alerts = new FakeAlerts();
   const nav = new FakeNav();
+  nav.dialogs = alerts;
   const store = new MemoryStore();
   const offlineStore = new MemoryStore();
   const network = new FakeNetwork();
-  const session = new UserSession();
+  const session = Injector.create({
+    providers: [{ provide: STORE, useValue: store }, UserSession],
+  }).get(UserSession);
   const language = new FakeLanguage();
   const notifications = new FakeNotifications();
   const maps = new FakeMaps();
@@ -316,12 +334,18 @@ export function makeFakes(): Fakes {
       { provide: STORE, useValue: store },
       { provide: UserSession, useValue: session },
       { provide: LanguageService, useValue: language },
+      { provide: SCREEN_LOADER, useValue: loadScreenInTest },
       { provide: NOTIFICATIONS, useValue: notifications },
       { provide: MAPS, useValue: maps },
       { provide: CLIPBOARD, useValue: clipboard },
       { provide: FILE_SHARE, useValue: files },
     ],
   };
+}
+
+/** Screens are not loaded by unit tests: the fakes of the navigation and the dialogs stand in. */
+async function loadScreenInTest(name: string): Promise<never> {
+  throw new Error(`screen ${name} is not loaded in unit tests`);
 }
 
 /** Lets pending promise callbacks run. */
@@ -445,7 +469,7 @@ export async function mountPayingScreen<T>(
 ) {
   const fakes = makeFakes();
   fakes.data.baseUrl = baseUrl;
-  fakes.session.token = token;
+  fakes.session.begin(token);
   const sheet = new FakePayPalSheet();
   const browser = new FakeBrowser();
   TestBed.configureTestingModule({

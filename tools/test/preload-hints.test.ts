@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module of the build scripts
 import { withPreloadHints } from '../../scripts/preload-hints.mjs';
 
 // A build whose main script imports two chunks (one of them already hinted), one of which

@@ -8,6 +8,7 @@ import type { Counts } from './pricing';
 import { hashPassword } from './secrets';
 import type { Booking, Store, User } from './state';
 import { type Wall, dayShift, minuteOfDay, wallAt } from './time';
+import { newUser } from './users';
 
 export const DEMO_EMAIL = 'demo@korvanta.test';
 export const SECOND_EMAIL = 'carla@korvanta.test';
@@ -27,7 +28,7 @@ function cachedHash(password: string): Promise<string> {
 }
 
 function profile(email: string, Nombre: string, Apellidos: string, passwordHash: string, state: User['state'], now: number): Omit<User, 'IDUsuario'> {
-  return { email, passwordHash, Nombre, Apellidos, NIF: '', Direccion: '', CP: '', Ciudad: '', Pais: '', image: '', state, createdAt: now };
+  return { ...newUser(email, passwordHash, Nombre, state, now), Apellidos };
 }
 
 function cityDay(loc: Location, now: number): Wall {

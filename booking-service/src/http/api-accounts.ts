@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pictureType, sniffPicture } from '../domain/pictures';
 import { hashPassword, hashToken, newToken, sameHash, verifyPassword } from '../domain/secrets';
 import type { OneTimeToken, User } from '../domain/state';
+import { newUser } from '../domain/users';
 import { DAY, HOUR } from '../domain/time';
 import { currentUser } from './auth';
 import {
@@ -123,20 +124,7 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     if (store.userByEmail(address)) throw exists();
     const passwordHash = await hashPassword(pw);
     if (store.userByEmail(address)) throw exists();
-    const user = store.addUser({
-      email: address,
-      passwordHash,
-      Nombre,
-      Apellidos: '',
-      NIF: '',
-      Direccion: '',
-      CP: '',
-      Ciudad: '',
-      Pais: '',
-      image: '',
-      state: 'pending',
-      createdAt: clock.now(),
-    });
+    const user = store.addUser(newUser(address, passwordHash, Nombre, 'pending', clock.now()));
     sendMail(api, req, user, 'activation');
     return respuesta(reply, { IDUsuario: user.IDUsuario }, 201);
   });

@@ -9,6 +9,7 @@ import { hourKind } from '../domain/hours';
 import { hashPassword, lockerCode } from '../domain/secrets';
 import { DEMO_EMAIL, type SeedState, seedBookings } from '../domain/seed';
 import type { Booking } from '../domain/state';
+import { newUser } from '../domain/users';
 import { formatInstant, instantOf, isValidZone, parseAnyWall, parseIsoWall, wallAsUtc, wallAt } from '../domain/time';
 import { API_PREFIX, badRequest, email, fieldsOf, notFound, originOf, pathIdent, refuse, text, type Fields } from './common';
 import { FAULTS, type Fault } from './faults';
@@ -275,20 +276,7 @@ ${rows.map(
     const passwordHash = await hashPassword(pw);
     if (store.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
     const state = f['deleted'] === true ? 'deleted' : f['validated'] === false ? 'pending' : 'validated';
-    const user = store.addUser({
-      email: address,
-      passwordHash,
-      Nombre,
-      Apellidos: '',
-      NIF: '',
-      Direccion: '',
-      CP: '',
-      Ciudad: '',
-      Pais: '',
-      image: '',
-      state,
-      createdAt: clock.now(),
-    });
+    const user = store.addUser(newUser(address, passwordHash, Nombre, state, clock.now()));
     return reply.code(201).send({ IDUsuario: user.IDUsuario, email: user.email, state });
   });
 

@@ -32,9 +32,12 @@ export function isCancel(error: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
+/** Where the plugin put a picture. */
+type PictureFile = Pick<MediaResult, 'webPath' | 'uri'>;
+
 /** The plugin's answer is a file reference; this reads the file. */
 export async function readPicture(
-  media: Pick<MediaResult, 'webPath' | 'uri'> | undefined,
+  media: PictureFile | undefined,
   read: typeof fetch = globalThis.fetch.bind(globalThis),
 ): Promise<Blob | null> {
   const path = media?.webPath ?? (media?.uri ? Capacitor.convertFileSrc(media.uri) : undefined);
@@ -52,8 +55,22 @@ export async function readPicture(
 export class NativeCamera implements CameraPort {
   constructor(
     private readonly camera: Pick<typeof Camera, 'takePhoto' | 'chooseFromGallery'> = Camera,
-    private readonly read: (media: MediaResult | undefined) => Promise<Blob | null> = (media) => readPicture(media),
+    private readonly read: (media: PictureFile | undefined) => Promise<Blob | null> = (media) => readPicture(media),
+    private readonly restored: RestoredSource = appRestoredResult,
   ) {}
+
+  onRestoredPicture(listener: (picture: Blob) => void): void {
+    let delivered = false;
+    this.restored((call) => {
+      const media = restoredMedia(call);
+      if (!media || delivered) return;
+      delivered = true;
+      this.read(media).then(
+        (picture) => picture && listener(picture),
+        () => undefined,
+      );
+    });
+  }
 
   async takePicture(source: 'camera' | 'gallery'): Promise<Blob | null> {
     let media: MediaResult | undefined;
@@ -89,6 +106,29 @@ export class NativeCamera implements CameraPort {
     return this.read(media);
   }
 }
+
+/** What `appRestoredResult` reports: a plugin call answered while the app was not running. */
+export interface RestoredCall {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: unknown;
+}
+
+/** The picture file of a restored camera call, if it is one that delivered a picture. */
+export function restoredMedia(call: RestoredCall): PictureFile | undefined {
+  if (call.pluginId !== 'Camera' || !call.success || !call.data || typeof call.data !== 'object') return undefined;
+  const data = call.data as PictureFile & { results?: PictureFile[] };
+  const media = Array.isArray(data.results) ? data.results[0] : data;
+  return media && (media.webPath || media.uri) ? media : undefined;
+}
+
+type RestoredSource = (listener: (call: RestoredCall) => void) => void;
+
+const appRestoredResult: RestoredSource = (listener) =>
+  void import('@capacitor/app')
+    .then(({ App }) => App.addListener('appRestoredResult', listener))
+    .catch(() => undefined);
 
 export function createCamera(): CameraPort {
   return new NativeCamera();

@@ -1,5 +1,5 @@
 import { PROFILE_PICTURE_PX, PictureAccessDenied } from './camera';
-import { NativeCamera, isCancel, readPicture } from './camera-native';
+import { NativeCamera, type RestoredCall, isCancel, readPicture, restoredMedia } from './camera-native';
 import { PICKER_GRACE_MS, WebCamera, asJpeg } from './camera-web';
 
 describe('WebCamera', () => {
@@ -125,5 +125,30 @@ describe('native camera helpers', () => {
     const error = await new NativeCamera(plugin as never).takePicture(source).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PictureAccessDenied);
     expect((error as PictureAccessDenied).source).toBe(source);
+  });
+
+  it.each<[string, RestoredCall, string | undefined]>([
+    ['a photo taken', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { webPath: 'a.jpg' } }, 'a.jpg'],
+    ['a picture chosen', { pluginId: 'Camera', methodName: 'chooseFromGallery', success: true, data: { results: [{ uri: 'file:///b.jpg' }] } }, 'file:///b.jpg'],
+    ['a failed call', { pluginId: 'Camera', methodName: 'takePhoto', success: false }, undefined],
+    ['another plugin', { pluginId: 'Browser', methodName: 'open', success: true, data: { webPath: 'c.jpg' } }, undefined],
+    ['no file', { pluginId: 'Camera', methodName: 'chooseFromGallery', success: true, data: { results: [] } }, undefined],
+  ])('a call answered while the app was ended: %s', (_name, call, file) => {
+    const media = restoredMedia(call);
+    expect(media?.webPath ?? media?.uri).toBe(file);
+  });
+
+  it('hands over the picture of a restored camera call once', async () => {
+    const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
+    let report: (call: RestoredCall) => void = () => undefined;
+    const camera = new NativeCamera({} as never, async () => picture, (listener) => (report = listener));
+    const received = vi.fn();
+    camera.onRestoredPicture(received);
+    const call = { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { webPath: 'a.jpg' } };
+    report(call);
+    report(call);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(received.mock.calls).toEqual([[picture]]);
   });
 });

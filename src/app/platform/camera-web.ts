@@ -40,6 +40,10 @@ export class WebCamera implements CameraPort {
     private readonly encode: (picture: Blob) => Promise<Blob> = asJpeg,
   ) {}
 
+  onRestoredPicture(): void {
+    // a browser never ends the page for its file picker
+  }
+
   takePicture(source: 'camera' | 'gallery'): Promise<Blob | null> {
     const doc = this.doc;
     const win = doc.defaultView;

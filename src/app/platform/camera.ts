@@ -7,6 +7,11 @@ export interface CameraPort {
    * `PictureAccessDenied` when the phone refuses the app that source.
    */
   takePicture(source: 'camera' | 'gallery'): Promise<Blob | null>;
+  /**
+   * Calls back, once, with a picture taken while the phone had ended the app (Android may end it
+   * while the camera is open; the picture then arrives at the next start).
+   */
+  onRestoredPicture(listener: (picture: Blob) => void): void;
 }
 
 export const CAMERA = new InjectionToken<CameraPort>('CameraPort');

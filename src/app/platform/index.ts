@@ -78,7 +78,7 @@ export function providePlatformPorts(platform: PlatformName): Provider[] {
       useFactory: () =>
         lazy<NotificationsPort>(() =>
           native
-            ? import('./notifications-native').then((m) => m.createNotifications())
+            ? import('./notifications-native').then((m) => m.createNotifications(platform as 'android' | 'ios'))
             : import('./notifications-web').then((m) => m.createNotifications()),
         ),
     },

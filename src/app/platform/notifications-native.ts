@@ -1,5 +1,5 @@
 import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
-import type { NoticePermission, NotificationsPort, ReminderNotice } from './notifications';
+import { calendarSchedule, type NoticePermission, type NotificationsPort, type ReminderNotice } from './notifications';
 
 function permissionOf(status: PermissionStatus): NoticePermission {
   if (status.display === 'granted') return 'granted';
@@ -17,6 +17,8 @@ const idOf = (extra: unknown): string | undefined => {
  * its wall-clock time in the zone the phone is in by then.
  */
 export class NativeNotifications implements NotificationsPort {
+  constructor(private readonly platform: 'android' | 'ios') {}
+
   async permission(): Promise<NoticePermission> {
     return permissionOf(await LocalNotifications.checkPermissions());
   }
@@ -45,7 +47,7 @@ export class NativeNotifications implements NotificationsPort {
         title: n.title,
         body: n.body,
         schedule: {
-          on: { year: n.at.year, month: n.at.month, day: n.at.day, hour: n.at.hour, minute: n.at.minute },
+          on: calendarSchedule(this.platform, n.at),
           allowWhileIdle: true,
         },
         extra: { IDReserva: n.IDReserva, fingerprint: n.fingerprint },
@@ -66,6 +68,6 @@ export class NativeNotifications implements NotificationsPort {
   }
 }
 
-export function createNotifications(): NotificationsPort {
-  return new NativeNotifications();
+export function createNotifications(platform: 'android' | 'ios'): NotificationsPort {
+  return new NativeNotifications(platform);
 }

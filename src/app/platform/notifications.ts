@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { WallTime } from '../services/draft-dates';
+import type { WallTime } from '../shared/dates';
 
 /** One reminder handed to the phone. */
 export interface ReminderNotice {
@@ -30,3 +30,23 @@ export interface NotificationsPort {
 }
 
 export const NOTIFICATIONS = new InjectionToken<NotificationsPort>('NotificationsPort');
+
+/**
+ * The plugin's calendar-style schedule for a wall-clock time. The plugin reads the month
+ * differently per platform: 1 to 12 on iOS (the system's date components) but 0 to 11 on
+ * Android (java.util.Calendar), so Android gets it one lower. Seconds are fixed at zero (Android
+ * would otherwise keep the seconds of the moment it schedules).
+ */
+export function calendarSchedule(
+  platform: 'android' | 'ios',
+  at: WallTime,
+): { year: number; month: number; day: number; hour: number; minute: number; second: number } {
+  return {
+    year: at.year,
+    month: platform === 'android' ? at.month - 1 : at.month,
+    day: at.day,
+    hour: at.hour,
+    minute: at.minute,
+    second: 0,
+  };
+}

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FakeLanguage, flush } from '../../testing/fakes';
-import { AlertService, MODAL_CLASS, TOAST_MS } from './alert';
+import { AlertService } from './alert';
 import { LanguageService } from './language';
 
 /** An overlay whose closing the test controls. */
@@ -54,6 +54,7 @@ describe('AlertService', () => {
   let loadings: ReturnType<typeof controller>;
   let toasts: ReturnType<typeof controller>;
   let sheets: ReturnType<typeof controller>;
+  let modals: ReturnType<typeof controller>;
   let language: FakeLanguage;
   let service: AlertService;
 
@@ -69,7 +70,7 @@ describe('AlertService', () => {
         { provide: LoadingController, useValue: loadings },
         { provide: ToastController, useValue: toasts },
         { provide: ActionSheetController, useValue: sheets },
-        { provide: ModalController, useValue: controller() },
+        { provide: ModalController, useValue: (modals = controller()) },
         { provide: LanguageService, useValue: language },
       ],
     });
@@ -123,8 +124,7 @@ describe('AlertService', () => {
 
   it('shows toasts at the top for 1500 ms', async () => {
     await service.showToast('Saved');
-    expect(toasts.made[0].options).toMatchObject({ message: 'Saved', position: 'top', duration: TOAST_MS });
-    expect(TOAST_MS).toBe(1500);
+    expect(toasts.made[0].options).toMatchObject({ message: 'Saved', position: 'top', duration: 1500 });
   });
 
   it('keeps one busy indicator that a single hide removes, even when shown twice', async () => {
@@ -138,6 +138,31 @@ describe('AlertService', () => {
     expect(service.isLoading()).toBe(false);
     service.hideLoading();
     expect(loadings.made[0].dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['completes', async () => 'done'],
+    ['fails', async () => Promise.reject(new Error('boom'))],
+  ])('keeps the indicator up while the work runs and takes it down when it %s', async (_case, outcome) => {
+    let release!: () => void;
+    const running = new Promise<void>((resolve) => (release = resolve));
+    const work = service.whileBusy(async () => {
+      await running;
+      return outcome();
+    }, 'Opening locker...');
+    await flush();
+    expect(service.isLoading()).toBe(true);
+    expect(loadings.made[0].message).toBe('Opening locker...');
+    release();
+    await work.catch(() => undefined);
+    expect(service.isLoading()).toBe(false);
+    expect(loadings.made[0].dismiss).toHaveBeenCalled();
+  });
+
+  it('presents no modal dialog for a screen whose code could not be loaded', async () => {
+    expect(await service.presentModal(Promise.resolve(undefined), { tipo: 'Password' })).toBeUndefined();
+    expect(modals.made).toEqual([]);
+    expect(service.isOpening()).toBe(false);
   });
 
   it('never leaves the indicator up when hidden before it could be presented', async () => {
@@ -170,9 +195,5 @@ describe('AlertService', () => {
     await flush();
     sheets.made[0].finishClosing('backdrop');
     expect(await choice).toBeUndefined();
-  });
-
-  it('uses a modal style that a tap beside it never closes', () => {
-    expect(MODAL_CLASS).toBe('customModal');
   });
 });

@@ -1,10 +1,9 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { loadPage, type PageName, type PageParams } from '../shell/pages';
 import { LanguageService } from './language';
 
 export const ALERT_CLASS = 'alert';
@@ -167,6 +166,19 @@ export class AlertService {
       });
   }
 
+  /**
+   * Runs `work` with the busy indicator up (its text "Loading..." unless given) and takes it down
+   * however the work ends.
+   */
+  async whileBusy<T>(work: () => Promise<T>, text = this.language.t('GLOBAL.LOADING')): Promise<T> {
+    this.showLoading(text);
+    try {
+      return await work();
+    } finally {
+      this.hideLoading();
+    }
+  }
+
   /** Removes the busy indicator; does nothing when none is shown. */
   hideLoading(): void {
     this.loadingWanted = false;
@@ -196,15 +208,20 @@ export class AlertService {
   }
 
   /**
-   * Opens a screen as a modal dialog with the given parameters; a tap beside it does not close
-   * it. Resolves once it is presented; the screen closes itself with `closeModal`.
+   * Presents a screen as a modal dialog that a tap beside it does not close; the dialog counts as
+   * opening while its code loads. Resolves once it is presented (undefined when the code could
+   * not be loaded); the screen closes itself with `closeModal`.
    */
-  async showModal(page: PageName, params: PageParams = {}): Promise<HTMLIonModalElement> {
+  async presentModal(
+    component: Promise<Type<unknown> | undefined>,
+    props: Record<string, unknown>,
+  ): Promise<HTMLIonModalElement | undefined> {
     return this.opened(async () => {
-      const [component, { modals }] = await Promise.all([loadPage(page), this.overlays()]);
+      const [loaded, { modals }] = await Promise.all([component, this.overlays()]);
+      if (!loaded) return undefined;
       const modal = await modals.create({
-        component,
-        componentProps: params,
+        component: loaded,
+        componentProps: props,
         cssClass: MODAL_CLASS,
         backdropDismiss: false,
       });

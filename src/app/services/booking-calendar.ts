@@ -1,4 +1,4 @@
-import { parseServiceDateTime, wallMs, type WallTime } from './draft-dates';
+import { parseServiceDateTime, wallMs, type WallTime } from '../shared/dates';
 import type { Reserva } from './protocol';
 
 /** What the calendar event says, in the interface language. */

@@ -54,4 +54,14 @@ describe('translation catalogues', () => {
       expect(text.endsWith('  ')).toBe(false);
     });
   });
+
+  // Texts that were once mistyped.
+  it.each([
+    ['en-EN', 'BOXOFFICE', 'BOXOFFICEBIG', 'height: 85 cm, width: 45 cm, depth: 65 cm.'],
+    ['es-ES', 'BOXOFFICE', 'BOXOFFICEBIG', 'alto: 85 cm, ancho: 45 cm, fondo: 65 cm.'],
+    ['es-ES', 'RES', 'PAYCHECKOUTPENALIZATION', 'deberá pagar un sobrecargo'],
+  ])('%s %s.%s reads "%s"', (code, section, key, part) => {
+    const catalogue = catalogues.find(([c]) => c === code)![1];
+    expect(catalogue[section][key]).toContain(part);
+  });
 });

@@ -2,10 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { OfflineBookings } from './offline-bookings';
 import { TestBed } from '@angular/core/testing';
-import { makeFakes, flush, type Fakes } from '../../testing/fakes';
-import { DataService, parseDraftDate } from './data';
-import { AlertService } from './alert';
-import { AppNavigation } from '../shell/navigation';
+import { makeFakes, type Fakes } from '../../testing/fakes';
+import { DataService } from './data';
+import { provideSessionEnded } from '../shell/session-ended';
 import { passesEmptinessTest, passesStatusTest, topLevelCode, nestedCode } from './api-result';
 import { SETTINGS, resolveSettings } from './settings';
 import { TOKEN_KEY } from '../platform/store';
@@ -28,6 +27,7 @@ describe('DataService', () => {
         ...fakes.providers.filter(
           (p) => !('provide' in (p as object)) || (p as { provide: unknown }).provide !== DataService,
         ),
+        provideSessionEnded(),
         { provide: SETTINGS, useValue: { ...resolveSettings(environment, 'http://127.0.0.1:9/'), requestTimeoutMs: 45000 } },
       ],
     });
@@ -58,7 +58,7 @@ describe('DataService', () => {
   });
 
   it('adds the bearer to a POST once logged in, and the chosen language to every call', async () => {
-    fakes.session.token = 'abc';
+    fakes.session.begin('abc');
     fakes.language.code = 'es-ES';
     const call = data.doPost({}, 'reserva');
     const req = http.expectOne(BASE + 'reserva');
@@ -165,7 +165,7 @@ describe('DataService', () => {
   });
 
   it('ends the session on a 401 and still hands the failure to the caller', async () => {
-    fakes.session.token = 'old';
+    fakes.session.begin('old');
     await fakes.store.set(TOKEN_KEY, 'old');
     await TestBed.inject(OfflineBookings).saveList([{ IDReserva: 1 }]);
     expect(fakes.offlineStore.data.size).toBe(1);
@@ -178,6 +178,28 @@ describe('DataService', () => {
     expect(await fakes.store.get(TOKEN_KEY)).toBeNull();
     expect(fakes.offlineStore.data.size).toBe(0);
     expect(fakes.alerts.closeAllModals).toHaveBeenCalled();
+    expect(fakes.nav.setRoot).toHaveBeenCalledWith('login');
+  });
+
+  it('uploads a multipart form with the bearer as its only own header, and ends the session on a 401', async () => {
+    fakes.session.begin('tok-5');
+    fakes.nav.root = 'perfil';
+    const form = new FormData();
+    form.append('imagen', new Blob(['jpeg']), 'user.jpg');
+
+    const sent = data.doUpload('usuario/imagen', form);
+    const ok = http.expectOne(BASE + 'usuario/imagen');
+    expect(ok.request.method).toBe('POST');
+    expect(ok.request.body).toBe(form);
+    expect(ok.request.headers.keys()).toEqual(['Authorization']);
+    expect(ok.request.headers.get('Authorization')).toBe('Bearer tok-5');
+    ok.flush(JSON.stringify({ respuesta: { imagen: 'http://127.0.0.1:9/img/u.jpg' } }));
+    expect(await sent).toEqual({ kind: 'body', body: { respuesta: { imagen: 'http://127.0.0.1:9/img/u.jpg' } } });
+
+    const refused = data.doUpload('usuario/imagen', form);
+    http.expectOne(BASE + 'usuario/imagen').flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(await refused).toMatchObject({ kind: 'failure', status: 401 });
+    expect(fakes.session.token).toBe('');
     expect(fakes.nav.setRoot).toHaveBeenCalledWith('login');
   });
 
@@ -198,17 +220,5 @@ describe('DataService', () => {
     expect(nestedCode(nested)).toBe(10002);
     expect(topLevelCode(junk)).toBeUndefined();
     expect(nestedCode(junk)).toBeUndefined();
-    void flush;
-    void AlertService;
-    void AppNavigation;
-  });
-});
-
-describe('parseDraftDate', () => {
-  it('reads the day first and the year last, in local time', () => {
-    const d = parseDraftDate('25-12-2026 10:30');
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
-      2026, 11, 25, 10, 30,
-    ]);
   });
 });

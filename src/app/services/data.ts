@@ -1,15 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
-import { AppNavigation } from '../shell/navigation';
-import { STORE, TOKEN_KEY } from '../platform/store';
-import { AlertService } from './alert';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
-import { ReminderService } from './reminders';
 import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
-import { UserSession } from './user-session';
+import { SESSION_ENDED, UserSession } from './user-session';
 
 type Query = Record<string, string | number>;
 
@@ -22,11 +18,8 @@ export class DataService {
   private readonly http = inject(HttpClient);
   private readonly session = inject(UserSession);
   private readonly language = inject(LanguageService);
-  private readonly store = inject(STORE);
-  private readonly nav = inject(AppNavigation);
-  private readonly alerts = inject(AlertService);
+  private readonly sessionEnded = inject(SESSION_ENDED, { optional: true });
   private readonly settings = inject(SETTINGS);
-  private readonly reminders = inject(ReminderService);
   private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
@@ -34,25 +27,28 @@ export class DataService {
   }
 
   doPost<T = unknown>(body: object, path: string): Promise<ApiResult<T>> {
-    return this.send<T>('POST', path, body, undefined, this.session.token !== '');
+    return this.send<T>('POST', path, JSON.stringify(body), undefined, this.headers(this.session.token !== ''));
   }
 
   doGet<T = unknown>(path: string, params?: Query): Promise<ApiResult<T>> {
-    return this.send<T>('GET', path, undefined, params, true);
+    return this.send<T>('GET', path, null, params, this.headers(true));
   }
 
   /** An update, tunnelled as POST with `_method=PUT`. */
   doPut<T = unknown>(path: string, body: object): Promise<ApiResult<T>> {
-    return this.send<T>('POST', path, body, { _method: 'PUT' }, true);
+    return this.send<T>('POST', path, JSON.stringify(body), { _method: 'PUT' }, this.headers(true));
   }
 
   doDelete<T = unknown>(path: string): Promise<ApiResult<T>> {
-    return this.send<T>('DELETE', path, undefined, undefined, true);
+    return this.send<T>('DELETE', path, null, undefined, this.headers(true));
   }
 
-  /** "DD-MM-YYYY HH:mm", read in the phone's own time zone. */
-  parseDate(text: string): Date {
-    return parseDraftDate(text);
+  /**
+   * A multipart upload (the profile photo). Its only header of the app's own is the bearer: the
+   * browser writes the multipart type with its boundary.
+   */
+  doUpload<T = unknown>(path: string, form: FormData): Promise<ApiResult<T>> {
+    return this.send<T>('POST', path, form, undefined, { Authorization: `Bearer ${this.session.token}` });
   }
 
   /** The headers of every request, read at the time of the call. */
@@ -73,9 +69,9 @@ export class DataService {
   private async send<T>(
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
-    body: object | undefined,
+    body: string | FormData | null,
     query: Query | undefined,
-    withAuthorization: boolean,
+    headers: Record<string, string>,
   ): Promise<ApiResult<T>> {
     let params: HttpParams | undefined;
     if (query && Object.keys(query).length > 0) {
@@ -87,8 +83,8 @@ export class DataService {
       const response = await firstValueFrom(
         this.http
           .request(method, this.baseUrl + path, {
-            body: body === undefined ? null : JSON.stringify(body),
-            headers: new HttpHeaders(this.headers(withAuthorization)),
+            body,
+            headers: new HttpHeaders(headers),
             params,
             observe: 'response',
             responseType: 'text',
@@ -104,20 +100,14 @@ export class DataService {
   }
 
   /**
-   * A 401 ends the session, wherever it came from. Also called by the calls that do not go
-   * through this client (the photo upload).
+   * A 401 ends the session, wherever it came from.
    */
   async sessionExpired(): Promise<void> {
-    const hadToken = this.session.token !== '';
+    const token = this.session.token;
+    const hadToken = token !== '';
     // what this session kept for reading offline goes with it
-    const erased = this.offline.erase(this.session.token);
-    this.session.token = '';
-    await Promise.all([this.store.remove(TOKEN_KEY).catch(() => undefined), erased]);
-    void this.reminders.clearAll();
-    await this.alerts.closeAllModals().catch(() => undefined);
-    // Without a session the login screen may already be up with what the user typed: keep it.
-    if (!hadToken && this.nav.rootPage() === 'login') return;
-    await this.nav.setRoot('login').catch(() => undefined);
+    await Promise.all([this.offline.erase(token), this.session.end()]);
+    await this.sessionEnded?.(hadToken).catch(() => undefined);
   }
 }
 
@@ -151,12 +141,4 @@ function safeJson(value: unknown): string {
   } catch {
     return '';
   }
-}
-
-/** Reads "DD-MM-YYYY HH:mm" as that wall-clock time in the phone's own zone. */
-export function parseDraftDate(text: string): Date {
-  const [datePart = '', timePart = '00:00'] = text.trim().split(/\s+/);
-  const [day, month, year] = datePart.split('-').map(Number);
-  const [hour, minute] = timePart.split(':').map(Number);
-  return new Date(year, (month || 1) - 1, day || 1, hour || 0, minute || 0, 0, 0);
 }

@@ -4,7 +4,8 @@ import { setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { whenIdle } from '../shell/idle';
+import { whenIdle } from '../shared/idle';
+import { readNumber } from '../shared/numbers';
 
 export type LangCode = 'en-EN' | 'es-ES';
 
@@ -42,8 +43,7 @@ export function formatMoney(amount: number | string | null | undefined, lang: st
     });
     moneyFormats.set(code, format);
   }
-  const value = typeof amount === 'number' ? amount : Number(amount ?? 0);
-  return format.format(Number.isFinite(value) ? value : 0);
+  return format.format(readNumber(amount) ?? 0);
 }
 
 /** Test builds may force the language (screenshots in both languages). */

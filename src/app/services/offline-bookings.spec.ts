@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OFFLINE_STORE } from '../platform/offline-store';
+import { STORE } from '../platform/store';
 import { MemoryStore } from '../../testing/fakes';
 import { MAX_DETAILS, OfflineBookings, accountKey } from './offline-bookings';
 import { UserSession } from './user-session';
@@ -11,10 +12,15 @@ describe('OfflineBookings', () => {
 
   beforeEach(() => {
     store = new MemoryStore();
-    TestBed.configureTestingModule({ providers: [{ provide: OFFLINE_STORE, useValue: store }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: OFFLINE_STORE, useValue: store },
+        { provide: STORE, useValue: new MemoryStore() },
+      ],
+    });
     session = TestBed.inject(UserSession);
     saved = TestBed.inject(OfflineBookings);
-    session.token = 'token-ana';
+    session.begin('token-ana');
   });
 
   it('gives back the list and the details of the session that saved them, with when they came', async () => {
@@ -34,19 +40,19 @@ describe('OfflineBookings', () => {
 
   it('keeps each account apart, never writes the token, and erases one account alone', async () => {
     await saved.saveList([{ IDReserva: 1 }]);
-    session.token = 'token-bob';
+    session.begin('token-bob');
     expect(await saved.readList()).toBeUndefined();
     await saved.saveList([{ IDReserva: 9 }]);
     expect([...store.data.keys()].join(' ') + [...store.data.values()].join(' ')).not.toMatch(/token-/);
 
     await saved.erase();
     expect(await saved.readList()).toBeUndefined();
-    session.token = 'token-ana';
+    session.begin('token-ana');
     expect((await saved.readList())?.value).toEqual([{ IDReserva: 1 }]);
   });
 
   it('keeps nothing without a session', async () => {
-    session.token = '';
+    await session.end();
     await saved.saveList([{ IDReserva: 1 }]);
     expect(store.data.size).toBe(0);
     expect(await saved.readList()).toBeUndefined();

@@ -1,4 +1,5 @@
 import type { Id } from './protocol';
+import { readNumber } from '../shared/numbers';
 
 /** An amount in euros as the service gave it: a JSON number, now and then its decimal text. */
 export type Amount = number | string;
@@ -9,8 +10,8 @@ export type Amount = number | string;
  * finite, non-negative amount.
  */
 export function amountText(amount: Amount | null | undefined): string {
-  const value = typeof amount === 'number' ? amount : Number(String(amount ?? '').trim() || NaN);
-  if (!Number.isFinite(value) || value < 0) return '';
+  const value = readNumber(amount);
+  if (value === undefined || value < 0) return '';
   // toPrecision first, so 1.005 (stored as 1.00499…) rounds the way it reads.
   const cents = Math.round(Number((value * 100).toPrecision(12)));
   return String(cents / 100);

@@ -28,7 +28,7 @@ const USES: Record<PaymentUse['use'], PaymentUse> = {
 function setUp(settings?: { paypalProduction?: string; paypalSandbox?: string; paypalEnvironment?: 'production' | 'sandbox' }) {
   const fakes: Fakes = makeFakes();
   fakes.data.baseUrl = BASE;
-  fakes.session.token = 'tok-1';
+  fakes.session.begin('tok-1');
   const sheet = new FakePayPalSheet();
   const browser = new FakeBrowser();
   TestBed.configureTestingModule({

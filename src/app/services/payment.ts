@@ -109,9 +109,7 @@ export class PaymentService {
    * says so. The user can then pick the card instead.
    */
   async ensurePaypal(): Promise<boolean> {
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const ready = await this.preparePaypal();
-    this.alerts.hideLoading();
+    const ready = await this.alerts.whileBusy(() => this.preparePaypal());
     if (!ready) {
       const t = (key: string) => this.language.t(key);
       await this.alerts.showAlert(t('GLOBAL.INFO'), t('PAYMENT.PAYPALUNAVAILABLE'));
@@ -144,26 +142,20 @@ export class PaymentService {
   }
 
   /** PayPal sheet, then the service records the payment (emptiness test). */
-  async paypalFlow(payment: PaymentUse): Promise<PaypalFlowOutcome> {
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.doPaypal(payment.amount, this.language.t('CONFIRM.PRODUCTDESC'), payment.IDReserva);
-    if (!result || result.response_type !== 'payment') {
-      this.alerts.hideLoading();
-      return 'not-paid';
-    }
-    const id = paymentId(result);
-    if (id === undefined) {
+  paypalFlow(payment: PaymentUse): Promise<PaypalFlowOutcome> {
+    return this.alerts.whileBusy(async () => {
+      const result = await this.doPaypal(payment.amount, this.language.t('CONFIRM.PRODUCTDESC'), payment.IDReserva);
+      if (!result || result.response_type !== 'payment') return 'not-paid';
+      const id = paymentId(result);
       // PayPal says paid but gave nothing the service could record it by.
-      this.alerts.hideLoading();
-      return 'confirmation-failed';
-    }
-    // Sent once: a confirmation that fails or times out is not sent again.
-    const answer = await this.data.doPut(
-      PAYMENT_USES[payment.use].confirmPath,
-      paypalConfirmationBody(payment, id),
-    );
-    this.alerts.hideLoading();
-    return passesEmptinessTest(answer) ? 'paid' : 'confirmation-failed';
+      if (id === undefined) return 'confirmation-failed';
+      // Sent once: a confirmation that fails or times out is not sent again.
+      const answer = await this.data.doPut(
+        PAYMENT_USES[payment.use].confirmPath,
+        paypalConfirmationBody(payment, id),
+      );
+      return passesEmptinessTest(answer) ? 'paid' : 'confirmation-failed';
+    });
   }
 
   /** The browser's close-button name; the browser's own when the catalogue lacks it. */

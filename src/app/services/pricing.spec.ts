@@ -1,4 +1,4 @@
-import { parseDraftDate } from './data';
+import { parseDraftText } from '../shared/dates';
 import { durationHours, priceBooking, priceDraft, startedDays } from './pricing';
 import type { Tarifa } from './protocol';
 
@@ -99,7 +99,11 @@ describe('booking length across a daylight-saving change of the phone', () => {
     const inicio = '30-03-2024 20:00';
     const fin = '31-03-2024 20:00';
     // Read as local times of the phone, that night is an hour short.
-    const localHours = (parseDraftDate(fin).getTime() - parseDraftDate(inicio).getTime()) / 3_600_000;
+    const local = (text: string) => {
+      const w = parseDraftText(text)!;
+      return new Date(w.year, w.month - 1, w.day, w.hour, w.minute).getTime();
+    };
+    const localHours = (local(fin) - local(inicio)) / 3_600_000;
     expect(localHours).toBe(23);
     expect(durationHours(inicio, fin)).toBe(24);
     expect(priceDraft(RATES, inicio, fin, TWO_SMALL_ONE_MEDIUM)).toBe(26);

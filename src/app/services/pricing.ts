@@ -1,6 +1,7 @@
-import { draftTextMs } from './draft-dates';
+import { draftTextMs } from '../shared/dates';
 import { MEDIUM_TYPE, SMALL_TYPE, type Tarifa } from './protocol';
 import type { DraftLockers } from './reserva-draft';
+import { readNumber } from '../shared/numbers';
 
 /** `Min` of the daily rate. */
 export const DAILY_MIN = 24;
@@ -23,7 +24,7 @@ export function startedDays(hours: number): number {
   return Math.abs(days - whole) < 1e-9 ? whole : Math.floor(days) + 1;
 }
 
-const num = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
+const num = (value: unknown): number => readNumber(value) ?? Number.NaN;
 
 /**
  * The price of a booking of `hours` with the given locker counts, from a location's rates, in

@@ -1,10 +1,49 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { STORE, TOKEN_KEY } from '../platform/store';
 
-/** The session of this run: the bearer token and the device's push token. */
+/**
+ * What the app does once the booking service has ended the session (a 401), provided by the
+ * shell: `hadToken` tells whether a customer was logged in until then.
+ */
+export type SessionEndedReaction = (hadToken: boolean) => Promise<void>;
+export const SESSION_ENDED = new InjectionToken<SessionEndedReaction>('session ended');
+
+/**
+ * The session of this run, and its only writer: the bearer token, its stored copy, and the
+ * device's push token. Login, logout, the restore at start-up and a 401 all go through here.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserSession {
-  /** Bearer token of the logged-in customer; empty when logged out. */
-  token = '';
+  private readonly store = inject(STORE);
+  private readonly current = signal('');
+
+  /** Whether a customer is logged in. */
+  readonly loggedIn = computed(() => this.current() !== '');
+
   /** Push-notification registration token; empty until known, always empty on the desktop build. */
   firebase = '';
+
+  /** Bearer token of the logged-in customer; empty when logged out. */
+  get token(): string {
+    return this.current();
+  }
+
+  /** Takes up the stored session at start-up; a store that cannot be read holds none. */
+  async restore(): Promise<string | null> {
+    const token = await this.store.get(TOKEN_KEY).catch(() => null);
+    if (token) this.current.set(token);
+    return token;
+  }
+
+  /** A login: the token is used from now on and kept for the next start. */
+  begin(token: string): void {
+    this.current.set(token);
+    void this.store.set(TOKEN_KEY, token).catch(() => undefined);
+  }
+
+  /** A logout or an ended session: the token and its stored copy are gone. */
+  async end(): Promise<void> {
+    this.current.set('');
+    await this.store.remove(TOKEN_KEY).catch(() => undefined);
+  }
 }

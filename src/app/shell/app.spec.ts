@@ -5,8 +5,10 @@ import { makeFakes, flush, type Fakes } from '../../testing/fakes';
 import { PUSH_TOKEN } from '../platform/push-token';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { TOKEN_KEY, TUTORIAL_KEY, STORE } from '../platform/store';
+import { UserSession } from '../services/user-session';
 import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
 import { BackKey } from './back-key';
+import { CAMERA } from '../platform/camera';
 import { BOOT_SPLASH_ID } from './boot-splash';
 
 function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: boolean; token?: string } = {}) {
@@ -38,8 +40,11 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
     providers: [
       ...fakes.providers,
       { provide: STORE, useValue: store },
+      // the session reads the store the test hands in
+      ...(options.storeHangs ? [UserSession] : []),
       { provide: SYSTEM_UI, useValue: system },
       { provide: BackKey, useValue: { start: vi.fn() } },
+      { provide: CAMERA, useValue: { takePicture: vi.fn(), onRestoredPicture: vi.fn() } },
       { provide: PUSH_TOKEN, useValue: push },
       { provide: Platform, useValue: { ready: async () => 'dom', backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }) } },
     ],

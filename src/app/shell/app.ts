@@ -2,8 +2,9 @@ import { Component, ElementRef, afterNextRender, computed, inject, viewChild } f
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { CAMERA } from '../platform/camera';
 import { PUSH_TOKEN } from '../platform/push-token';
-import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../platform/store';
+import { STORE, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
@@ -13,7 +14,7 @@ import { BackKey } from './back-key';
 import { AppNavigation, type NavHost } from './navigation';
 import { AppUpdates } from './app-updates';
 import { removeBootSplash } from './boot-splash';
-import { whenIdle } from './idle';
+import { whenIdle } from '../shared/idle';
 import { firstScreen, keepPushToken } from './startup';
 
 export const SPLASH_MS = 2000;
@@ -29,6 +30,7 @@ export class AppRoot {
   private readonly system = inject(SYSTEM_UI);
   private readonly push = inject(PUSH_TOKEN);
   private readonly store = inject(STORE);
+  private readonly camera = inject(CAMERA);
   private readonly session = inject(UserSession);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
@@ -89,13 +91,9 @@ export class AppRoot {
   }
 
   private async chooseFirstScreen(): Promise<void> {
-    // A store that cannot be read counts as holding no session.
-    const token = await this.store.get(TOKEN_KEY).catch(() => null);
+    const token = await this.session.restore();
     let flag: string | null = null;
-    if (token) {
-      this.session.token = token;
-      flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
-    }
+    if (token) flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     try {
       await this.nav.setRoot(firstScreen(token, flag));
     } finally {
@@ -108,6 +106,14 @@ export class AppRoot {
         if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
       }),
     );
+    // A photo the camera took while Android had ended the app goes where it was taken for.
+    if (this.system.platform === 'android') {
+      whenIdle(() =>
+        this.camera.onRestoredPicture((photo) => {
+          if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('perfil', { photo });
+        }),
+      );
+    }
     // Dialogs are not needed to show the first screen; have them ready soon after.
     whenIdle(() => {
       void this.alerts.overlays().catch(() => undefined);

@@ -17,6 +17,8 @@ const asText = (value: unknown): string => (value === null || value === undefine
  * Text fields only: the value stays a string.
  */
 @Directive({
+  // binds to Ionic's own input element wherever a form control is put on it
+  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: 'ion-input[formControlName], ion-input[formControl]',
   host: {
     '(ionInput)': 'changed($event)',

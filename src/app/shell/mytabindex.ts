@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, inject } from '@angular/core';
+import { Directive, ElementRef, inject } from '@angular/core';
 
 const FOCUSABLE = 'ion-input, input, ion-textarea, textarea, ion-select, select';
 
@@ -6,13 +6,14 @@ const FOCUSABLE = 'ion-input, input, ion-textarea, textarea, ion-select, select'
  * On a form's text input: Enter does not submit the form but moves the focus to the form's
  * next input. Other keys pass untouched.
  */
-@Directive({ selector: '[mytabindex]' })
+// the attribute name the login form has always carried
+// eslint-disable-next-line @angular-eslint/directive-selector
+@Directive({ selector: '[mytabindex]', host: { '(keydown)': 'onInputChange($event)' } })
 export class MyTabIndexDirective {
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
-  @HostListener('keydown', ['$event'])
   onInputChange(event: KeyboardEvent): void {
-    if (event.keyCode !== 13 && event.key !== 'Enter') return;
+    if (event.key !== 'Enter') return;
     event.preventDefault();
     event.stopPropagation();
     const el = this.host.nativeElement;

@@ -1,9 +1,7 @@
-import { Injectable, signal } from '@angular/core';
-import { whenIdle } from './idle';
-import { loadPage, prefetchNext, type PageName, type PageParams } from './pages';
-
-/** How long a prefetch of the next screens may wait for the page to be idle. */
-const PREFETCH_WAIT_MS = 5000;
+import { Injectable, inject, signal, type Type } from '@angular/core';
+import { AlertService } from '../services/alert';
+import { SCREEN_LOADER, SCREEN_PREFETCH, type PageName, type PageParams } from '../services/screen-loader';
+import type { ScreenParams } from './pages';
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -16,6 +14,9 @@ export interface NavHost {
 /** The app's one stack of screens: push, pop and a replaceable root. */
 @Injectable({ providedIn: 'root' })
 export class AppNavigation {
+  private readonly loadPage = inject(SCREEN_LOADER);
+  private readonly prefetchFrom = inject(SCREEN_PREFETCH, { optional: true }) ?? (() => undefined);
+  private readonly alerts = inject(AlertService);
   private host: NavHost | undefined;
   private waiting: Array<(host: NavHost) => void> = [];
   private pushing: Promise<boolean> | undefined;
@@ -37,19 +38,24 @@ export class AppNavigation {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  async setRoot(page: PageName, params?: PageParams): Promise<boolean> {
-    const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
+  /** Makes a screen the only one on the stack; false when its code could not be loaded. */
+  async setRoot<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
+    const [host, component] = await Promise.all([this.ready(), this.load(page)]);
+    if (!component) return false;
     this.rootPage.set(page);
     this.depth.set(1);
-    const done = await host.setRoot(component, params ?? null);
+    const done = await host.setRoot(component, (params as PageParams | undefined) ?? null);
     this.prefetchFrom(page);
     return done;
   }
 
-  /** Pushes a screen; it counts in `depth` from the start, so a back press meanwhile pops it. */
-  push(page: PageName, params?: PageParams): Promise<boolean> {
+  /**
+   * Pushes a screen; it counts in `depth` from the start, so a back press meanwhile pops it.
+   * False when its code could not be loaded.
+   */
+  push<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
     this.depth.update((d) => d + 1);
-    const pushing = this.pushNow(page, params).finally(() => {
+    const pushing = this.pushNow(page, params as PageParams | undefined).finally(() => {
       if (this.pushing === pushing) this.pushing = undefined;
     });
     this.pushing = pushing;
@@ -59,7 +65,8 @@ export class AppNavigation {
   private async pushNow(page: PageName, params?: PageParams): Promise<boolean> {
     let done = false;
     try {
-      const [host, component] = await Promise.all([this.ready(), loadPage(page)]);
+      const [host, component] = await Promise.all([this.ready(), this.load(page)]);
+      if (!component) return false;
       done = await host.push(component, params ?? null);
       this.prefetchFrom(page);
       return done;
@@ -79,9 +86,18 @@ export class AppNavigation {
     return done;
   }
 
-  /** Once `page` is up and nothing else runs, the code of the screens one tap away. */
-  private prefetchFrom(page: PageName): void {
-    whenIdle(() => prefetchNext(page), PREFETCH_WAIT_MS);
+  /**
+   * Opens a screen as a modal dialog; a tap beside it does not close it. Resolves once it is
+   * presented (undefined when its code could not be loaded); the screen closes itself with
+   * the dialogs' `closeModal`.
+   */
+  showModal<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<HTMLIonModalElement | undefined> {
+    return this.alerts.presentModal(this.load(page), (params as PageParams | undefined) ?? {});
+  }
+
+  /** The screen's class; undefined when its code could not be loaded (the loader said so). */
+  private load(page: PageName): Promise<Type<unknown> | undefined> {
+    return this.loadPage(page).catch(() => undefined);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -1,4 +1,5 @@
-import type { Type } from '@angular/core';
+import type { InputSignalWithTransform, Type } from '@angular/core';
+import type { PageName } from '../services/screen-loader';
 
 /** Every screen, by its template name. Each is loaded on first use. */
 export const PAGE_LOADERS = {
@@ -22,12 +23,21 @@ export const PAGE_LOADERS = {
     import('../screens/penalizacion/penalizacion').then((m) => m.PenalizacionPage),
   penacheckout: () =>
     import('../screens/penacheckout/penacheckout').then((m) => m.PenaCheckoutPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
+};
 
-export type PageName = keyof typeof PAGE_LOADERS;
+// every screen has a loader, and each gives a component class
+export const SCREENS: Record<PageName, () => Promise<Type<unknown>>> = PAGE_LOADERS;
 
-/** Parameters handed to a screen; they arrive as the screen's inputs. */
-export type PageParams = Record<string, unknown>;
+type ScreenOf<N extends PageName> = InstanceType<Awaited<ReturnType<(typeof PAGE_LOADERS)[N]>>>;
+
+/**
+ * The parameters a screen takes: its inputs, each with the type it accepts, all optional. A key
+ * that is not one of the screen's inputs does not compile.
+ */
+export type ScreenParams<N extends PageName> = {
+  [K in keyof ScreenOf<N> as ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer _W> ? K : never]?:
+    ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer W> ? W : never;
+};
 
 const loading = new Map<PageName, Promise<Type<unknown>>>();
 
@@ -35,7 +45,7 @@ const loading = new Map<PageName, Promise<Type<unknown>>>();
 export function loadPage(name: PageName): Promise<Type<unknown>> {
   let page = loading.get(name);
   if (!page) {
-    page = PAGE_LOADERS[name]();
+    page = SCREENS[name]();
     loading.set(name, page);
     // a failed load (no connection) may be tried again later
     page.catch(() => loading.delete(name));

@@ -14,6 +14,8 @@ import { providePlatformPorts, type PlatformName } from '../platform';
 import { LanguageService } from '../services/language';
 import { provideIonic } from './ionic';
 import { SETTINGS } from '../services/settings';
+import { provideScreenLoader } from './screen-loader';
+import { provideSessionEnded } from './session-ended';
 import { environment } from '../../environments/environment';
 
 export function currentPlatform(): PlatformName {
@@ -32,6 +34,8 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
     ...providePlatformPorts(currentPlatform()),
+    provideScreenLoader(),
+    provideSessionEnded(),
     // desktop build: the app's files kept for starting again with no network (not on phones,
     // which carry them)
     provideServiceWorker('ngsw-worker.js', {

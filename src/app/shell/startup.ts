@@ -1,4 +1,4 @@
-import type { PageName } from './pages';
+import type { PageName } from '../services/screen-loader';
 
 /** The first screen: login without a stored token, else the tutorial until it has been seen. */
 export function firstScreen(storedToken: string | null, tutorialFlag: string | null): PageName {

@@ -2,14 +2,10 @@ import { offsetFromCityNow } from '../../services/booking-time';
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -22,7 +18,7 @@ import {
   parseServiceDateTime,
   splitDraftText,
   type WallTime,
-} from '../../services/draft-dates';
+} from '../../shared/dates';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
@@ -30,18 +26,16 @@ import { AppNavigation } from '../../shell/navigation';
 import { calendarOptions, type CalendarOptions } from './calendar-options';
 import { MonthCalendar } from './month-calendar';
 import { slotsFor } from './slots';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** The start or the end of the booking: a day of the city's calendar and one of its slots. */
 @Component({
   selector: 'app-calendario',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
     MonthCalendar,
@@ -49,7 +43,7 @@ import { slotsFor } from './slots';
   templateUrl: './calendario.html',
   styleUrl: './calendario.scss',
 })
-export class CalendarioPage {
+export class CalendarioPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
@@ -72,7 +66,6 @@ export class CalendarioPage {
   /** The slots offered for the picked day. */
   readonly tiempos = signal<string[]>([]);
 
-  protected readonly backIcon = arrowBack;
   private entering = false;
 
   ionViewWillEnter(): void {
@@ -86,15 +79,13 @@ export class CalendarioPage {
     try {
       const lang = this.language.lang();
       const zone = this.draft.ciudad?.IDZona;
-      this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
       const result =
         zone === undefined || zone === null || zone === ''
           ? undefined
-          : await this.data.doGet<{ Tiempos?: unknown }>(API.timezone(zone));
+          : await this.alerts.whileBusy(() => this.data.doGet<{ Tiempos?: unknown }>(API.timezone(zone)));
       const now =
         result && passesStatusTest(result) ? parseServiceDateTime(respuestaOf(result)?.Tiempos) : undefined;
       if (!now) {
-        this.alerts.hideLoading();
         await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CALENDAR.ERRTIMEZONE'));
         await this.nav.pop();
         return;
@@ -109,7 +100,6 @@ export class CalendarioPage {
         this.timeSelected.set(stored.time);
         this.generateTime();
       }
-      this.alerts.hideLoading();
     } finally {
       this.entering = false;
     }

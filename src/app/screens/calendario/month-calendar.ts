@@ -21,7 +21,7 @@ import {
   parseIsoDay,
   weekdayOf,
   type PlainDay,
-} from '../../services/draft-dates';
+} from '../../shared/dates';
 import type { CalendarOptions } from './calendar-options';
 
 interface ViewMonth {

@@ -1,14 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -16,31 +13,25 @@ import { LanguageService } from '../../services/language';
 import { API, sameId, type Ciudad, type Localizacion } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
-
-/** A picture address as a CSS background value. */
-export function cssUrl(address: string | null | undefined): string | null {
-  if (!address) return null;
-  return `url("${String(address).replace(/["\\]/g, '\\$&').replace(/[\n\r]/g, '')}")`;
-}
+import { cssUrl } from '../../shared/css-url';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Choosing the city and one locker location in it. */
 @Component({
   selector: 'app-ciudad',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
   templateUrl: './ciudad.html',
   styleUrl: './ciudad.scss',
 })
-export class CiudadPage {
+export class CiudadPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
@@ -54,7 +45,6 @@ export class CiudadPage {
   /** The location chosen here; starts from the draft's. */
   readonly localizacion = signal<Localizacion | undefined>(this.draft.localizacion);
 
-  protected readonly backIcon = arrowBack;
   protected readonly cssUrl = cssUrl;
 
   ionViewWillEnter(): void {
@@ -62,9 +52,7 @@ export class CiudadPage {
   }
 
   async load(): Promise<void> {
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<Ciudad[]>(API.ciudad);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doGet<Ciudad[]>(API.ciudad));
     // An answer without a list of cities is no list at all, not an empty one.
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (!Array.isArray(list)) {

@@ -1,31 +1,26 @@
 import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { LanguageService } from '../../services/language';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
-import { cssUrl } from '../ciudad/ciudad';
+import { cssUrl } from '../../shared/css-url';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** The complete draft with its price; Pay opens the payment. */
 @Component({
   selector: 'app-confirmar-reserva',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
@@ -39,12 +34,11 @@ export class ConfirmarReservaPage {
   /** The shared draft itself: the screen always shows its current content. */
   readonly reservation = inject(ReservaDraft);
 
-  protected readonly backIcon = arrowBack;
   readonly cityPicture = computed(() => cssUrl(this.reservation.ciudad?.Imagen));
   /** The total in euros, two decimals, in the interface language's format. */
   readonly totalText = computed(() => this.language.formatMoney(this.reservation.total));
 
   async doPay(): Promise<void> {
-    await this.alerts.showModal('modal', { tipo: 'Pago' });
+    await this.nav.showModal('modal', { tipo: 'Pago' });
   }
 }

@@ -1,4 +1,5 @@
-import { FieldGroup, emailSyntaxRule, equalToField, required } from './field-group';
+import { FieldGroup } from './field-group';
+import { emailSyntaxRule, equalToField, required } from '../../shared/form-rules';
 
 describe('FieldGroup', () => {
   const make = () =>

@@ -1,19 +1,6 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
-import { errorLineShows, isEmailSyntax, type ShowWhen } from './form-rules';
-
-/** A rule on a field's text: the name of the error it finds, or null. */
-export type FieldRule<K extends string> = (value: string, values: Readonly<Record<K, string>>) => string | null;
-
-export const required = (value: string): string | null => (value === '' ? 'required' : null);
-
-/** The app's e-mail syntax; an empty value is left to `required`. */
-export const emailSyntaxRule = (value: string): string | null =>
-  value === '' || isEmailSyntax(value) ? null : 'email';
-
-/** Equal to the current value of another field of the same group. */
-export function equalToField<K extends string>(other: K): FieldRule<K> {
-  return (value, values) => (value === values[other] ? null : 'equalTo');
-}
+import type { FieldRule } from '../../shared/form-rules';
+import { errorLineShows, type ShowWhen } from '../../shared/form-watch';
 
 interface FieldState {
   value: WritableSignal<string>;

@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
 import { API } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
-import { isEmailSyntax } from './form-rules';
+import { isEmailSyntax } from '../../shared/form-rules';
 import { LoginPage } from './login';
 
 
@@ -100,7 +100,7 @@ describe('LoginPage', () => {
 
     it('Enter in the e-mail input moves to the password input without submitting', async () => {
       await type('login-email', 'someone@example.com');
-      const enter = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
       field('login-email').dispatchEvent(enter);
       await flush();
       expect(enter.defaultPrevented).toBe(true);
@@ -108,7 +108,7 @@ describe('LoginPage', () => {
       expect(fakes.data.calls).toEqual([]);
 
       // the last input keeps Enter, so the browser submits the form with it
-      const last = new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true });
+      const last = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
       field('login-password').dispatchEvent(last);
       expect(last.defaultPrevented).toBe(false);
       expect($('login-slide').querySelector('form button[type="submit"]')).not.toBeNull();

@@ -1,10 +1,9 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PASSWORD_RULE_PARAMS, passwordLengthRule } from '../../shared/password-rule';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { STORE, TOKEN_KEY, TUTORIAL_KEY } from '../../platform/store';
+import { STORE, TUTORIAL_KEY } from '../../platform/store';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf, topLevelCode } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -14,7 +13,8 @@ import { UserSession } from '../../services/user-session';
 import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
-import { FieldGroup, emailSyntaxRule, equalToField, required } from './field-group';
+import { FieldGroup } from './field-group';
+import { PASSWORD_RULE_PARAMS, emailSyntaxRule, equalToField, passwordLengthRule, required } from '../../shared/form-rules';
 
 export const LOGIN_SLIDE = 0;
 export const REGISTER_SLIDE = 1;
@@ -109,20 +109,17 @@ export class LoginPage {
     this.login.markAllAsTouched();
     if (this.login.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPost<{ token?: unknown }>(
+    const result = await this.alerts.whileBusy(() => this.data.doPost<{ token?: unknown }>(
       { email: value.email, password: value.password, firebase: this.session.firebase },
       API.acceso,
-    );
-    this.alerts.hideLoading();
+    ));
     const token = passesStatusTest(result) ? respuestaOf(result)?.token : undefined;
     if (typeof token !== 'string' || token === '') {
       this.busy = false;
       await this.info(loginFailureKey(topLevelCode(result)));
       return;
     }
-    this.session.token = token;
-    void this.store.set(TOKEN_KEY, token).catch(() => undefined);
+    this.session.begin(token);
     const flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
     await this.nav.setRoot(tutorialSeen(flag) ? 'reservas' : 'tutorial');
     this.busy = false;
@@ -133,12 +130,10 @@ export class LoginPage {
     this.register.markAllAsTouched();
     if (this.register.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPost(
+    const result = await this.alerts.whileBusy(() => this.data.doPost(
       { email: value.emailR, password: value.passwordR, Nombre: value.nombre },
       API.usuario,
-    );
-    this.alerts.hideLoading();
+    ));
     this.busy = false;
     if (!passesStatusTest(result)) {
       await this.info(failureStatus(result) === 409 ? 'REGISTER.DUPLICATE' : 'REGISTER.ERROR');

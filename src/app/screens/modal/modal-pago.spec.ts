@@ -35,7 +35,7 @@ const RESERVA: Reserva = {
 async function setUp(mode: 'Pago' | 'PagoPosterior', reserva?: Reserva) {
   const fakes: Fakes = makeFakes();
   fakes.data.baseUrl = BASE;
-  fakes.session.token = 'tok-9';
+  fakes.session.begin('tok-9');
   const sheet = new FakePayPalSheet();
   const browser = new FakeBrowser();
   TestBed.configureTestingModule({

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { PASSWORD_RULE_PARAMS, passwordLength } from '../../shared/password-rule';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +8,8 @@ import { failureStatus, passesEmptinessTest } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
-import { FormWatch, equalTo } from '../login/form-rules';
+import { PASSWORD_RULE_PARAMS, equalTo, passwordLength } from '../../shared/form-rules';
+import { FormWatch } from '../../shared/form-watch';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
 export interface PasswordValues {
@@ -46,7 +46,7 @@ export function changePassFailureKey(status: number | undefined): string {
         [type]="showCurrent() ? 'text' : 'password'"
         autocomplete="current-password"
         formControlName="currentPassword"
-        labelPlacement="stacked"
+        label-placement="stacked"
         fill="outline"
         [clearOnEdit]="false"
         [label]="'PROFILE.CURRENTPASSWORD' | translate"
@@ -64,7 +64,7 @@ export function changePassFailureKey(status: number | undefined): string {
         [type]="showNew() ? 'text' : 'password'"
         autocomplete="new-password"
         formControlName="newPassword"
-        labelPlacement="stacked"
+        label-placement="stacked"
         fill="outline"
         [clearOnEdit]="false"
         [label]="'PROFILE.NEWPASSWORD' | translate"
@@ -91,7 +91,7 @@ export function changePassFailureKey(status: number | undefined): string {
         [type]="showRepeat() ? 'text' : 'password'"
         autocomplete="new-password"
         formControlName="repeatPassword"
-        labelPlacement="stacked"
+        label-placement="stacked"
         fill="outline"
         [clearOnEdit]="false"
         [label]="'PROFILE.REPEATPASSWORD' | translate"
@@ -168,13 +168,11 @@ export class ModalPasswordBlock {
     this.form.markAllAsTouched();
     if (this.form.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPut(API.passwordReset, {
+    const result = await this.alerts.whileBusy(() => this.data.doPut(API.passwordReset, {
       currentPassword: value.currentPassword,
       newPassword: value.newPassword,
       repeatPassword: value.repeatPassword,
-    });
-    this.alerts.hideLoading();
+    }));
     this.busy = false;
     if (passesEmptinessTest(result)) {
       await this.alerts.closeModal();

@@ -15,7 +15,7 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API, CODES, sameId, type Id, type TaquillaAsignada } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
-import { amountOf } from '../reserva/lifecycle';
+import { readNumber } from '../../shared/numbers';
 
 /** The opening request, also sent unchanged to ask for the after-hours surcharge. */
 export interface OpeningBody {
@@ -44,7 +44,7 @@ export function quotedPrice(result: ApiResult<unknown>): number | string | undef
   const respuesta = respuestaOf(result);
   if (!respuesta || typeof respuesta !== 'object') return undefined;
   const precio = (respuesta as Record<string, unknown>)['precio'];
-  return amountOf(precio) === undefined ? undefined : (precio as number | string);
+  return readNumber(precio) === undefined ? undefined : (precio as number | string);
 }
 
 /** The locker list as received; anything but a list of records is no lockers. */
@@ -162,12 +162,10 @@ export class ModalTaquillaBlock {
    */
   async load(): Promise<void> {
     this.idReserva = this.IDReserva() ?? '';
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<unknown>(API.taquillasReserva(this.idReserva));
+    const result = await this.alerts.whileBusy(() => this.data.doGet<unknown>(API.taquillasReserva(this.idReserva)));
     const list = lockerList(result);
     this.taquillas.set(list);
     if (list.length === 1) this.taquillaSelected.set(list[0]!);
-    this.alerts.hideLoading();
   }
 
   isChosen(t: TaquillaAsignada): boolean {
@@ -209,14 +207,13 @@ export class ModalTaquillaBlock {
       NumeroTaquilla: chosen.NumeroTaquilla,
       IDModulo: chosen.IDModulo,
     };
-    this.alerts.showLoading(this.t('RES.OPENINGLOCKER'));
-    const result = await this.data.doPut(API.abrirTaquilla(idReserva), body);
-    if (passesEmptinessTest(result)) {
-      await this.nav.push('estadotaquilla');
-      this.alerts.hideLoading();
-      return;
-    }
-    this.alerts.hideLoading();
+    // once the locker has opened, the indicator stays up until the status screen is there
+    const result = await this.alerts.whileBusy(async () => {
+      const answer = await this.data.doPut(API.abrirTaquilla(idReserva), body);
+      if (passesEmptinessTest(answer)) await this.nav.push('estadotaquilla');
+      return answer;
+    }, this.t('RES.OPENINGLOCKER'));
+    if (passesEmptinessTest(result)) return;
     const step = openingFailureStep(result);
     if (step === 'surcharge') await this.surcharge(idReserva, body);
     else await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t(step.alert));
@@ -238,17 +235,15 @@ export class ModalTaquillaBlock {
   private async surcharge(idReserva: Id, body: OpeningBody): Promise<void> {
     const info = this.t('GLOBAL.INFO');
     if (!(await this.alerts.showConfirm(info, this.t('RES.KOOPENLOCKERPAY')))) return;
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    const quote = await this.data.doPost<unknown>({ ...body }, API.penalizacion(idReserva));
-    this.alerts.hideLoading();
+    const quote = await this.alerts.whileBusy(() => this.data.doPost<unknown>({ ...body }, API.penalizacion(idReserva)));
     const precio = quotedPrice(quote);
     if (precio === undefined) {
       await this.alerts.showAlert(info, this.t('RES.KOPENALIZATION'));
       return;
     }
-    const question = this.t('RES.PAYPENALIZATION') + this.language.formatMoney(amountOf(precio));
+    const question = this.t('RES.PAYPENALIZATION') + this.language.formatMoney(readNumber(precio));
     if (!(await this.alerts.showConfirm(info, question))) return;
-    await this.alerts.showModal('penalizacion', {
+    await this.nav.showModal('penalizacion', {
       taquilla: { ...body },
       penalizacion: precio,
       IDReserva: idReserva,

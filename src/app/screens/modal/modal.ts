@@ -1,12 +1,7 @@
 import { Component, computed, inject, input, viewChild } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
 import { AppNavigation } from '../../shell/navigation';
 import type { Id, Reserva } from '../../services/protocol';
@@ -14,6 +9,7 @@ import { ModalPagoBlock } from './modal-pago';
 import { ModalPasswordBlock } from './modal-password';
 import { ModalPenalizacionesBlock } from './modal-penalizaciones';
 import { ModalTaquillaBlock } from './modal-taquilla';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 export type ModalTipo = 'Pago' | 'PagoPosterior' | 'Taquilla' | 'Password' | 'Penalizaciones';
 
@@ -25,12 +21,8 @@ export type ModalTipo = 'Pago' | 'PagoPosterior' | 'Taquilla' | 'Password' | 'Pe
 @Component({
   selector: 'page-modal',
   imports: [
-    TranslatePipe,
+    BackToolbar,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
     IonContent,
     ModalPagoBlock,
     ModalTaquillaBlock,
@@ -40,7 +32,7 @@ export type ModalTipo = 'Pago' | 'PagoPosterior' | 'Taquilla' | 'Password' | 'Pe
   templateUrl: './modal.html',
   styleUrl: './modal.scss',
 })
-export class ModalPage {
+export class ModalPage implements ViewWillEnter {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(AppNavigation);
 
@@ -51,7 +43,6 @@ export class ModalPage {
   /** The mode. */
   readonly type = computed(() => this.tipo());
 
-  protected readonly backIcon = arrowBack;
   private readonly taquillaBlock = viewChild(ModalTaquillaBlock);
 
   /** Each time the screen comes to the front: the locker mode reloads its lockers. */

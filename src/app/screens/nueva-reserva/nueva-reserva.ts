@@ -1,14 +1,11 @@
 import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -16,8 +13,9 @@ import { LanguageService } from '../../services/language';
 import { priceDraft } from '../../services/pricing';
 import { API, type Tarifa } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
-import type { PageName, PageParams } from '../../shell/pages';
+import type { PageName, PageParams } from '../../services/screen-loader';
 import { AppNavigation } from '../../shell/navigation';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** The rows of the hub, by the name `doAction` takes. */
 export type DraftRow = 'ciudad' | 'calendario-inicio' | 'calendario-fin' | 'taquillas';
@@ -33,13 +31,11 @@ const ROW_SCREENS: Record<DraftRow, { page: PageName; params?: PageParams }> = {
 @Component({
   selector: 'app-nueva-reserva',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
@@ -53,7 +49,6 @@ export class NuevaReservaPage {
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
 
-  protected readonly backIcon = arrowBack;
   protected readonly chevronIcon = chevronForward;
   private busy = false;
 
@@ -94,17 +89,14 @@ export class NuevaReservaPage {
     if (!location) return this.inform('NEWRES.NOLOCATION');
     this.busy = true;
     try {
-      this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-      const result = await this.data.doGet<Tarifa[]>(API.tarifa(location.IDLocalizacion));
+      const result = await this.alerts.whileBusy(() => this.data.doGet<Tarifa[]>(API.tarifa(location.IDLocalizacion)));
       // An answer without a list of rates must not price the booking at nothing.
       const rates = passesStatusTest(result) ? respuestaOf(result) : undefined;
       if (!Array.isArray(rates)) {
-        this.alerts.hideLoading();
         await this.inform('NEWRES.ERRORRATE');
         return;
       }
       draft.total = priceDraft(rates, draft.inicio, draft.fin, draft.taquillas);
-      this.alerts.hideLoading();
       await this.nav.push('modal', { tipo: 'Penalizaciones' });
     } finally {
       this.busy = false;

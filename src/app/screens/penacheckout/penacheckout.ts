@@ -1,24 +1,19 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
 import type { Amount } from '../../services/payment-text';
 import type { TipoPago } from '../../services/payment-uses';
 import type { Id } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
-import { PaymentChoice } from '../modal/modal-pago';
-import { SurchargeAsk } from '../penalizacion/penalizacion';
+import { PaymentChoice } from '../../shared/payment-choice';
+import { SurchargeAsk } from '../../shared/surcharge-ask';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Paying the surcharge for a check-out after the booked end; once paid, back to the bookings list. */
 @Component({
   selector: 'page-penacheckout',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, PaymentChoice],
+  imports: [BackToolbar, IonHeader, IonContent, PaymentChoice],
   templateUrl: './penacheckout.html',
   styleUrl: './penacheckout.scss',
 })
@@ -32,7 +27,6 @@ export class PenaCheckoutPage {
   readonly tipoPago = signal<TipoPago | ''>('');
   private readonly surcharge = new SurchargeAsk();
 
-  protected readonly backIcon = arrowBack;
 
   doSelectPayment(method: TipoPago): void {
     this.tipoPago.set(method);

@@ -21,11 +21,10 @@ const ANA: Usuario = {
 
 describe('PerfilPage', () => {
   let fakes: Fakes;
-  let camera: { takePicture: ReturnType<typeof vi.fn> };
+  let camera: { takePicture: ReturnType<typeof vi.fn>; onRestoredPicture: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<PerfilPage>;
   let page: PerfilPage;
   let root: HTMLElement;
-  let send: ReturnType<typeof vi.fn>;
 
   const $ = (test: string) => root.querySelector(`[data-test="${test}"]`) as HTMLElement & { value: string };
   const errors = () => Array.from(root.querySelectorAll('.k-error')).map((e) => e.textContent?.trim());
@@ -52,10 +51,9 @@ describe('PerfilPage', () => {
 
   beforeEach(async () => {
     fakes = makeFakes();
-    fakes.session.token = 'tok-1';
-    camera = { takePicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })) };
-    send = vi.fn(async () => new Response(JSON.stringify({ respuesta: { imagen: 'http://127.0.0.1:9/img/new.jpg' } })));
-    vi.stubGlobal('fetch', send);
+    fakes.session.begin('tok-1');
+    camera = { takePicture: vi.fn(async () => new Blob(['jpeg'], { type: 'image/jpeg' })), onRestoredPicture: vi.fn() };
+    fakes.data.answer('UPLOAD', API.usuarioImagen, ok({ imagen: 'http://127.0.0.1:9/img/new.jpg' }));
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
@@ -179,6 +177,19 @@ describe('PerfilPage', () => {
     });
   });
 
+  it('a photo handed over after the phone had ended the app is uploaded once, when the profile has loaded', async () => {
+    fakes.data.answer('GET', API.usuarioMe, ok(ANA));
+    fixture.componentRef.setInput('photo', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await enter();
+    expect(fakes.data.doUpload).toHaveBeenCalledTimes(1);
+    expect($('profile-image').getAttribute('src')).toBe('http://127.0.0.1:9/img/new.jpg');
+    expect(toasts()).toEqual(['PROFILE.OKIMAGEN']);
+    expect(fakes.alerts.loading).toBe(false);
+    // coming back to the front reloads the profile, not the photo
+    await enter();
+    expect(fakes.data.doUpload).toHaveBeenCalledTimes(1);
+  });
+
   describe('changeImageProfile', () => {
     beforeEach(async () => {
       fakes.data.answer('GET', API.usuarioMe, ok(ANA));
@@ -198,10 +209,9 @@ describe('PerfilPage', () => {
       fakes.alerts.actionAnswer = choice;
       await tapPhoto();
       expect(camera.takePicture).toHaveBeenCalledWith(source);
-      const [url, init] = send.mock.calls[0] as [string, RequestInit];
-      expect(url).toBe(fakes.data.baseUrl + 'usuario/imagen');
-      expect(init.headers).toEqual({ Authorization: 'Bearer tok-1' });
-      expect((init.body as FormData).get('imagen')).toBeInstanceOf(Blob);
+      const [path, form] = fakes.data.doUpload.mock.calls[0];
+      expect(path).toBe('usuario/imagen');
+      expect(form.get('imagen')).toBeInstanceOf(Blob);
       expect($('profile-image').getAttribute('src')).toBe('http://127.0.0.1:9/img/new.jpg');
       expect(toasts()).toEqual(['PROFILE.OKIMAGEN']);
       expect(fakes.alerts.loading).toBe(false);
@@ -222,7 +232,7 @@ describe('PerfilPage', () => {
       await tapPhoto();
       expect(fakes.alerts.loading).toBe(false);
       expect(fakes.alerts.shown.filter((s) => s.kind !== 'loading')).toEqual([]);
-      expect(send).not.toHaveBeenCalled();
+      expect(fakes.data.doUpload).not.toHaveBeenCalled();
       expect($('profile-image').getAttribute('src')).toBe(ANA.Imagen);
     });
 
@@ -237,23 +247,17 @@ describe('PerfilPage', () => {
         { kind: 'alert', title: 'GLOBAL.INFO', message: key },
       ]);
       expect(fakes.alerts.loading).toBe(false);
-      expect(send).not.toHaveBeenCalled();
+      expect(fakes.data.doUpload).not.toHaveBeenCalled();
     });
 
     it('a failed upload toasts the error and keeps the picture', async () => {
-      send.mockImplementation(async () => new Response('boom', { status: 500 }));
+      fakes.data.doUpload.mockImplementationOnce(async () => fail(500));
       await tapPhoto();
       expect(toasts()).toEqual(['PROFILE.KOIMAGEN']);
       expect($('profile-image').getAttribute('src')).toBe(ANA.Imagen);
       expect(fakes.alerts.loading).toBe(false);
     });
 
-    it('an upload refused for an expired session ends the session like any other call', async () => {
-      send.mockImplementation(async () => new Response('', { status: 401 }));
-      await tapPhoto();
-      expect(toasts()).toEqual(['PROFILE.KOIMAGEN']);
-      expect(fakes.data.sessionExpired).toHaveBeenCalledTimes(1);
-    });
   });
 
   it('the password row opens the modal page in its Password mode', async () => {

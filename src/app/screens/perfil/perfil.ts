@@ -1,8 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,22 +12,21 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack, chevronForward } from 'ionicons/icons';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { chevronForward } from 'ionicons/icons';
 import { CAMERA, PictureAccessDenied } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
-import { failureStatus, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { failureStatus, passesStatusTest, respuestaOf, type ApiResult } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService, readPreference, type LangPreference } from '../../services/language';
 import { API, type Usuario } from '../../services/protocol';
 import { ReminderService } from '../../services/reminders';
-import { SETTINGS } from '../../services/settings';
-import { UserSession } from '../../services/user-session';
 import { AppNavigation } from '../../shell/navigation';
-import { FormWatch, emailSyntax } from '../login/form-rules';
-import { uploadPhoto } from './upload';
+import { emailSyntax } from '../../shared/form-rules';
+import { FormWatch } from '../../shared/form-watch';
+import { photoForm, uploadedImage } from './upload';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 export const PLACEHOLDER_IMAGE = 'assets/img/icons/ic_image.svg';
 
@@ -70,12 +68,10 @@ export function profileImage(imagen: unknown): string {
 @Component({
   selector: 'page-perfil',
   imports: [
+    BackToolbar,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
     IonButton,
     IonIcon,
     IonContent,
@@ -93,12 +89,10 @@ export function profileImage(imagen: unknown): string {
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
 })
-export class PerfilPage {
+export class PerfilPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
-  private readonly session = inject(UserSession);
-  private readonly settings = inject(SETTINGS);
   private readonly camera = inject(CAMERA);
   protected readonly nav = inject(AppNavigation);
   private readonly reminders = inject(ReminderService);
@@ -128,8 +122,11 @@ export class PerfilPage {
   readonly image = signal(PLACEHOLDER_IMAGE);
   protected readonly hasPhoto = computed(() => this.image() !== PLACEHOLDER_IMAGE);
 
-  protected readonly backIcon = arrowBack;
   protected readonly forwardIcon = chevronForward;
+
+  /** A photo taken while the phone had ended the app: uploaded once the profile has loaded. */
+  readonly photo = input<Blob | undefined>(undefined);
+  private photoTaken = false;
 
   ionViewWillEnter(): void {
     void this.reminders.load();
@@ -138,9 +135,7 @@ export class PerfilPage {
 
   /** Fills the form and the picture from the service; what was typed before is replaced. */
   async load(): Promise<void> {
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doGet<Usuario>(API.usuarioMe);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doGet<Usuario>(API.usuarioMe));
     const user = respuestaOf(result);
     // A profile without its e-mail is not the customer's profile: say so rather than show blanks.
     if (!user || typeof user !== 'object' || typeof user.Email !== 'string' || user.Email === '') {
@@ -149,12 +144,16 @@ export class PerfilPage {
     }
     this.formProfile.reset(profileValues(user));
     this.image.set(profileImage(user.Imagen));
+    const photo = this.photo();
+    if (photo && !this.photoTaken) {
+      this.photoTaken = true;
+      await this.upload(photo);
+    }
   }
 
   async doSave(): Promise<void> {
     this.formProfile.markAllAsTouched();
     if (this.formProfile.invalid) return;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
     const values = this.formProfile.getRawValue();
     const body: ProfileValues = {
       Nombre: values.Nombre,
@@ -166,8 +165,7 @@ export class PerfilPage {
       Ciudad: values.Ciudad,
       Pais: values.Pais,
     };
-    const result = await this.data.doPut(API.usuario, body);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doPut(API.usuario, body));
     if (passesStatusTest(result)) {
       void this.alerts.showToast(this.language.t('PROFILE.OKSAVE'));
       return;
@@ -179,41 +177,41 @@ export class PerfilPage {
   async changeImageProfile(): Promise<void> {
     const choice = await this.alerts.showAction();
     if (choice !== 1 && choice !== 2) return;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    let photo: Blob | null = null;
-    try {
-      photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery');
-    } catch (error) {
-      if (error instanceof PictureAccessDenied) {
-        this.alerts.hideLoading();
-        await this.info(error.source === 'camera' ? 'PROFILE.CAMERADENIED' : 'PROFILE.GALLERYDENIED');
-        return;
-      }
-      photo = null;
-    }
-    if (!photo) {
-      this.alerts.hideLoading();
+    let denied: PictureAccessDenied | undefined;
+    const result = await this.alerts.whileBusy(async () => {
+      const photo = await this.camera.takePicture(choice === 1 ? 'camera' : 'gallery').catch((error: unknown) => {
+        if (error instanceof PictureAccessDenied) denied = error;
+        return null;
+      });
+      return photo ? this.data.doUpload(API.usuarioImagen, photoForm(photo)) : undefined;
+    });
+    if (denied) {
+      await this.info(denied.source === 'camera' ? 'PROFILE.CAMERADENIED' : 'PROFILE.GALLERYDENIED');
       return;
     }
-    const outcome = await uploadPhoto(photo, {
-      baseUrl: this.data.baseUrl,
-      path: API.usuarioImagen,
-      token: this.session.token,
-      timeoutMs: this.settings.requestTimeoutMs,
-    });
-    this.alerts.hideLoading();
-    if (outcome.ok) {
-      this.image.set(outcome.imagen);
+    // no picture taken: nothing to say
+    if (result) this.showUploaded(result);
+  }
+
+  /** Uploads a photo under the busy indicator, and shows it. */
+  private async upload(photo: Blob): Promise<void> {
+    this.showUploaded(await this.alerts.whileBusy(() => this.data.doUpload(API.usuarioImagen, photoForm(photo))));
+  }
+
+  private showUploaded(result: ApiResult<unknown>): void {
+    const imagen = uploadedImage(result);
+    if (imagen) {
+      this.image.set(imagen);
       void this.alerts.showToast(this.language.t('PROFILE.OKIMAGEN'));
       return;
     }
+    // an ended session (401) has already been dealt with by the client
     void this.alerts.showToast(this.language.t('PROFILE.KOIMAGEN'));
-    if (outcome.status === 401) await this.data.sessionExpired();
   }
 
   /** The "Change password" row. */
-  doPass(): Promise<HTMLIonModalElement> {
-    return this.alerts.showModal('modal', { tipo: 'Password' });
+  doPass(): Promise<HTMLIonModalElement | undefined> {
+    return this.nav.showModal('modal', { tipo: 'Password' });
   }
 
   /** A picture address that does not load shows the placeholder. */

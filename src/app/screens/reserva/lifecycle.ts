@@ -7,7 +7,8 @@ import {
   type ApiResult,
 } from '../../services/api-result';
 import { CODES, isSet, type Reserva, type TaquillaReserva } from '../../services/protocol';
-import { displayDate, parseReceived } from '../reservas/booking-state';
+import { displayDate, parseReceived } from '../../shared/dates';
+import { readNumber } from '../../shared/numbers';
 
 /** The booking as this screen keeps it: dates as display texts, the end as received in `FinOld`. */
 export interface ReservaDetail extends Reserva {
@@ -130,16 +131,6 @@ export function reassignStep(result: ApiResult<unknown>): Step {
   return { kind: 'alert', key: 'RES.KOUPDATE' };
 }
 
-/** A surcharge amount as received: a finite number, or a numeric text. */
-export function amountOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
-
 /** The check-out answer. */
 export function checkOutStep(result: ApiResult<unknown>): Step {
   if (passesEmptinessTest(result)) return { kind: 'alert', key: 'RES.OKCHECKOUT', then: 'home' };
@@ -149,7 +140,7 @@ export function checkOutStep(result: ApiResult<unknown>): Step {
     case 409: {
       const respuesta = failureRespuesta<Record<string, unknown>>(result);
       const precio = respuesta && typeof respuesta === 'object' ? respuesta['Precio'] : undefined;
-      return amountOf(precio) === undefined
+      return readNumber(precio) === undefined
         ? { kind: 'alert', key: 'RES.KOUPDATE' }
         : { kind: 'surcharge', precio: precio as number | string };
     }

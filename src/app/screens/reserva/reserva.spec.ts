@@ -343,7 +343,7 @@ describe('ReservaPage', () => {
     const note = () => el().querySelector('[data-test="offline-note"]');
 
     beforeEach(() => {
-      fakes.session.token = 'tok';
+      fakes.session.begin('tok');
     });
 
     it('shows the booking as last opened, with the note, when the service cannot be reached', async () => {

@@ -1,14 +1,12 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack, calendarOutline, copyOutline, navigateOutline } from 'ionicons/icons';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { calendarOutline, copyOutline, navigateOutline } from 'ionicons/icons';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { FILE_SHARE } from '../../platform/file-share';
 import { MAPS } from '../../platform/maps';
@@ -24,11 +22,11 @@ import { minuteClock } from '../../services/minute-clock';
 import { OfflineBookings } from '../../services/offline-bookings';
 import { API, isSet, type Id, type Reserva } from '../../services/protocol';
 import { OfflineNote } from '../../shared/offline-note';
-import { bookingState } from '../reservas/booking-state';
+import { bookingState } from '../../shared/booking-state';
 import { AppNavigation } from '../../shell/navigation';
+import { cssUrl } from '../../shared/css-url';
 import {
   EMPTY_DETAIL,
-  amountOf,
   cancelStep,
   checkInStep,
   checkOutStep,
@@ -41,6 +39,8 @@ import {
   type ReservaDetail,
   type Step,
 } from './lifecycle';
+import { readNumber } from '../../shared/numbers';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Whether a booking id came with the record. */
 const hasId = (id: unknown): boolean =>
@@ -51,20 +51,14 @@ function isBooking(record: unknown): record is Reserva {
   return !!record && typeof record === 'object' && !Array.isArray(record) && hasId((record as Reserva).IDReserva);
 }
 
-/** A picture address as a CSS background value. */
-export function cssUrl(address: unknown): string | null {
-  if (typeof address !== 'string' || address.trim() === '') return null;
-  return `url("${address.replace(/["\\]/g, '\\$&').replace(/[\n\r]/g, '')}")`;
-}
-
 /** One booking and its life: pay, check in, open lockers, check out, cancel. */
 @Component({
   selector: 'app-reserva',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter, OfflineNote],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter, OfflineNote],
   templateUrl: './reserva.html',
   styleUrl: './reserva.scss',
 })
-export class ReservaPage {
+export class ReservaPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
@@ -125,7 +119,6 @@ export class ReservaPage {
     return { overdue: c.kind === 'overdue', key, time };
   });
 
-  protected readonly backIcon = arrowBack;
   protected readonly mapsIcon = navigateOutline;
   protected readonly copyIcon = copyOutline;
   protected readonly calendarIcon = calendarOutline;
@@ -258,13 +251,13 @@ export class ReservaPage {
 
   doPayment(): Promise<void> {
     return this.once(async () => {
-      await this.alerts.showModal('modal', { tipo: 'PagoPosterior', reserva: this.reservation() });
+      await this.nav.showModal('modal', { tipo: 'PagoPosterior', reserva: this.reservation() });
     });
   }
 
   doOpenDoor(): Promise<void> {
     return this.once(async () => {
-      await this.alerts.showModal('modal', { tipo: 'Taquilla', IDReserva: this.id() });
+      await this.nav.showModal('modal', { tipo: 'Taquilla', IDReserva: this.id() });
     });
   }
 
@@ -288,20 +281,15 @@ export class ReservaPage {
   }
 
   /** One call under the busy indicator, hidden as soon as the answer is in. */
-  private async call<T>(send: () => Promise<T>): Promise<T> {
-    this.alerts.showLoading(this.t('GLOBAL.LOADING'));
-    try {
-      return await send();
-    } finally {
-      this.alerts.hideLoading();
-    }
+  private call<T>(send: () => Promise<T>): Promise<T> {
+    return this.alerts.whileBusy(send);
   }
 
   private async follow(step: Step): Promise<void> {
     if (step.kind === 'surcharge') {
-      const question = this.t('RES.PAYCHECKOUTPENALIZATION') + this.language.formatMoney(amountOf(step.precio));
+      const question = this.t('RES.PAYCHECKOUTPENALIZATION') + this.language.formatMoney(readNumber(step.precio));
       if (await this.alerts.showConfirm(this.t('GLOBAL.INFO'), question)) {
-        await this.alerts.showModal('penacheckout', { IDReserva: this.id(), penalizacion: step.precio });
+        await this.nav.showModal('penacheckout', { IDReserva: this.id(), penalizacion: step.precio });
       }
       return;
     }

@@ -1,4 +1,6 @@
-import { bookingState, displayDate, termsAddress, toRows } from './booking-state';
+import { termsAddress, toRows } from './booking-state';
+import { bookingState } from '../../shared/booking-state';
+import { displayDate } from '../../shared/dates';
 
 describe('booking state', () => {
   it.each([

@@ -1,57 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
 import { paymentPending } from '../../services/booking-time';
-import { isSet, type Reserva } from '../../services/protocol';
-
-/**
- * Where a booking stands, from its check-in and check-out marks only. The list draws each with
- * its badge (ic_reserve.svg on the accent, ic_reserve_on.svg on dark, ic_reserve_off.svg on
- * grey) and its label (RESERVATIONS.RESERV, .ACTIVE, .PASS).
- */
-export type BookingState = 'reservado' | 'activo' | 'pasado';
-
-/** The first matching line wins: checked out, then checked in, else booked. */
-export function bookingState(r: Pick<Reserva, 'Entrada' | 'Salida'>): BookingState {
-  if (isSet(r.Salida)) return 'pasado';
-  if (isSet(r.Entrada)) return 'activo';
-  return 'reservado';
-}
-
-/** A date-time as the service sends it (ISO 8601, no zone), read as that wall-clock time. */
-export function parseReceived(text: unknown): Date | undefined {
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const date = parseISO(text.trim());
-  return isValid(date) ? date : undefined;
-}
-
-/** The service's usual form, a wall-clock time without a zone: "YYYY-MM-DDTHH:mm[:ss[.sss]]". */
-const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
-
-/** Fast path for the usual form: the same text as the library's, without building a formatter per row. */
-function displayWallTime(text: string): string | undefined {
-  const m = WALL_TIME.exec(text);
-  if (!m) return undefined;
-  const [, y, mo, d, h, mi, sec] = m;
-  // Out-of-range parts (a 31st of February, hour 24) go the library's way.
-  const daysInMonth = new Date(Date.UTC(+y, +mo, 0)).getUTCDate();
-  if (+mo < 1 || +mo > 12 || +d < 1 || +d > daysInMonth || +h > 23 || +mi > 59 || (sec !== undefined && +sec > 59)) {
-    return undefined;
-  }
-  return `${d}/${mo}/${y} | ${h}:${mi}`;
-}
-
-/**
- * "DD/MM/YYYY | HH:mm" for a received date-time. A text that cannot be read is shown as it
- * came rather than as a broken date.
- */
-export function displayDate(text: unknown): string {
-  if (typeof text === 'string') {
-    const fast = displayWallTime(text.trim());
-    if (fast !== undefined) return fast;
-  }
-  const date = parseReceived(text);
-  if (!date) return typeof text === 'string' ? text : '';
-  return format(date, 'dd/MM/yyyy | HH:mm');
-}
+import type { Reserva } from '../../services/protocol';
+import { bookingState, type BookingState } from '../../shared/booking-state';
+import { displayDate } from '../../shared/dates';
 
 /** One row of the bookings list, with everything the template shows worked out once. */
 export interface BookingRow {

@@ -193,7 +193,7 @@ describe('ReservasPage', () => {
 
   describe('logout', () => {
     beforeEach(async () => {
-      fakes.session.token = 'tok';
+      fakes.session.begin('tok');
       fakes.session.firebase = 'push-token';
       await fakes.store.set(TOKEN_KEY, 'tok');
       await fakes.store.set(TUTORIAL_KEY, '1');
@@ -256,7 +256,7 @@ describe('ReservasPage', () => {
     const notes = () => el().querySelectorAll('[data-test="offline-note"]').length;
 
     beforeEach(() => {
-      fakes.session.token = 'tok';
+      fakes.session.begin('tok');
     });
 
     /** A load run to its end (reading the device's copy takes a few turns of its own). */
@@ -343,7 +343,7 @@ describe('ReservasPage', () => {
     it('never shows another session the list this one saved', async () => {
       fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, fail(0));
       await loaded();
-      fakes.session.token = 'someone-else';
+      fakes.session.begin('someone-else');
       const other = TestBed.createComponent(ReservasPage);
       await other.componentInstance.load();
       await other.whenStable();

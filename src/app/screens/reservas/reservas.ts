@@ -11,10 +11,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { add } from 'ionicons/icons';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { NETWORK } from '../../platform/network';
-import { STORE, TOKEN_KEY } from '../../platform/store';
+import { STORE } from '../../platform/store';
 import { AlertService } from '../../services/alert';
 import { isUnreachable, passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -52,7 +53,7 @@ import { termsAddress, toRows, type BookingRow } from './booking-state';
   templateUrl: './reservas.html',
   styleUrl: './reservas.scss',
 })
-export class ReservasPage {
+export class ReservasPage implements ViewWillEnter {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
@@ -213,14 +214,10 @@ export class ReservasPage {
     if (!(await this.alerts.showConfirm(t('GLOBAL.INFO'), t('LOGOUT.SUBTITLE')))) return;
     if (await this.needsNetwork()) return;
     this.leaving = true;
-    this.alerts.showLoading(t('GLOBAL.LOADING'));
-    const result = await this.data.doDelete(API.salir);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doDelete(API.salir));
     if (passesEmptinessTest(result)) {
       await this.offline.erase();
-      this.session.token = '';
-      void this.store.remove(TOKEN_KEY).catch(() => undefined);
-      void this.reminders.clearAll();
+      void this.session.end();
       await this.nav.setRoot('login');
       return;
     }

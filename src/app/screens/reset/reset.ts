@@ -14,7 +14,8 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { AppNavigation } from '../../shell/navigation';
-import { FormWatch, emailSyntax } from '../login/form-rules';
+import { emailSyntax } from '../../shared/form-rules';
+import { FormWatch } from '../../shared/form-watch';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
 /** The alert text for the answer to a recovery request that did not succeed. */
@@ -70,9 +71,7 @@ export class ResetPage implements OnInit {
     this.reset.markAllAsTouched();
     if (this.reset.invalid || this.busy) return;
     this.busy = true;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await this.data.doPost({ email: value.email }, API.usuarioPassword);
-    this.alerts.hideLoading();
+    const result = await this.alerts.whileBusy(() => this.data.doPost({ email: value.email }, API.usuarioPassword));
     this.busy = false;
     const ok = passesEmptinessTest(result);
     const key = ok ? 'RESET.OKRESET' : resetFailureKey(failureStatus(result));

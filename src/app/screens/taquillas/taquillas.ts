@@ -1,14 +1,11 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBack } from 'ionicons/icons';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
 import { DataService } from '../../services/data';
@@ -16,30 +13,30 @@ import { LanguageService } from '../../services/language';
 import { API, MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../shell/navigation';
+import { readNumber } from '../../shared/numbers';
+import { BackToolbar } from '../../shared/back-toolbar';
 
 const count = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  const n = readNumber(value) ?? 0;
+  return n > 0 ? Math.floor(n) : 0;
 };
 
 /** How many small and medium lockers to book, within what the location has free. */
 @Component({
   selector: 'app-taquillas',
   imports: [
+    BackToolbar,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
   ],
   templateUrl: './taquillas.html',
   styleUrl: './taquillas.scss',
 })
-export class TaquillasPage {
+export class TaquillasPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
@@ -66,7 +63,6 @@ export class TaquillasPage {
     ),
   );
 
-  protected readonly backIcon = arrowBack;
   protected readonly SMALL = SMALL_TYPE;
 
   ionViewWillEnter(): void {
@@ -75,15 +71,15 @@ export class TaquillasPage {
 
   async load(): Promise<void> {
     const location = this.draft.localizacion;
-    this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
     const result = location
-      ? await this.data.doGet<TipoTaquilla[]>(API.taquilla, {
-          IDLocalizacion: location.IDLocalizacion,
-          Inicio: this.draft.inicio,
-          Fin: this.draft.fin,
-        })
+      ? await this.alerts.whileBusy(() =>
+          this.data.doGet<TipoTaquilla[]>(API.taquilla, {
+            IDLocalizacion: location.IDLocalizacion,
+            Inicio: this.draft.inicio,
+            Fin: this.draft.fin,
+          }),
+        )
       : undefined;
-    this.alerts.hideLoading();
     // An answer without a list of locker types tells nothing about what is free.
     const raw = result && passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (!Array.isArray(raw)) {

@@ -1,32 +1,6 @@
 import { DestroyRef, inject, signal, type Signal } from '@angular/core';
-import type { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import type { FormGroup } from '@angular/forms';
 import { merge } from 'rxjs';
-
-/**
- * The e-mail syntax rule of every e-mail field of the app: a local part, one "@", and a domain
- * of at least two non-empty labels, no blanks anywhere. An empty value is left to `required`,
- * so an empty field shows only the "mandatory" line.
- */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
-
-export function isEmailSyntax(text: string): boolean {
-  return EMAIL_PATTERN.test(text);
-}
-
-export function emailSyntax(control: AbstractControl): ValidationErrors | null {
-  const value: unknown = control.value;
-  if (value === null || value === undefined || value === '') return null;
-  return isEmailSyntax(String(value)) ? null : { email: true };
-}
-
-/** Valid while the value equals the current value of the sibling control `other`. */
-export function equalTo(other: string): ValidatorFn {
-  return (control) => {
-    const sibling = control.parent?.get(other);
-    if (!sibling) return null;
-    return (control.value ?? '') === (sibling.value ?? '') ? null : { equalTo: true };
-  };
-}
 
 /** When an error line of a field shows: once edited or left, or only once left. */
 export type ShowWhen = 'changed' | 'touched';

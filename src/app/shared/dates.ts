@@ -1,9 +1,48 @@
+import { format, isValid, parseISO } from 'date-fns';
+
 /**
  * The wizard's date and time texts. The draft keeps the city's wall-clock time as
  * "DD-MM-YYYY HH:mm"; the calendar speaks "YYYY-MM-DD"; the booking service answers ISO 8601
  * without a zone. None of these is ever converted into the phone's own zone: the fields are
  * carried as they are, and arithmetic on them is done on Date.UTC of the fields.
  */
+
+/** A date-time as the service sends it (ISO 8601, no zone), read as that wall-clock time. */
+export function parseReceived(text: unknown): Date | undefined {
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  const date = parseISO(text.trim());
+  return isValid(date) ? date : undefined;
+}
+
+/** The service's usual form, a wall-clock time without a zone: "YYYY-MM-DDTHH:mm[:ss[.sss]]". */
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+/** Fast path for the usual form: the same text as the library's, without building a formatter per row. */
+function displayWallTime(text: string): string | undefined {
+  const m = WALL_TIME.exec(text);
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, sec] = m;
+  // Out-of-range parts (a 31st of February, hour 24) go the library's way.
+  const daysInMonth = new Date(Date.UTC(+y, +mo, 0)).getUTCDate();
+  if (+mo < 1 || +mo > 12 || +d < 1 || +d > daysInMonth || +h > 23 || +mi > 59 || (sec !== undefined && +sec > 59)) {
+    return undefined;
+  }
+  return `${d}/${mo}/${y} | ${h}:${mi}`;
+}
+
+/**
+ * "DD/MM/YYYY | HH:mm" for a received date-time. A text that cannot be read is shown as it
+ * came rather than as a broken date.
+ */
+export function displayDate(text: unknown): string {
+  if (typeof text === 'string') {
+    const fast = displayWallTime(text.trim());
+    if (fast !== undefined) return fast;
+  }
+  const date = parseReceived(text);
+  if (!date) return typeof text === 'string' ? text : '';
+  return format(date, 'dd/MM/yyyy | HH:mm');
+}
 
 /** A day of the calendar, month 1 to 12. */
 export interface PlainDay {

@@ -1,0 +1,41 @@
+import { Injector, inject, type Provider } from '@angular/core';
+import { AlertService } from '../services/alert';
+import { LanguageService } from '../services/language';
+import { SCREEN_LOADER, SCREEN_PREFETCH, type PageName, type ScreenLoader } from '../services/screen-loader';
+import { whenIdle } from '../shared/idle';
+import { loadPage, prefetchNext } from './pages';
+
+/** How long a prefetch of the next screens may wait for the page to be idle. */
+const PREFETCH_WAIT_MS = 5000;
+
+/**
+ * The screen loader the services use. A screen whose code cannot be fetched (no connection in
+ * the desktop build) takes the busy indicator down and says so; the next tap tries again.
+ * Once a screen is up and nothing else runs, the code of the screens one tap away is fetched.
+ */
+export function provideScreenLoader(load: ScreenLoader = loadPage): Provider[] {
+  return [
+    {
+      provide: SCREEN_PREFETCH,
+      useValue: (shown: PageName) => whenIdle(() => prefetchNext(shown), PREFETCH_WAIT_MS),
+    },
+    {
+      provide: SCREEN_LOADER,
+      useFactory: (): ScreenLoader => {
+        // the dialogs load screens themselves, so they are looked up only when needed
+        const injector = inject(Injector);
+        return async (name) => {
+          try {
+            return await load(name);
+          } catch (error) {
+            const alerts = injector.get(AlertService);
+            const language = injector.get(LanguageService);
+            alerts.hideLoading();
+            void alerts.showAlert(language.t('GLOBAL.INFO'), language.t('ERRORS.SCREENLOAD')).catch(() => undefined);
+            throw error;
+          }
+        };
+      },
+    },
+  ];
+}

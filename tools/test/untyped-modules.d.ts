@@ -1,0 +1,3 @@
+// Libraries of the native project checks that ship no types of their own.
+declare module 'plist';
+declare module 'xcode';
