@@ -437,11 +437,13 @@ async function tutorialVariants(svg, dir, n) {
     const name = width === 1080 ? `${n}` : `${n}-${width}`;
     const sized = () => base.clone().resize({ width });
     const outputs = [
-      [`${name}.avif`, sized().avif({ quality: 50, effort: 6 })],
-      [`${name}.webp`, sized().webp({ quality: 72, effort: 6 })],
+      { fileName: `${name}.avif`, image: sized().avif({ quality: 50, effort: 6 }) },
+      { fileName: `${name}.webp`, image: sized().webp({ quality: 72, effort: 6 }) },
     ];
-    if (width !== 1080) outputs.push([`${name}.jpg`, sized().jpeg({ quality: 78, mozjpeg: true, chromaSubsampling: '4:2:0' })]);
-    for (const [fileName, image] of outputs) {
+    if (width !== 1080) {
+      outputs.push({ fileName: `${name}.jpg`, image: sized().jpeg({ quality: 78, mozjpeg: true, chromaSubsampling: '4:2:0' }) });
+    }
+    for (const { fileName, image } of outputs) {
       const file = join(dir, fileName);
       await image.toFile(file);
       await report(file, LIMITS.tutorial);
