@@ -1,6 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PASSWORD_RULE_PARAMS, passwordLengthRule } from '../../shared/password-rule';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +14,7 @@ import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
 import { FieldGroup } from './field-group';
-import { emailSyntaxRule, equalToField, required } from '../../shared/form-rules';
+import { PASSWORD_RULE_PARAMS, emailSyntaxRule, equalToField, passwordLengthRule, required } from '../../shared/form-rules';
 
 export const LOGIN_SLIDE = 0;
 export const REGISTER_SLIDE = 1;

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { PASSWORD_RULE_PARAMS, passwordLength } from '../../shared/password-rule';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,7 +8,7 @@ import { failureStatus, passesEmptinessTest } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
-import { equalTo } from '../../shared/form-rules';
+import { PASSWORD_RULE_PARAMS, equalTo, passwordLength } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
