@@ -296,6 +296,8 @@ test.describe('surcharges', () => {
  * The four things paid for, each brought up to PayPal's sheet in the app: how to get there, the
  * confirmation path, and the outcome messages. `state` reads what the service holds afterwards.
  */
+// Journeys share a worker's service: each group books its own day, so the small lockers of one
+// slot are not used up by the others.
 interface PaypalUse {
   name: string;
   confirm: string;
@@ -333,7 +335,7 @@ const USES: PaypalUse[] = [
     async toSheet({ page, app, service }) {
       await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
       const { token } = await app.openAs();
-      await bookUpToPayment(page, '2031-03-11');
+      await bookUpToPayment(page, '2031-03-12');
       await choose(page, 'modal-Pago', 'paypal');
       await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
       return { token, id: async () => (await bookingsOf(service, token))[0]!.IDReserva };
@@ -508,7 +510,7 @@ test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
       await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
       const { token } = await app.openAs();
       await page.route('**/dev/paypal/sdk/js**', block);
-      await bookUpToPayment(page, '2031-03-11');
+      await bookUpToPayment(page, '2031-03-13');
       await choose(page, 'modal-Pago', 'paypal');
       await answerAlert(page, 'Would you like to finish your booking and proceed to payment?');
       await answerAlert(page, 'PayPal cannot be reached right now and nothing has been charged.');

@@ -421,6 +421,30 @@ async function tutorial() {
         .jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' })
         .toFile(file);
       await report(file, LIMITS.tutorial);
+      await tutorialVariants(svg, dir, i + 1);
+    }
+  }
+}
+
+/**
+ * Smaller copies for phones, and AVIF and WebP beside the JPEG: `1-540.avif`, `1-720.webp`,
+ * `1-540.jpg`, … and `1.avif`, `1.webp` at full size. `1.jpg` stays the fallback for the rest.
+ */
+export const TUTORIAL_WIDTHS = [540, 720, 1080];
+async function tutorialVariants(svg, dir, n) {
+  const base = sharp(Buffer.from(svg)).flatten({ background: COLOURS.light });
+  for (const width of TUTORIAL_WIDTHS) {
+    const name = width === 1080 ? `${n}` : `${n}-${width}`;
+    const sized = () => base.clone().resize({ width });
+    const outputs = [
+      [`${name}.avif`, sized().avif({ quality: 50, effort: 6 })],
+      [`${name}.webp`, sized().webp({ quality: 72, effort: 6 })],
+    ];
+    if (width !== 1080) outputs.push([`${name}.jpg`, sized().jpeg({ quality: 78, mozjpeg: true, chromaSubsampling: '4:2:0' })]);
+    for (const [fileName, image] of outputs) {
+      const file = join(dir, fileName);
+      await image.toFile(file);
+      await report(file, LIMITS.tutorial);
     }
   }
 }

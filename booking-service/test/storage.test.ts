@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataFileError } from '../src/db/database';
@@ -138,6 +139,14 @@ describe('a data file that is not a database of ours', () => {
     ['JSON of something else', (f) => writeFileSync(f, '{"hello": "world"}')],
     ['a damaged database', (f) => writeFileSync(f, Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(4000, 7)]))],
     ['a folder', (f) => mkdirSync(f)],
+    [
+      "another program's database",
+      (f) => {
+        const other = new Database(f);
+        other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES (\'mine\');');
+        other.close();
+      },
+    ],
   ])('(%s) is refused with its name and left as it was', async (_label, make) => {
     const dataFile = freshFile();
     make(dataFile);

@@ -86,6 +86,9 @@ function openFile(file: string, where: string): Database {
     db = new BetterSqlite3(file, { fileMustExist: false });
     // The first statement is where SQLite notices a file that is not a database.
     db.pragma('schema_version', { simple: true });
+    const version = Number(db.pragma('user_version', { simple: true }));
+    const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
+    if (version === 0 && tables.n > 0) throw new DataFileError(`${where} is an SQLite database of another program; it was left untouched`);
     configure(db, false);
     migrate(db, where);
     return db;

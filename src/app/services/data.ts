@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
-import { ReminderService } from './reminders';
 import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
 import { SESSION_ENDED, UserSession } from './user-session';
@@ -21,7 +20,6 @@ export class DataService {
   private readonly language = inject(LanguageService);
   private readonly sessionEnded = inject(SESSION_ENDED, { optional: true });
   private readonly settings = inject(SETTINGS);
-  private readonly reminders = inject(ReminderService);
   private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
@@ -109,7 +107,6 @@ export class DataService {
     const hadToken = token !== '';
     // what this session kept for reading offline goes with it
     await Promise.all([this.offline.erase(token), this.session.end()]);
-    void this.reminders.clearAll();
     await this.sessionEnded?.(hadToken).catch(() => undefined);
   }
 }

@@ -218,7 +218,6 @@ export class ReservasPage implements ViewWillEnter {
     if (passesEmptinessTest(result)) {
       await this.offline.erase();
       void this.session.end();
-      void this.reminders.clearAll();
       await this.nav.setRoot('login');
       return;
     }

@@ -64,6 +64,19 @@ describe('TutorialPage', () => {
     expect(pictures).toEqual([1, 2, 3, 4].map((n) => `assets/img/tutorial/${folder}/${n}.jpg`));
   });
 
+  it('offers each picture sized for phones, in AVIF and WebP before the JPEG', async () => {
+    await create('es-ES');
+    const first = root.querySelector('swiper-slide picture')!;
+    const sources = Array.from(first.querySelectorAll('source'), (s) => [s.getAttribute('type'), s.getAttribute('srcset')]);
+    expect(sources).toEqual([
+      ['image/avif', 'assets/img/tutorial/es/1-540.avif 540w, assets/img/tutorial/es/1-720.avif 720w, assets/img/tutorial/es/1.avif 1080w'],
+      ['image/webp', 'assets/img/tutorial/es/1-540.webp 540w, assets/img/tutorial/es/1-720.webp 720w, assets/img/tutorial/es/1.webp 1080w'],
+    ]);
+    expect(first.querySelector('img')!.getAttribute('srcset')).toBe(
+      'assets/img/tutorial/es/1-540.jpg 540w, assets/img/tutorial/es/1-720.jpg 720w, assets/img/tutorial/es/1.jpg 1080w',
+    );
+  });
+
   it('Next three times reaches the fourth slide and shows Close', async () => {
     await create();
     expect(buttons()).toEqual(['tutorial-skip', 'tutorial-next']);

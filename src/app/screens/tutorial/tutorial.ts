@@ -24,18 +24,34 @@ export const TUTORIAL_SLIDES = 4;
 export const NEXT_MS = 500;
 
 export interface TutorialSlide {
+  /** The full-size JPEG, for browsers that take none of the sources. */
   image: string;
+  /** `srcset` values by type: the picture at 540, 720 and 1080 pixels wide. */
+  avif: string;
+  webp: string;
+  jpeg: string;
   /** Catalogue key of the text drawn in the picture, the slide's accessible name. */
   label: string;
 }
 
+/** Widths the pictures come in (made by `npm run assets`); the widest is the original. */
+export const TUTORIAL_WIDTHS = [540, 720, 1080] as const;
+
 /** The four pictures in the interface language: Spanish for "es-ES", English otherwise. */
 export function tutorialImages(lang: string | undefined): TutorialSlide[] {
   const folder = isSpanish(lang) ? 'es' : 'en';
-  return Array.from({ length: TUTORIAL_SLIDES }, (_, i) => ({
-    image: `assets/img/tutorial/${folder}/${i + 1}.jpg`,
-    label: `TUTORIAL.SLIDE${i + 1}`,
-  }));
+  return Array.from({ length: TUTORIAL_SLIDES }, (_, i) => {
+    const name = `assets/img/tutorial/${folder}/${i + 1}`;
+    const set = (ext: string) =>
+      TUTORIAL_WIDTHS.map((w) => `${w === 1080 ? name : `${name}-${w}`}.${ext} ${w}w`).join(', ');
+    return {
+      image: `${name}.jpg`,
+      avif: set('avif'),
+      webp: set('webp'),
+      jpeg: set('jpg'),
+      label: `TUTORIAL.SLIDE${i + 1}`,
+    };
+  });
 }
 
 /** Four full-screen pictures introducing the app, shown once per installation. */

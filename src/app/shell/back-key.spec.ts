@@ -1,0 +1,67 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { Subject } from 'rxjs';
+import { SYSTEM_UI } from '../platform/system-ui';
+import { AlertService } from '../services/alert';
+import { BACK_PRIORITY, BackKey } from './back-key';
+import { AppNavigation } from './navigation';
+
+/** The Android set-up: the key arrives as Ionic's back-button event, handled at BACK_PRIORITY. */
+function setUp(depth: number, options: { busy?: boolean } = {}) {
+  let handler: (() => Promise<unknown>) | undefined;
+  const backButton = Object.assign(new Subject(), {
+    subscribeWithPriority: vi.fn((priority: number, h: () => Promise<unknown>) => {
+      expect(priority).toBe(BACK_PRIORITY);
+      handler = h;
+      return { unsubscribe: vi.fn() };
+    }),
+  });
+  const system = { platform: 'android' as const, minimizeApp: vi.fn(), catchBackKey: vi.fn() };
+  const nav = { depth: signal(depth), pop: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Platform, useValue: { backButton } },
+      { provide: SYSTEM_UI, useValue: system },
+      { provide: AppNavigation, useValue: nav },
+      { provide: AlertService, useValue: { isLoading: () => !!options.busy, isOpening: () => false } },
+    ],
+  });
+  TestBed.inject(BackKey).start();
+  return { system, nav, press: () => handler!() };
+}
+
+describe('BackKey on Android', () => {
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((el) => el.remove()));
+
+  it('asks Capacitor for the key, and at the root sends the app to the background', async () => {
+    const { system, nav, press } = setUp(1);
+    expect(system.catchBackKey).toHaveBeenCalled();
+    await press();
+    expect(system.minimizeApp).toHaveBeenCalledTimes(1);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('pops a pushed screen', async () => {
+    const { system, nav, press } = setUp(3);
+    await press();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(system.minimizeApp).not.toHaveBeenCalled();
+  });
+
+  it('closes a modal screen and leaves the screen under it', async () => {
+    const { nav, press } = setUp(2);
+    const modal = Object.assign(document.createElement('ion-modal'), { overlayIndex: 1, dismiss: vi.fn(async () => true) });
+    document.body.appendChild(modal);
+    await press();
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while the busy indicator is up', async () => {
+    const { system, nav, press } = setUp(2, { busy: true });
+    await press();
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(system.minimizeApp).not.toHaveBeenCalled();
+  });
+});
