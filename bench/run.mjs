@@ -335,6 +335,33 @@ async function main() {
       },
       heap: { ...heap, growthMB: heap.growth / (1024 * 1024), rounds: ROUNDS, targetMB: TARGETS.heapMB },
       lighthouse: lh,
+      total: { app: app.total, baseline: base.total, ratio: app.total / base.total, target: TARGETS.total },
+      fast3g: {
+        login: {
+          runs: pairs3g,
+          appMedianMs: median(pairs3g.map((p) => p.app)),
+          baselineMedianMs: base3g,
+          ratioMedian: median(pairs3g.map((p) => p.ratio)),
+          target: TARGETS.login3g,
+        },
+        returningList: {
+          samples: returning,
+          appMedianMs: median(returning),
+          baselineColdMedianMs: base3g,
+          ratio: median(returning) / base3g,
+          target: TARGETS.returning3g,
+        },
+      },
+      transitions: {
+        ...moves,
+        ratios: {
+          detail: moves.medians.detail / moves.medians.push,
+          newBooking: moves.medians.newBooking / moves.medians.push,
+          back: moves.medians.back / moves.medians.pop,
+        },
+        targets: { push: TARGETS.push, back: TARGETS.back },
+      },
+      offlineStart: offline,
     };
     writeFileSync(path.join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2));
 
