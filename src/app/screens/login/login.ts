@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { FieldError } from '../../shared/field-error';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -47,7 +48,7 @@ export function loginFailureKey(code: number | undefined): string {
   selector: 'page-login',
   // Plain inputs and a signal-based form here: this screen is the first one most users see,
   // and it is up noticeably sooner without Ionic's input component and Angular's forms.
-  imports: [TranslatePipe, IonContent, IonButton, MyTabIndexDirective, PasswordToggle],
+  imports: [FieldError, TranslatePipe, IonContent, IonButton, MyTabIndexDirective, PasswordToggle],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })

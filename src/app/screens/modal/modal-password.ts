@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { FieldError } from '../../shared/field-error';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -28,7 +29,7 @@ export function changePassFailureKey(status: number | undefined): string {
 /** Changing the password. */
 @Component({
   selector: 'app-modal-password',
-  imports: [ReactiveFormsModule, TranslatePipe, IonInputAccessor, IonButton, PasswordToggle],
+  imports: [FieldError, ReactiveFormsModule, TranslatePipe, IonInputAccessor, IonButton, PasswordToggle],
   // the fields are Ionic's input element, bound to the form by IonInputAccessor
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
@@ -54,9 +55,7 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showCurrent" controls="current-password" />
       </ion-input>
-      @if (view.shows('currentPassword', 'required', 'touched')) {
-        <p class="k-error" data-test="error-current">{{ 'ERRORS.PASSWORD' | translate }}</p>
-      }
+      <app-field-error [form]="view" field="currentPassword" when="touched" [lines]="[{ error: 'required', key: 'ERRORS.PASSWORD', test: 'error-current' }]" />
 
       <ion-input
         class="field"
@@ -73,17 +72,17 @@ export function changePassFailureKey(status: number | undefined): string {
         <app-password-toggle slot="end" [(shown)]="showNew" controls="new-password" />
       </ion-input>
       <!-- one line under the new password: what is missing, else the length rule (red once broken) -->
-      @if (view.shows('newPassword', 'required', 'touched')) {
-        <p class="k-error" id="new-password-rule" data-test="error-new">{{ 'ERRORS.PASSWORD' | translate }}</p>
-      } @else if (view.shows('newPassword', 'minlength', 'touched')) {
-        <p class="k-error" id="new-password-rule" data-test="error-passwordrule">
-          {{ 'REGISTER.PASSWORDRULE' | translate: passwordRule }}
-        </p>
-      } @else {
-        <p class="k-helper" id="new-password-rule" data-test="password-rule">
-          {{ 'REGISTER.PASSWORDRULE' | translate: passwordRule }}
-        </p>
-      }
+      <app-field-error
+        [form]="view"
+        field="newPassword"
+        when="touched"
+        lineId="new-password-rule"
+        [lines]="[
+          { error: 'required', key: 'ERRORS.PASSWORD', test: 'error-new' },
+          { error: 'minlength', key: 'REGISTER.PASSWORDRULE', test: 'error-passwordrule', params: passwordRule },
+        ]"
+        [helper]="{ key: 'REGISTER.PASSWORDRULE', test: 'password-rule', params: passwordRule }"
+      />
 
       <ion-input
         class="field"
@@ -99,9 +98,7 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showRepeat" controls="repeat-password" />
       </ion-input>
-      @if (view.shows('repeatPassword', 'equalTo', 'touched')) {
-        <p class="k-error" data-test="error-repeat">{{ 'ERRORS.REPEATPASSWORD' | translate }}</p>
-      }
+      <app-field-error [form]="view" field="repeatPassword" when="touched" [lines]="[{ error: 'equalTo', key: 'ERRORS.REPEATPASSWORD', test: 'error-repeat' }]" />
 
       <button type="submit" class="k-visually-hidden" tabindex="-1" aria-hidden="true"></button>
       <ion-button type="submit" expand="block" class="k-modal-button ok" data-test="password-ok">
@@ -112,6 +109,7 @@ export function changePassFailureKey(status: number | undefined): string {
   styles: `
     :host {
       display: block;
+      --k-field-line-margin: 4px 4px 0;
     }
     .password-block {
       display: flex;
@@ -128,10 +126,6 @@ export function changePassFailureKey(status: number | undefined): string {
       margin-top: 12px;
       font-size: 16px;
       --highlight-color-focused: var(--ion-color-primary);
-    }
-    .k-error,
-    .k-helper {
-      margin: 4px 4px 0;
     }
     .ok {
       margin: 24px 0 0;

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
+import { FieldError } from '../../shared/field-error';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -68,6 +69,7 @@ export function profileImage(imagen: unknown): string {
 @Component({
   selector: 'page-perfil',
   imports: [
+    FieldError,
     BackToolbar,
     ReactiveFormsModule,
     TranslatePipe,

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, type OnInit } from '@angular/core';
+import { FieldError } from '../../shared/field-error';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -29,6 +30,7 @@ export function resetFailureKey(status: number | undefined): string {
 @Component({
   selector: 'page-reset',
   imports: [
+    FieldError,
     ReactiveFormsModule,
     TranslatePipe,
     IonHeader,

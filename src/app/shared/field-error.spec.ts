@@ -1,0 +1,96 @@
+import { Component } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { FieldError } from './field-error';
+import { PASSWORD_RULE_PARAMS, passwordLength } from './form-rules';
+import { FormWatch, type ShowWhen } from './form-watch';
+
+@Component({
+  imports: [FieldError],
+  template: `
+    <input id="pw" aria-describedby="pw-rule" />
+    <app-field-error
+      [form]="view"
+      field="password"
+      [when]="when"
+      lineId="pw-rule"
+      [lines]="[
+        { error: 'required', key: 'ERRORS.PASSWORD', test: 'error-password' },
+        { error: 'minlength', key: 'REGISTER.PASSWORDRULE', test: 'error-passwordrule', params: rule },
+      ]"
+      [helper]="withHelper ? { key: 'REGISTER.PASSWORDRULE', test: 'password-rule', params: rule } : undefined"
+    />
+  `,
+})
+class Host {
+  readonly form = new FormGroup({ password: new FormControl('', [Validators.required, passwordLength]) });
+  readonly view = new FormWatch(this.form);
+  readonly rule = PASSWORD_RULE_PARAMS;
+  when: ShowWhen = 'touched';
+  withHelper = true;
+}
+
+describe('FieldError', () => {
+  let fixture: ComponentFixture<Host>;
+  let host: Host;
+  const control = () => host.form.controls.password;
+  /** Each line under the field as [class, data-test, id, text]. */
+  const lines = () =>
+    Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('p')).map((p) => [
+      p.className,
+      p.getAttribute('data-test'),
+      p.id,
+      p.textContent,
+    ]);
+
+  async function make(when: ShowWhen, withHelper: boolean): Promise<void> {
+    fixture = TestBed.createComponent(Host);
+    host = fixture.componentInstance;
+    host.when = when;
+    host.withHelper = withHelper;
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {
+      ERRORS: { PASSWORD: 'Password required' },
+      REGISTER: { PASSWORDRULE: 'At least {{min}} characters' },
+    });
+    translate.use('en');
+  });
+
+  it('shows no error line until the rule says so, then the translated first failing one', async () => {
+    await make('touched', false);
+    expect(lines()).toEqual([]);
+    control().markAsDirty(); // edited but not left: a "touched" line waits
+    control().setValue('abc');
+    await fixture.whenStable();
+    expect(lines()).toEqual([]);
+    control().markAsTouched();
+    control().updateValueAndValidity();
+    await fixture.whenStable();
+    expect(lines()).toEqual([['k-error', 'error-passwordrule', 'pw-rule', 'At least 6 characters']]);
+    control().setValue('');
+    await fixture.whenStable();
+    expect(lines()).toEqual([['k-error', 'error-password', 'pw-rule', 'Password required']]);
+    control().setValue('abcdef');
+    await fixture.whenStable();
+    expect(lines()).toEqual([]);
+  });
+
+  it('shows a "changed" line once edited, and the helper line with the same id meanwhile', async () => {
+    await make('changed', true);
+    expect(lines()).toEqual([['k-helper', 'password-rule', 'pw-rule', 'At least 6 characters']]);
+    control().setValue('abc');
+    control().markAsDirty();
+    control().updateValueAndValidity();
+    await fixture.whenStable();
+    expect(lines()).toEqual([['k-error', 'error-passwordrule', 'pw-rule', 'At least 6 characters']]);
+    const root = fixture.nativeElement as HTMLElement;
+    const described = root.querySelector(`#${root.querySelector('#pw')!.getAttribute('aria-describedby')}`);
+    expect(described?.textContent).toBe('At least 6 characters');
+  });
+});

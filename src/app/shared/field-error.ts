@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { ShowWhen } from './form-watch';
+
+/** What a field error line reads: a form (reactive through `FormWatch`, or a signal form). */
+export interface FieldErrorSource {
+  shows(name: string, error: string, when: ShowWhen): boolean;
+}
+
+/** One error line of a field: the error that brings it up, its text key and its test hook. */
+export interface FieldErrorLine {
+  error: string;
+  key: string;
+  test: string;
+  params?: Record<string, unknown>;
+}
+
+/** A line that reads while no error line shows (what the field expects). */
+export interface FieldHelperLine {
+  key: string;
+  test: string;
+  params?: Record<string, unknown>;
+}
+
+/**
+ * The line under a form field: the first of its error lines the form rules bring up now, else
+ * its helper line, else nothing. With `lineId` the line carries that id whichever shows, so the
+ * field's `aria-describedby` always names what is under it.
+ */
+@Component({
+  selector: 'app-field-error',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    @let error = shown();
+    @if (error) {
+      <p class="k-error" [attr.id]="lineId() ?? null" [attr.data-test]="error.test">{{ error.key | translate: error.params }}</p>
+    } @else if (helper(); as help) {
+      <p class="k-helper" [attr.id]="lineId() ?? null" [attr.data-test]="help.test">{{ help.key | translate: help.params }}</p>
+    }
+  `,
+})
+export class FieldError {
+  readonly form = input.required<FieldErrorSource>();
+  readonly field = input.required<string>();
+  readonly lines = input.required<readonly FieldErrorLine[]>();
+  readonly when = input<ShowWhen>('changed');
+  readonly helper = input<FieldHelperLine>();
+  readonly lineId = input<string>();
+
+  protected readonly shown = computed(() => {
+    const form = this.form();
+    return this.lines().find((line) => form.shows(this.field(), line.error, this.when()));
+  });
+}
