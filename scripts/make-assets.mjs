@@ -436,7 +436,7 @@ async function tutorialVariants(svg, dir, n) {
   for (const width of TUTORIAL_WIDTHS) {
     const name = width === 1080 ? `${n}` : `${n}-${width}`;
     const sized = () => base.clone().resize({ width });
-    /** @type {Array<[string, import('sharp').Sharp]>} */
+    /** @type {Array<{ fileName: string, image: import('sharp').Sharp }>} */
     const outputs = [
       { fileName: `${name}.avif`, image: sized().avif({ quality: 50, effort: 6 }) },
       { fileName: `${name}.webp`, image: sized().webp({ quality: 72, effort: 6 }) },
