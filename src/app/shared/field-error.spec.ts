@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { FieldError } from './field-error';
-import { PASSWORD_RULE_PARAMS, passwordLength } from './form-rules';
+import { FieldError, NEW_PASSWORD_HELPER, newPasswordLines } from './field-error';
+import { passwordLength } from './form-rules';
 import { FormWatch, type ShowWhen } from './form-watch';
 
 @Component({
@@ -15,18 +15,16 @@ import { FormWatch, type ShowWhen } from './form-watch';
       field="password"
       [when]="when"
       lineId="pw-rule"
-      [lines]="[
-        { error: 'required', key: 'ERRORS.PASSWORD', test: 'error-password' },
-        { error: 'minlength', key: 'REGISTER.PASSWORDRULE', test: 'error-passwordrule', params: rule },
-      ]"
-      [helper]="withHelper ? { key: 'REGISTER.PASSWORDRULE', test: 'password-rule', params: rule } : undefined"
+      [lines]="passwordLines"
+      [helper]="withHelper ? passwordHelper : undefined"
     />
   `,
 })
 class Host {
   readonly form = new FormGroup({ password: new FormControl('', [Validators.required, passwordLength]) });
   readonly view = new FormWatch(this.form);
-  readonly rule = PASSWORD_RULE_PARAMS;
+  readonly passwordLines = newPasswordLines('error-password');
+  readonly passwordHelper = NEW_PASSWORD_HELPER;
   when: ShowWhen = 'touched';
   withHelper = true;
 }

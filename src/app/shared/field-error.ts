@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PASSWORD_RULE_PARAMS } from './form-rules';
 import type { ShowWhen } from './form-watch';
 
 /** What a field error line reads: a form (reactive through `FormWatch`, or a signal form). */
@@ -54,3 +55,18 @@ export class FieldError {
     return this.lines().find((line) => form.shows(this.field(), line.error, this.when()));
   });
 }
+
+/** The line under a new password: what is missing, else the length rule (red once broken). */
+export function newPasswordLines(requiredTest: string): readonly FieldErrorLine[] {
+  return [
+    { error: 'required', key: 'ERRORS.PASSWORD', test: requiredTest },
+    { error: 'minlength', key: 'REGISTER.PASSWORDRULE', test: 'error-passwordrule', params: PASSWORD_RULE_PARAMS },
+  ];
+}
+
+/** The length rule under a new password while it is not broken. */
+export const NEW_PASSWORD_HELPER: FieldHelperLine = {
+  key: 'REGISTER.PASSWORDRULE',
+  test: 'password-rule',
+  params: PASSWORD_RULE_PARAMS,
+};

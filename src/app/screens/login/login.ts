@@ -1,5 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FieldError } from '../../shared/field-error';
+import { FieldError, NEW_PASSWORD_HELPER, newPasswordLines } from '../../shared/field-error';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,7 +15,7 @@ import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../shell/navigation';
 import { tutorialSeen } from '../../shell/startup';
 import { FieldGroup } from './field-group';
-import { PASSWORD_RULE_PARAMS, emailSyntaxRule, equalToField, passwordLengthRule, required } from '../../shared/form-rules';
+import { emailSyntaxRule, equalToField, passwordLengthRule, required } from '../../shared/form-rules';
 
 export const LOGIN_SLIDE = 0;
 export const REGISTER_SLIDE = 1;
@@ -76,7 +76,8 @@ export class LoginPage {
   protected readonly showPassword = signal(false);
   protected readonly showPasswordR = signal(false);
   protected readonly showPasswordRR = signal(false);
-  protected readonly passwordRule = PASSWORD_RULE_PARAMS;
+  protected readonly passwordLines = newPasswordLines('error-password');
+  protected readonly passwordHelper = NEW_PASSWORD_HELPER;
 
   /** True while the login slide shows, so the bottom button offers registration. */
   readonly isRegister = signal(true);

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { FieldError } from '../../shared/field-error';
+import { FieldError, NEW_PASSWORD_HELPER, newPasswordLines } from '../../shared/field-error';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,7 +9,7 @@ import { failureStatus, passesEmptinessTest } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
-import { PASSWORD_RULE_PARAMS, equalTo, passwordLength } from '../../shared/form-rules';
+import { equalTo, passwordLength } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
 
@@ -77,11 +77,8 @@ export function changePassFailureKey(status: number | undefined): string {
         field="newPassword"
         when="touched"
         lineId="new-password-rule"
-        [lines]="[
-          { error: 'required', key: 'ERRORS.PASSWORD', test: 'error-new' },
-          { error: 'minlength', key: 'REGISTER.PASSWORDRULE', test: 'error-passwordrule', params: passwordRule },
-        ]"
-        [helper]="{ key: 'REGISTER.PASSWORDRULE', test: 'password-rule', params: passwordRule }"
+        [lines]="passwordLines"
+        [helper]="passwordHelper"
       />
 
       <ion-input
@@ -150,7 +147,8 @@ export class ModalPasswordBlock {
   protected readonly showCurrent = signal(false);
   protected readonly showNew = signal(false);
   protected readonly showRepeat = signal(false);
-  protected readonly passwordRule = PASSWORD_RULE_PARAMS;
+  protected readonly passwordLines = newPasswordLines('error-new');
+  protected readonly passwordHelper = NEW_PASSWORD_HELPER;
   private busy = false;
 
   constructor() {
