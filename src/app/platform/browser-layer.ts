@@ -3,6 +3,15 @@
 const OVERLAYS = 'ion-modal, ion-loading, ion-alert, ion-popover, ion-action-sheet';
 const FOCUS_TRAP_OPT_OUT = 'ion-disable-focus-trap';
 
+/** Adds a layer's stylesheet to the page once (later layers of the same kind reuse it). */
+export function ensureLayerStyle(doc: Document, id: string, css: string): void {
+  if (doc.getElementById(id)) return;
+  const style = doc.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  doc.head.appendChild(style);
+}
+
 /**
  * Ionic's open dialogs pull the keyboard focus back into themselves. A layer shown above them
  * lets them opt out while it is up; the returned function restores what it changed.

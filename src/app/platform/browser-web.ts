@@ -1,5 +1,5 @@
 import type { BrowserEvents, BrowserOptions, BrowserWindow, InAppBrowserPort } from './in-app-browser';
-import { releaseOverlayFocus, sheetLanguage } from './browser-layer';
+import { ensureLayerStyle, releaseOverlayFocus, sheetLanguage } from './browser-layer';
 
 const CLOSE_TEXT = { en: 'Close', es: 'Cerrar' };
 
@@ -62,12 +62,7 @@ export class WebInAppBrowser implements InAppBrowserPort {
   async open(url: string, events: BrowserEvents = {}, options: BrowserOptions = {}): Promise<BrowserWindow> {
     const doc = this.doc;
     this.current?.close();
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style');
-      style.id = STYLE_ID;
-      style.textContent = STYLE;
-      doc.head.appendChild(style);
-    }
+    ensureLayerStyle(doc, STYLE_ID, STYLE);
     const previousFocus = doc.activeElement as HTMLElement | null;
     const restoreOverlays = releaseOverlayFocus(doc);
     let fallbackTitle = url;

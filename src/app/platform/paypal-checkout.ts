@@ -5,7 +5,7 @@ import {
   type PayPalNamespace,
   type PayPalScriptOptions,
 } from '@paypal/paypal-js';
-import { releaseOverlayFocus } from './browser-layer';
+import { ensureLayerStyle, releaseOverlayFocus } from './browser-layer';
 import type {
   PayPalClientIds,
   PayPalCompletion,
@@ -132,12 +132,7 @@ export class PayPalCheckoutSheet implements PayPalSheetPort {
 
   private show(Buttons: NonNullable<PayPalNamespace['Buttons']>, payment: PayPalPaymentRequest): Promise<PayPalCompletion | false> {
     const doc = this.doc;
-    if (!doc.getElementById(STYLE_ID)) {
-      const style = doc.createElement('style');
-      style.id = STYLE_ID;
-      style.textContent = STYLE;
-      doc.head.appendChild(style);
-    }
+    ensureLayerStyle(doc, STYLE_ID, STYLE);
     const previousFocus = doc.activeElement as HTMLElement | null;
     const restoreOverlays = releaseOverlayFocus(doc);
 
