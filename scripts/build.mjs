@@ -1,9 +1,10 @@
 // Production build of the app (or of another project in angular.json) with merged chunks,
 // followed by the module-preload hints for the start and brotli/gzip copies of the text files. Usage: node scripts/build.mjs [project] [ng build options]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { transformSync } from 'esbuild';
 import { precompress } from './compress.mjs';
 import { addPreloadHints } from './preload-hints.mjs';
 
@@ -40,6 +41,19 @@ function outputDir(project, configuration) {
   return path.join(ROOT, base, browser);
 }
 
+/**
+ * Angular copies its service worker scripts as readable source; minified, the worker every
+ * visitor downloads is less than half the size. Same code, so the worker behaves the same.
+ */
+export function minifyWorkers(dir) {
+  for (const name of ['ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js']) {
+    const file = path.join(dir, name);
+    if (!existsSync(file)) continue;
+    const { code } = transformSync(readFileSync(file, 'utf8'), { minify: true, target: 'es2022', charset: 'utf8' });
+    writeFileSync(file, code);
+  }
+}
+
 /** `precompress: false` for a build that no web server serves (the phone apps read their files). */
 export function build(project = 'korvanta', options = [], { precompress: compress = true } = {}) {
   const at = options.indexOf('--configuration');
@@ -62,6 +76,7 @@ export function build(project = 'korvanta', options = [], { precompress: compres
   // the hints changed index.html: the service worker's list must carry its new hash, or the
   // worker refuses to install that version
   if (existsSync(path.join(dir, 'ngsw.json'))) {
+    minifyWorkers(dir);
     const config = path.relative(ROOT, path.join(ROOT, 'ngsw-config.json'));
     const list = spawnSync(
       'node',
