@@ -22,7 +22,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
 const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2, total: 2.0, ...NETWORK_TARGETS };
 /** Pairs of cold starts and returning starts under Fast 3G. */
 const RUNS_3G = Number(process.env.BENCH_3G_RUNS ?? 5);
-// BENCH_SKIP_BUILD=1 measures the builds already in place; BENCH_ONLY=start measures cold start alone.
+// BENCH_SKIP_BUILD=1 measures the builds already in place; BENCH_ONLY=start measures cold start alone,
+// BENCH_ONLY=moves the screen changes alone, BENCH_ONLY=3g the Fast 3G cold starts alone.
 const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
 const ONLY = process.env.BENCH_ONLY;
 // Lighthouse runs per build (medians reported); BENCH_ONLY=lighthouse measures Lighthouse alone.
@@ -247,8 +248,28 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    console.log(`Lighthouse, mobile preset, ${LH_RUNS} runs each…`);
-    const lh = await lighthouseFigures(chromium, executablePath, { app: appService.url + '/', baseline: baseService.url + '/' }, LH_RUNS);
+    if (ONLY === 'moves') {
+      const moving = await userWithBookings(appService.url, 10);
+      const { medians: m } = await transitions(browser, appService.url + '/', baseService.url + '/', moving.token, moving.ids[0]);
+      console.log(
+        `tap to usable (median ms): detail ${m.detail.toFixed(0)}, back ${m.back.toFixed(0)}, new booking ${m.newBooking.toFixed(0)};` +
+          ` blank push ${m.push.toFixed(0)}, pop ${m.pop.toFixed(0)}; ratios ${(m.detail / m.push).toFixed(3)}, ${(m.back / m.pop).toFixed(3)}, ${(m.newBooking / m.push).toFixed(3)}`,
+      );
+      return;
+    }
+    if (ONLY === '3g') {
+      const ratios = [];
+      for (let i = 0; i < RUNS_3G; i++) {
+        const a = await coldStart3g(browser, appService.url + '/', APP.login);
+        const b = await coldStart3g(browser, baseService.url + '/', BASE.first);
+        ratios.push(a / b);
+        console.log(`Fast 3G cold start: app ${a.toFixed(0)} ms, baseline ${b.toFixed(0)} ms`);
+      }
+      console.log(`ratio median ${median(ratios).toFixed(3)}`);
+      return;
+    }
+    if (ONLY !== 'start') console.log(`Lighthouse, mobile preset, ${LH_RUNS} runs each…`);
+    const lh = ONLY === 'start' ? undefined : await lighthouseFigures(chromium, executablePath, { app: appService.url + '/', baseline: baseService.url + '/' }, LH_RUNS);
     if (ONLY === 'lighthouse') {
       console.log(JSON.stringify({ app: lighthouseSummary(lh.app), baseline: lighthouseSummary(lh.baseline) }, null, 2));
       return;

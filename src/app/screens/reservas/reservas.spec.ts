@@ -30,13 +30,17 @@ describe('ReservasPage', () => {
   const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const listCalls = () => fakes.data.calls.filter((c) => c.method === 'GET' && c.path === API.reservas).length;
 
+  /** The screen coming to the front: a return refreshes once it is in and the page idle. */
   async function enter() {
     page.ionViewWillEnter();
+    page.ionViewDidEnter();
     await flush();
     await fixture.whenStable();
   }
 
   beforeEach(() => {
+    // jsdom has no idle callbacks: idle comes at the next turn
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
     fakes = makeFakes();
     browser = { open: vi.fn(async () => ({ close: async () => undefined })) };
     TestBed.configureTestingModule({
@@ -51,6 +55,8 @@ describe('ReservasPage', () => {
     fixture = TestBed.createComponent(ReservasPage);
     page = fixture.componentInstance;
   });
+
+  afterEach(() => vi.unstubAllGlobals());
 
   it('lists the bookings in the order received, each with its state, place and dates', async () => {
     fakes.data.answer(
@@ -265,7 +271,7 @@ describe('ReservasPage', () => {
       await fixture.whenStable();
     }
 
-    it('keeps the rows shown while a return reloads them, without the busy indicator, then replaces them', async () => {
+    it('keeps the rows shown on a return, reloads them once the screen is in, without the busy indicator, then replaces them', async () => {
       let answer!: () => void;
       const later = new Promise<void>((resolve) => (answer = resolve));
       fakes.data.answer('GET', API.reservas, ok([booking(1)]));
@@ -275,14 +281,27 @@ describe('ReservasPage', () => {
         return ok([booking(2)]);
       });
       const shownBefore = fakes.alerts.shown.length;
-      page.ionViewWillEnter();
-      await flush();
-      expect(rows().map((r) => r.dataset['booking'])).toEqual(['1']);
-      answer();
-      await flush();
-      await fixture.whenStable();
-      expect(rows().map((r) => r.dataset['booking'])).toEqual(['2']);
-      expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
+      const requests = () => fakes.data.doGet.mock.calls.filter(([path]) => path === API.reservas).length;
+      const callsBefore = requests();
+      vi.useFakeTimers();
+      try {
+        page.ionViewWillEnter();
+        await vi.advanceTimersByTimeAsync(1);
+        // the transition runs first
+        expect(requests()).toBe(callsBefore);
+        page.ionViewDidEnter();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(requests()).toBe(callsBefore + 1);
+        fixture.detectChanges();
+        expect(rows().map((r) => r.dataset['booking'])).toEqual(['1']);
+        answer();
+        await vi.advanceTimersByTimeAsync(1);
+        fixture.detectChanges();
+        expect(rows().map((r) => r.dataset['booking'])).toEqual(['2']);
+        expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('a new visit shows the saved list at once, without the busy indicator, until the answer replaces it', async () => {
@@ -433,6 +452,7 @@ describe('ReservasPage', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(fakes.notifications.held.size).toBe(2);
       page.ionViewWillEnter();
+      page.ionViewDidEnter();
       for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
       expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
       expect(fakes.notifications.held.size).toBe(2);

@@ -11,7 +11,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { add } from 'ionicons/icons';
 import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { NETWORK } from '../../platform/network';
@@ -28,9 +28,13 @@ import { API, type Id } from '../../services/protocol';
 import { ReminderService } from '../../services/reminders';
 import { SETTINGS } from '../../services/settings';
 import { UserSession } from '../../services/user-session';
+import { whenIdle } from '../../shared/idle';
 import { OfflineNote } from '../../shared/offline-note';
 import { AppNavigation } from '../../shell/navigation';
 import { termsAddress, toRows, type BookingRow } from './booking-state';
+
+/** The longest a return waits for an idle page before refreshing its rows. */
+const REFRESH_WAIT_MS = 500;
 
 /** The customer's bookings: the hub from which every other feature is reached. */
 @Component({
@@ -53,7 +57,7 @@ import { termsAddress, toRows, type BookingRow } from './booking-state';
   templateUrl: './reservas.html',
   styleUrl: './reservas.scss',
 })
-export class ReservasPage implements ViewWillEnter {
+export class ReservasPage implements ViewWillEnter, ViewDidEnter {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
@@ -94,6 +98,7 @@ export class ReservasPage implements ViewWillEnter {
   private loadSeq = 0;
   private leaving = false;
   private moving = false;
+  private refreshOnEnter = false;
 
   constructor() {
     // back online: the list catches up by itself
@@ -103,7 +108,16 @@ export class ReservasPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.cityOffsets.load();
-    void this.load();
+    // A return finds its rows on the screen: they are refreshed once the screen is in and the
+    // page idle, so that the transition runs without the request's and the answer's work.
+    if (this.reservas().length === 0) void this.load();
+    else this.refreshOnEnter = true;
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.refreshOnEnter) return;
+    this.refreshOnEnter = false;
+    whenIdle(() => void this.load(), REFRESH_WAIT_MS);
   }
 
   /**
