@@ -137,7 +137,7 @@ test.describe('account', () => {
     await button(page, 'login-submit').click();
     await expect(screen(page, 'tutorial')).toBeVisible();
     expect((await storedSession(page))['korvanta-token']).toBeTruthy();
-    await expect(screen(page, 'tutorial').locator('swiper-slide img').first()).toHaveAttribute(
+    await expect(screen(page, 'tutorial').locator('[data-test="tutorial-slide"] img').first()).toHaveAttribute(
       'src',
       'assets/img/tutorial/en/1.jpg',
     );
@@ -288,7 +288,7 @@ test.describe('account', () => {
     await page.evaluate((t) => localStorage.setItem('korvanta-db', JSON.stringify({ 'korvanta-token': t })), token);
     await page.reload();
     await expect(screen(page, 'tutorial')).toBeVisible();
-    await expect(screen(page, 'tutorial').locator('swiper-slide img').first()).toHaveAttribute(
+    await expect(screen(page, 'tutorial').locator('[data-test="tutorial-slide"] img').first()).toHaveAttribute(
       'src',
       'assets/img/tutorial/es/1.jpg',
     );

@@ -272,16 +272,16 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(50);
 }
 
-/** Waits until the slide pager on top has finished moving (its transitions run in its shadow tree). */
+/** Waits until the slide pager on top has finished moving. */
 export async function pagerAtRest(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
     const top = pages[pages.length - 1];
-    // the login pager slides by a CSS transition, the tutorial's is a swiper
+    // the login pager slides by a CSS transition; the tutorial's track is marked while it moves
     const slides = top?.querySelector('.k-pager');
     if (slides) return slides.getAnimations({ subtree: true }).length === 0;
-    const pager = top?.querySelector('swiper-container') as (Element & { swiper?: { animating: boolean } }) | null;
-    return !!pager?.swiper && !pager.swiper.animating;
+    const track = top?.querySelector('[data-test="tutorial-track"]');
+    return !!track && !track.hasAttribute('data-moving');
   });
   await settle(page);
 }

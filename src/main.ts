@@ -1,15 +1,13 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { prefetchPage } from './app/shell/pages';
 import { AppRoot } from './app/shell/app';
-import { appConfig, currentPlatform } from './app/shell/providers';
-import { TOKEN_KEY, appStore } from './app/platform/store';
-import { hideSplashAfterFailure } from './app/platform/system-ui';
-
-const platform = currentPlatform();
+import { appConfig } from './app/shell/providers';
+import { appStore, hideSplashAfterFailure } from './app/platform/ports';
+import { TOKEN_KEY } from './app/platform/store';
 
 // Fetch the first screen's code while the app starts, instead of after the start-up has read the
 // store: the same store the start-up reads (secure storage on a phone).
-appStore(platform !== 'web')
+appStore()
   .get(TOKEN_KEY)
   .then(
     (token) => prefetchPage(token ? 'reservas' : 'login'),
@@ -18,6 +16,6 @@ appStore(platform !== 'web')
 
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => {
   // the splash would otherwise stay up for ever over an app that never started
-  hideSplashAfterFailure(platform);
+  hideSplashAfterFailure();
   console.error(err);
 });

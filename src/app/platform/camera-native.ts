@@ -6,8 +6,7 @@ import {
   MediaTypeSelection,
   type MediaResult,
 } from '@capacitor/camera';
-import { type CameraPort, PROFILE_PICTURE_PX, PictureAccessDenied } from './camera';
-import { asJpeg } from './camera-web';
+import { type CameraPort, PROFILE_PICTURE_PX, PictureAccessDenied, asJpeg } from './camera';
 
 /** Quality of the pictures the camera and the library deliver, out of 100. */
 export const PHOTO_QUALITY = 80;

@@ -1,6 +1,6 @@
-import { PROFILE_PICTURE_PX, PictureAccessDenied } from './camera';
+import { PROFILE_PICTURE_PX, PictureAccessDenied, asJpeg } from './camera';
 import { NativeCamera, type RestoredCall, isCancel, readPicture, restoredMedia } from './camera-native';
-import { PICKER_GRACE_MS, WebCamera, asJpeg } from './camera-web';
+import { PICKER_GRACE_MS, WebCamera } from './camera-web';
 
 describe('WebCamera', () => {
   let clicked: HTMLInputElement[];

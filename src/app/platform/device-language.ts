@@ -7,18 +7,3 @@ export interface DeviceLanguagePort {
 }
 
 export const DEVICE_LANGUAGE = new InjectionToken<DeviceLanguagePort>('DeviceLanguagePort');
-
-export class NativeDeviceLanguage implements DeviceLanguagePort {
-  async preferred(): Promise<string | undefined> {
-    const { Device } = await import('@capacitor/device');
-    const { value } = await Device.getLanguageTag();
-    return value || undefined;
-  }
-}
-
-/** Desktop build: never asked (the desktop build is always English). */
-export class WebDeviceLanguage implements DeviceLanguagePort {
-  async preferred(): Promise<string | undefined> {
-    return undefined;
-  }
-}

@@ -1,20 +1,40 @@
 import type { Provider } from '@angular/core';
 import { CAMERA, type CameraPort } from './camera';
-import { CLIPBOARD, NativeClipboard, WebClipboard } from './clipboard';
-import { DEVICE_LANGUAGE, NativeDeviceLanguage, WebDeviceLanguage } from './device-language';
+import { CLIPBOARD, type ClipboardPort } from './clipboard';
+import { DEVICE_LANGUAGE, type DeviceLanguagePort } from './device-language';
 import { FILE_SHARE, type FileSharePort } from './file-share';
 import { IN_APP_BROWSER, type InAppBrowserPort } from './in-app-browser';
-import { MAPS, NativeMaps, WebMaps } from './maps';
+import { MAPS, type MapsPort } from './maps';
 import { NOTIFICATIONS, type NotificationsPort } from './notifications';
-import { NativeNetwork, NETWORK, WebNetwork } from './network';
-import { NativeOfflineStore, OFFLINE_STORE, WebOfflineStore } from './offline-store';
+import { NETWORK, type NetworkPort } from './network';
+import { OFFLINE_STORE, type OfflineStorePort } from './offline-store';
 import { PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
-import { NativePushToken, PUSH_TOKEN, WebPushToken } from './push-token';
+import { PUSH_TOKEN, type PushTokenPort } from './push-token';
 import { SCANNER, type ScannerPort } from './scanner';
-import { STORE, appStore } from './store';
-import { NativeSystemUi, SYSTEM_UI, WebSystemUi } from './system-ui';
+import { STORE, type StorePort } from './store';
+import { SYSTEM_UI, type SystemUiPort } from './system-ui';
 
 export type PlatformName = 'android' | 'ios' | 'web';
+
+/**
+ * How one kind of build makes each port. The heavy sides are loaders of a chunk of their own,
+ * fetched the first time the port is used.
+ */
+export interface PortSides {
+  store(): StorePort;
+  offlineStore(): OfflineStorePort;
+  network(): NetworkPort;
+  pushToken(): PushTokenPort;
+  deviceLanguage(): DeviceLanguagePort;
+  systemUi(): SystemUiPort;
+  maps(): MapsPort;
+  clipboard(): ClipboardPort;
+  scanner(): Promise<ScannerPort>;
+  camera(): Promise<CameraPort>;
+  browser(): Promise<InAppBrowserPort>;
+  notifications(): Promise<NotificationsPort>;
+  fileShare(): Promise<FileSharePort>;
+}
 
 /** Loads an implementation on first use, so what a screen does not need stays out of the start. */
 function lazy<T extends object>(load: () => Promise<T>): T {
@@ -30,72 +50,26 @@ function lazy<T extends object>(load: () => Promise<T>): T {
   });
 }
 
-/** One implementation of each phone facility, chosen once at start. */
-export function providePlatformPorts(platform: PlatformName): Provider[] {
-  const native = platform !== 'web';
+/**
+ * One implementation of each phone facility. Which side a build carries is decided by the build
+ * itself (`ports.ts`, replaced by `ports.web.ts` or `ports.native.ts`), so a build holds no code
+ * of the other side.
+ */
+export function portProviders(sides: PortSides): Provider[] {
   return [
-    { provide: STORE, useFactory: () => appStore(native) },
-    { provide: OFFLINE_STORE, useFactory: () => (native ? new NativeOfflineStore() : new WebOfflineStore()) },
-    { provide: NETWORK, useFactory: () => (native ? new NativeNetwork() : new WebNetwork()) },
-    { provide: PUSH_TOKEN, useFactory: () => (native ? new NativePushToken() : new WebPushToken()) },
-    {
-      provide: DEVICE_LANGUAGE,
-      useFactory: () => (native ? new NativeDeviceLanguage() : new WebDeviceLanguage()),
-    },
-    {
-      provide: SYSTEM_UI,
-      useFactory: () => (native ? new NativeSystemUi(platform) : new WebSystemUi()),
-    },
-    {
-      provide: SCANNER,
-      useFactory: () =>
-        lazy<ScannerPort>(() =>
-          native
-            ? import('./scanner-native').then((m) => m.createScanner())
-            : import('./scanner-web').then((m) => m.createScanner()),
-        ),
-    },
-    {
-      provide: CAMERA,
-      useFactory: () =>
-        lazy<CameraPort>(() =>
-          native
-            ? import('./camera-native').then((m) => m.createCamera())
-            : import('./camera-web').then((m) => m.createCamera()),
-        ),
-    },
-    {
-      provide: IN_APP_BROWSER,
-      useFactory: () =>
-        lazy<InAppBrowserPort>(() =>
-          native
-            ? import('./browser-native').then((m) => m.createBrowser())
-            : import('./browser-web').then((m) => m.createBrowser()),
-        ),
-    },
-    {
-      provide: NOTIFICATIONS,
-      useFactory: () =>
-        lazy<NotificationsPort>(() =>
-          native
-            ? import('./notifications-native').then((m) => m.createNotifications(platform as 'android' | 'ios'))
-            : import('./notifications-web').then((m) => m.createNotifications()),
-        ),
-    },
-    {
-      provide: FILE_SHARE,
-      useFactory: () =>
-        lazy<FileSharePort>(() =>
-          native
-            ? import('./file-share-native').then((m) => m.createFileShare())
-            : import('./file-share-web').then((m) => m.createFileShare()),
-        ),
-    },
-    {
-      provide: MAPS,
-      useFactory: () => (platform === 'web' ? new WebMaps() : new NativeMaps(platform)),
-    },
-    { provide: CLIPBOARD, useFactory: () => (native ? new NativeClipboard() : new WebClipboard()) },
+    { provide: STORE, useFactory: () => sides.store() },
+    { provide: OFFLINE_STORE, useFactory: () => sides.offlineStore() },
+    { provide: NETWORK, useFactory: () => sides.network() },
+    { provide: PUSH_TOKEN, useFactory: () => sides.pushToken() },
+    { provide: DEVICE_LANGUAGE, useFactory: () => sides.deviceLanguage() },
+    { provide: SYSTEM_UI, useFactory: () => sides.systemUi() },
+    { provide: MAPS, useFactory: () => sides.maps() },
+    { provide: CLIPBOARD, useFactory: () => sides.clipboard() },
+    { provide: SCANNER, useFactory: () => lazy<ScannerPort>(() => sides.scanner()) },
+    { provide: CAMERA, useFactory: () => lazy<CameraPort>(() => sides.camera()) },
+    { provide: IN_APP_BROWSER, useFactory: () => lazy<InAppBrowserPort>(() => sides.browser()) },
+    { provide: NOTIFICATIONS, useFactory: () => lazy<NotificationsPort>(() => sides.notifications()) },
+    { provide: FILE_SHARE, useFactory: () => lazy<FileSharePort>(() => sides.fileShare()) },
     {
       provide: PAYPAL_SHEET,
       useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-checkout').then((m) => m.createPayPalSheet())),

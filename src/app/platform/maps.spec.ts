@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { WebMaps, mapsAddress } from './maps';
+import { mapsAddress } from './maps';
+import { WebMaps } from './maps-web';
 
 describe('maps', () => {
   it.each([

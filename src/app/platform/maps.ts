@@ -20,34 +20,3 @@ export function mapsAddress(platform: 'android' | 'ios' | 'web', address: string
       return `https://www.google.com/maps/search/?api=1&query=${q}`;
   }
 }
-
-/** Phones: the maps app through the system (`geo:` on Android, Apple Maps on iOS). */
-export class NativeMaps implements MapsPort {
-  constructor(private readonly platform: 'android' | 'ios') {}
-
-  async open(address: string): Promise<boolean> {
-    if (address.trim() === '') return false;
-    try {
-      const { AppLauncher } = await import('@capacitor/app-launcher');
-      const { completed } = await AppLauncher.openUrl({ url: mapsAddress(this.platform, address) });
-      return completed;
-    } catch {
-      return false;
-    }
-  }
-}
-
-/** Desktop build: a maps search in a new tab. */
-export class WebMaps implements MapsPort {
-  constructor(private readonly openWindow: (url: string) => unknown = (url) => globalThis.open?.(url, '_blank', 'noopener')) {}
-
-  async open(address: string): Promise<boolean> {
-    if (address.trim() === '') return false;
-    try {
-      this.openWindow(mapsAddress('web', address));
-      return true;
-    } catch {
-      return false;
-    }
-  }
-}

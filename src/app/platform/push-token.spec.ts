@@ -1,4 +1,4 @@
-import { NativePushToken } from './push-token';
+import { NativePushToken } from './push-token-native';
 
 describe('NativePushToken', () => {
   it('gets the token without asking for notification permission (no prompt at the first start)', async () => {

@@ -9,38 +9,3 @@ export interface PushTokenPort {
 }
 
 export const PUSH_TOKEN = new InjectionToken<PushTokenPort>('PushTokenPort');
-
-/** Desktop build: there is no push token. */
-export class WebPushToken implements PushTokenPort {
-  async getToken(): Promise<string> {
-    return '';
-  }
-  onRefresh(): void {
-    // nothing ever refreshes on the desktop build
-  }
-}
-
-type Messaging = Pick<typeof import('@capacitor-firebase/messaging').FirebaseMessaging, 'getToken' | 'addListener' | 'requestPermissions'>;
-
-/** Phones: Firebase Cloud Messaging, loaded lazily so the desktop bundle does not carry it. */
-export class NativePushToken implements PushTokenPort {
-  private readonly plugin: Promise<Messaging>;
-
-  constructor(load: () => Promise<Messaging> = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging)) {
-    this.plugin = load();
-  }
-
-  async getToken(): Promise<string> {
-    // The token needs no notification permission on either platform; asking for it at the first
-    // start would only put a prompt in front of the first screen.
-    const messaging = await this.plugin;
-    const { token } = await messaging.getToken();
-    return token ?? '';
-  }
-
-  onRefresh(listener: (token: string) => void): void {
-    void this.plugin.then((messaging) =>
-      messaging.addListener('tokenReceived', (event) => listener(event.token ?? '')),
-    );
-  }
-}

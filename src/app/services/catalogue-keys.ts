@@ -69,7 +69,7 @@ export const CATALOGUE_KEYS = {
     'PAYPALUNAVAILABLE',
   ],
   STATUSLOCKER: ['TITLEOK', 'TEXT1', 'TEXT2', 'TEXT3'],
-  TUTORIAL: ['NEXT', 'SKIP', 'CLOSE', 'SLIDE1', 'SLIDE2', 'SLIDE3', 'SLIDE4'],
+  TUTORIAL: ['NEXT', 'SKIP', 'CLOSE', 'SLIDES', 'SLIDE', 'SLIDE1', 'SLIDE2', 'SLIDE3', 'SLIDE4'],
   MODAL: ['TEXT', 'CONDITIONS'],
   PENALIZATION: ['NOPAYMENTPAYPAL'],
   // the app's own: reminders, the booking's countdown and marks, directions, calendar, settings

@@ -9,19 +9,13 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { Capacitor } from '@capacitor/core';
-import { providePlatformPorts, type PlatformName } from '../platform';
+import { currentPlatform, providePlatformPorts } from '../platform/ports';
 import { LanguageService } from '../services/language';
 import { provideIonic } from './ionic';
 import { SETTINGS } from '../services/settings';
 import { provideScreenLoader } from './screen-loader';
 import { provideSessionEnded } from './session-ended';
 import { environment } from '../../environments/environment';
-
-export function currentPlatform(): PlatformName {
-  if (!Capacitor.isNativePlatform()) return 'web';
-  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -33,7 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
-    ...providePlatformPorts(currentPlatform()),
+    ...providePlatformPorts(),
     provideScreenLoader(),
     provideSessionEnded(),
     // desktop build: the app's files kept for starting again with no network (not on phones,

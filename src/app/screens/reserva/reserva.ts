@@ -163,7 +163,7 @@ export class ReservaPage implements ViewWillEnter {
   /** The booking as a calendar event: the share sheet on phones, a download on the desktop. */
   async doAddToCalendar(): Promise<void> {
     const r = this.reservation();
-    const file = await bookingCalendar(
+    const file = bookingCalendar(
       { IDReserva: r.IDReserva, Nombre: r.Nombre, Direccion: r.Direccion, CP: r.CP, Inicio: r.InicioOld, Fin: r.FinOld },
       {
         title: this.language.t('CARE.EVENTTITLE', { location: String(r.Nombre ?? '') }),
@@ -171,7 +171,7 @@ export class ReservaPage implements ViewWillEnter {
       },
       Date.now(),
       this.cityOffsets.offsets().get(String(r.IDReserva)),
-    ).catch(() => undefined);
+    );
     if (!file) return;
     await this.files.share({ name: file.name, type: 'text/calendar', text: file.text, title: this.t('CARE.ADDCALENDAR') });
   }

@@ -1,12 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,9 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { STORE, TUTORIAL_KEY } from '../../platform/store';
 import { LanguageService, isSpanish } from '../../services/language';
 import { AppNavigation } from '../../shell/navigation';
-import { registerPager, slideTo, startPager, type PagerElement } from './pager';
-
-registerPager();
+import { SlideTrack } from './pager';
 
 export const TUTORIAL_SLIDES = 4;
 /** Transition of the Next button. */
@@ -58,7 +48,6 @@ export function tutorialImages(lang: string | undefined): TutorialSlide[] {
 @Component({
   selector: 'page-tutorial',
   imports: [TranslatePipe, IonHeader, IonToolbar, IonContent, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tutorial.html',
   styleUrl: './tutorial.scss',
 })
@@ -72,22 +61,31 @@ export class TutorialPage {
   readonly index = signal(1);
   /** True while the last slide shows. */
   readonly end = signal(false);
+  /** The slide shown, marked among the page dots. */
+  protected readonly shown = computed(() => this.index() - 1);
 
-  private readonly slides = viewChild<ElementRef<PagerElement>>('slides');
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  private pager?: SlideTrack;
 
   constructor() {
-    afterNextRender(() => startPager(this.slides()?.nativeElement, {}));
+    afterNextRender(() => {
+      this.pager = new SlideTrack(this.track().nativeElement, {
+        count: this.images.length,
+        settled: (shown) => this.slideChanged(shown),
+      });
+    });
+    inject(DestroyRef).onDestroy(() => this.pager?.destroy());
   }
 
+  /** Next and the page dots. */
   doNext(index: number): void {
-    slideTo(this.slides()?.nativeElement, index, NEXT_MS);
+    this.pager?.moveTo(index, NEXT_MS);
   }
 
-  /** After every completed slide change, by swiping or by Next. */
-  slideChanged(shown?: number): void {
-    const active = shown ?? this.slides()?.nativeElement.swiper?.activeIndex ?? 0;
-    this.index.set(active + 1);
-    this.end.set(active >= this.images.length - 1);
+  /** After every completed slide change: a swipe, a drag, a key, Next or a dot. */
+  slideChanged(shown: number): void {
+    this.index.set(shown + 1);
+    this.end.set(shown >= this.images.length - 1);
   }
 
   /** Skip and Close: the tutorial has been seen; the bookings list becomes the root. */
