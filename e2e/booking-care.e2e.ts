@@ -129,11 +129,11 @@ test.describe('a booking that looks after its customer', () => {
     await topScreen(page).locator('[data-test="profile"]').click();
     await expect(topScreen(page).locator('[data-screen="perfil"]')).toBeVisible();
     await expectNoBusy(page);
-    await expect(topScreen(page).locator('[data-test="language-device"] input, [data-test="language-device"]').first()).toBeVisible();
+    await expect(topScreen(page).locator('[data-test="language-device"]')).toBeVisible();
 
     await topScreen(page).locator('[data-test="language-es-ES"]').click();
     await expect(topScreen(page).locator('ion-title')).toHaveText(/perfil/i);
-    await expect(topScreen(page).locator('[data-test="language-es-ES"]')).toHaveAttribute('aria-checked', 'true');
+    await expect(topScreen(page).locator('[data-test="language-es-ES"]')).toBeChecked();
 
     const list = page.waitForRequest((r) => r.url().endsWith('/api/v1.0/reserva') && r.method() === 'GET');
     await topScreen(page).locator('[data-test="back"]').click();

@@ -67,7 +67,7 @@ for (const lang of ['en-EN', 'es-ES']) {
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       }))
       .toBe(true);
-    const fab = await topScreen(page).locator('ion-fab-button').boundingBox();
+    const fab = await topScreen(page).locator('[data-test="new"]').boundingBox();
     const last = list.locator('[data-booking]').last();
     const texts = await last.locator('.name, .address, [data-test="begin"], [data-test="end"]').evaluateAll((els) =>
       els.map((el) => {
@@ -117,7 +117,7 @@ test('the empty list offers a new booking beside the floating button, clear of i
   await expect(empty).toContainText('You have no bookings at this time');
   const button = empty.locator('[data-test="empty-new"]');
   await expect(button).toHaveText('New booking');
-  const [own, fab] = [await button.boundingBox(), await topScreen(page).locator('ion-fab-button').boundingBox()];
+  const [own, fab] = [await button.boundingBox(), await topScreen(page).locator('[data-test="new"]').boundingBox()];
   expect(overlaps(own!, fab!)).toBe(false);
   await button.click();
   await expect(topScreen(page).locator('[data-screen="nueva-reserva"]')).toBeVisible();

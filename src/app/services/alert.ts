@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject, type Type } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, createEnvironmentInjector, inject, type Type } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -33,6 +33,7 @@ interface Overlays {
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly language = inject(LanguageService);
   private overlayCode: Promise<Overlays> | undefined;
 
@@ -57,7 +58,10 @@ export class AlertService {
       alerts: this.injector.get(a.AlertController),
       toasts: this.injector.get(t.ToastController),
       loadings: this.injector.get(l.LoadingController),
-      modals: this.injector.get(m.ModalController),
+      // one app-wide modal controller, made with its code (ion-modal stays out of the start)
+      modals:
+        this.injector.get(m.ModalController, null) ??
+        createEnvironmentInjector([m.ModalController], this.environment).get(m.ModalController),
       sheets: this.injector.get(s.ActionSheetController),
       icons: icons.SHEET_ICONS,
     }));

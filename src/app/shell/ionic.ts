@@ -2,7 +2,6 @@ import { DOCUMENT } from '@angular/common';
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { type IonicConfig, initialize } from '@ionic/core/components';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 /**
  * Ionic's set-up for an app that navigates with `ion-nav` alone: its configuration, and the
@@ -10,13 +9,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
  *
  * Ionic's own `provideIonicAngular()` also wires the input binding of routed components, which
  * references Angular's router and so brings the whole router into the first download; this app
- * has no routes. The modal controller stays one app-wide instance, as the dialogs expect.
+ * has no routes. The modal controller comes with the dialogs' code (see AlertService), one
+ * app-wide instance, as the dialogs expect.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
-    ModalController,
     provideAppInitializer(() => {
       // the custom-elements build has no hydration step to wait for
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -270,24 +270,26 @@ describe('PerfilPage', () => {
     it('shows the language kept on the device and applies the one tapped', async () => {
       fakes.language.preference.set('es-ES');
       await enter();
-      expect(($('language') as unknown as { value: string }).value).toBe('es-ES');
-      $('language').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'device' } }));
+      fixture.detectChanges();
+      const radio = (value: string) => $('language-' + value) as HTMLInputElement;
+      expect(['device', 'en-EN', 'es-ES'].map((v) => radio(v).checked)).toEqual([false, false, true]);
+      radio('device').click();
       await flush();
       expect(fakes.language.setPreference).toHaveBeenCalledWith('device');
-      $('language').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'xx' } }));
-      await flush();
-      expect(fakes.language.setPreference).toHaveBeenLastCalledWith('device');
+      fixture.detectChanges();
+      expect(['device', 'en-EN', 'es-ES'].map((v) => radio(v).checked)).toEqual([true, false, false]);
     });
 
     it('turns the reminders off and on from the switch, and shows the stored state', async () => {
       await fakes.store.set('korvanta-reminders', 'off');
       await enter();
       fixture.detectChanges();
-      expect(($('reminders') as unknown as { checked: boolean }).checked).toBe(false);
-      $('reminders').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      const toggle = $('reminders') as HTMLInputElement;
+      expect([toggle.checked, toggle.getAttribute('role')]).toEqual([false, 'switch']);
+      toggle.click();
       await flush();
       expect(await fakes.store.get('korvanta-reminders')).toBe('on');
-      $('reminders').dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+      toggle.click();
       await flush();
       expect(await fakes.store.get('korvanta-reminders')).toBe('off');
     });

@@ -10,9 +10,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { chevronForward } from 'ionicons/icons';
 import { CAMERA, PictureAccessDenied } from '../../platform/camera';
@@ -82,9 +79,6 @@ export function profileImage(imagen: unknown): string {
     IonLabel,
     IonInputAccessor,
     IonFooter,
-    IonRadioGroup,
-    IonRadio,
-    IonToggle,
   ],
   // the fields are Ionic's input element, bound to the form by IonInputAccessor
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
