@@ -26,8 +26,11 @@ function defines(env) {
   return BUILD_SETTINGS.flatMap((name) => ['--define', `${name}=${JSON.stringify(env[name] ?? '')}`]);
 }
 
-/** The first screen of a fresh start, whose code is fetched with the app's own. */
-const FIRST_SCREENS = { korvanta: ['src/app/screens/login/login.ts'] };
+/**
+ * Lazily loaded screens whose code the start fetches with the app's own (none today: the login,
+ * the first screen of a fresh start, is part of the main script).
+ */
+const FIRST_SCREENS = { korvanta: [] };
 
 function outputDir(project, configuration) {
   const config = JSON.parse(readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));

@@ -5,13 +5,16 @@ import { appConfig } from './app/shell/providers';
 import { appStore, hideSplashAfterFailure } from './app/platform/ports';
 import { TOKEN_KEY } from './app/platform/store';
 
-// Fetch the first screen's code while the app starts, instead of after the start-up has read the
-// store: the same store the start-up reads (secure storage on a phone).
+// A signed-in customer starts on the bookings: fetch that screen's code while the app starts,
+// instead of after the start-up has read the store (the same store it reads: secure storage on a
+// phone). The login comes with the app's own code.
 appStore()
   .get(TOKEN_KEY)
   .then(
-    (token) => prefetchPage(token ? 'reservas' : 'login'),
-    () => prefetchPage('login'),
+    (token) => {
+      if (token) prefetchPage('reservas');
+    },
+    () => undefined,
   );
 
 bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => {

@@ -1,9 +1,14 @@
 import type { InputSignalWithTransform, Type } from '@angular/core';
 import type { PageName } from '../services/screen-loader';
+import { LoginPage } from '../screens/login/login';
 
-/** Every screen, by its template name. Each is loaded on first use. */
+/**
+ * Every screen, by its template name. The login, the first screen of a fresh start, comes with the
+ * app's own code (rendered in the start's own task, not one fetch later); every other is loaded
+ * on first use.
+ */
 export const PAGE_LOADERS = {
-  login: () => import('../screens/login/login').then((m) => m.LoginPage),
+  login: () => Promise.resolve(LoginPage),
   reset: () => import('../screens/reset/reset').then((m) => m.ResetPage),
   tutorial: () => import('../screens/tutorial/tutorial').then((m) => m.TutorialPage),
   perfil: () => import('../screens/perfil/perfil').then((m) => m.PerfilPage),
