@@ -81,7 +81,9 @@ export class AppNavigation {
     const host = await this.ready();
     if (!(await host.canGoBack())) return false;
     this.depth.update((d) => Math.max(1, d - 1));
-    const done = await host.pop();
+    // The screen returned to has been on screen before, its components all set up: Ionic's wait
+    // for them (a frame) is only needed for a screen that is new.
+    const done = await host.pop({ deepWait: false });
     if (!done) this.depth.update((d) => d + 1);
     return done;
   }

@@ -7,6 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { currentPlatform, providePlatformPorts } from '../platform/ports';
@@ -21,8 +22,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // the back rules run in the browser too (its Back button and Escape), see BackKey
-    provideIonic({ mode: 'md', useSetInputAPI: true, hardwareBackButton: true }),
+    // The back rules run in the browser too (its Back button and Escape), see BackKey. Material's
+    // screen transition is given up front: Ionic would otherwise fetch it with a dynamic import on
+    // every screen change, which starts the animation a frame later.
+    provideIonic({ mode: 'md', useSetInputAPI: true, hardwareBackButton: true, navAnimation: mdTransitionAnimation }),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
