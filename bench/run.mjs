@@ -230,6 +230,19 @@ const lighthouseSummary = ({ samples, ...figures }) => figures;
 
 export { sizes };
 
+/** Fast 3G cold starts in pairs (the app to a usable login, the blank app to its first page), the order alternating. */
+async function coldPairs3g(browser, appUrl, baseUrl) {
+  const pairs = [];
+  for (let i = 0; i < RUNS_3G; i++) {
+    const appFirst = i % 2 === 0;
+    const a1 = appFirst ? await coldStart3g(browser, appUrl, APP.login) : undefined;
+    const b = await coldStart3g(browser, baseUrl, BASE.first);
+    const a = a1 ?? (await coldStart3g(browser, appUrl, APP.login));
+    pairs.push({ app: a, baseline: b, ratio: a / b });
+  }
+  return pairs;
+}
+
 async function main() {
   if (ONLY === 'service') return serviceBench();
   const executablePath = ensureChromium();
@@ -258,14 +271,9 @@ async function main() {
       return;
     }
     if (ONLY === '3g') {
-      const ratios = [];
-      for (let i = 0; i < RUNS_3G; i++) {
-        const a = await coldStart3g(browser, appService.url + '/', APP.login);
-        const b = await coldStart3g(browser, baseService.url + '/', BASE.first);
-        ratios.push(a / b);
-        console.log(`Fast 3G cold start: app ${a.toFixed(0)} ms, baseline ${b.toFixed(0)} ms`);
-      }
-      console.log(`ratio median ${median(ratios).toFixed(3)}`);
+      const pairs = await coldPairs3g(browser, appService.url + '/', baseService.url + '/');
+      for (const p of pairs) console.log(`Fast 3G cold start: app ${p.app.toFixed(0)} ms, baseline ${p.baseline.toFixed(0)} ms`);
+      console.log(`ratio median ${median(pairs.map((p) => p.ratio)).toFixed(3)}`);
       return;
     }
     if (ONLY !== 'start') console.log(`Lighthouse, mobile preset, ${LH_RUNS} runs each…`);
@@ -313,14 +321,7 @@ async function main() {
     const heap = await heapGrowth(browser, appService.url + '/', active.token, active.ids[0]);
 
     console.log(`Fast 3G: ${RUNS_3G} cold-start pairs, ${RUNS_3G} returning starts…`);
-    const pairs3g = [];
-    for (let i = 0; i < RUNS_3G; i++) {
-      const appFirst = i % 2 === 0;
-      const a1 = appFirst ? await coldStart3g(browser, appService.url + '/', APP.login) : undefined;
-      const b = await coldStart3g(browser, baseService.url + '/', BASE.first);
-      const a = a1 ?? (await coldStart3g(browser, appService.url + '/', APP.login));
-      pairs3g.push({ app: a, baseline: b, ratio: a / b });
-    }
+    const pairs3g = await coldPairs3g(browser, appService.url + '/', baseService.url + '/');
     const shellFiles = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')).assetGroups.find((g) => g.name === 'app').urls.length;
     const returning = [];
     for (let i = 0; i < RUNS_3G; i++) {

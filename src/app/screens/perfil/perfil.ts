@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
-import { FieldError } from '../../shared/field-error';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +23,7 @@ import { emailSyntax } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
 import { photoForm, uploadedImage } from './upload';
 import { IonInputAccessor } from '../../shell/ion-input-accessor';
+import { FieldError } from '../../shared/field-error';
 import { BackToolbar } from '../../shared/back-toolbar';
 
 export const PLACEHOLDER_IMAGE = 'assets/img/icons/ic_image.svg';
