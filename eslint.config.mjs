@@ -6,7 +6,17 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['android/**', 'ios/**', 'www/**', 'www-e2e/**', 'bench/baseline/**', 'bench/builds/**', 'node_modules/**', '.angular/**', 'out-tsc/**'],
+    ignores: [
+      'android/**',
+      'ios/**',
+      'www/**',
+      'www-e2e/**',
+      'bench/baseline/**',
+      'bench/builds/**',
+      'node_modules/**',
+      '.angular/**',
+      'out-tsc/**',
+    ],
   },
   {
     files: ['src/**/*.ts'],
@@ -14,7 +24,10 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
+      ],
     },
   },
   {
@@ -46,7 +59,9 @@ export default tseslint.config(
     files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
-    rules: { 'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }] },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
   },
   {
     files: ['bench/*.mjs'],

@@ -6,7 +6,9 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 
-const VERSION = JSON.parse(readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8')).version;
+const VERSION = JSON.parse(
+  readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8'),
+).version;
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const METRICS = { lcpMs: 'largest-contentful-paint', ttiMs: 'interactive', tbtMs: 'total-blocking-time' };
@@ -32,7 +34,9 @@ function freePort() {
 function figuresOf(lhr) {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? null]));
-  const timings = Object.fromEntries(Object.entries(METRICS).map(([k, id]) => [k, lhr.audits[id]?.numericValue ?? null]));
+  const timings = Object.fromEntries(
+    Object.entries(METRICS).map(([k, id]) => [k, lhr.audits[id]?.numericValue ?? null]),
+  );
   const lost = [];
   for (const c of CATEGORIES.filter((c) => c !== 'performance')) {
     for (const ref of lhr.categories[c]?.auditRefs ?? []) {
@@ -51,7 +55,14 @@ export async function lighthouseFigures(chromium, executablePath, targets, runs)
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const out = {};

@@ -117,7 +117,8 @@ async function workerReady(page, files) {
 export async function returning3g(browser, url, token, shellFiles) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   await context.addInitScript((t) => {
-    if (!localStorage.getItem('korvanta-db')) localStorage.setItem('korvanta-db', JSON.stringify({ 'korvanta-token': t, 'korvanta-tutorial': '1' }));
+    if (!localStorage.getItem('korvanta-db'))
+      localStorage.setItem('korvanta-db', JSON.stringify({ 'korvanta-token': t, 'korvanta-tutorial': '1' }));
   }, token);
   const first = await open(browser, { cache: true, context });
   await first.page.goto(url);
@@ -135,7 +136,8 @@ export async function returning3g(browser, url, token, shellFiles) {
 export async function offlineStart(browser, url, token, shellFiles) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   await context.addInitScript((t) => {
-    if (!localStorage.getItem('korvanta-db')) localStorage.setItem('korvanta-db', JSON.stringify({ 'korvanta-token': t, 'korvanta-tutorial': '1' }));
+    if (!localStorage.getItem('korvanta-db'))
+      localStorage.setItem('korvanta-db', JSON.stringify({ 'korvanta-token': t, 'korvanta-tutorial': '1' }));
   }, token);
   try {
     const first = await open(browser, { cache: true, context });
@@ -170,7 +172,12 @@ export async function transitions(browser, appUrl, baseUrl, token, bookingId, ro
     const detail = await tapToUsable(app.page, row, APP.detail);
     const back = await tapToUsable(app.page, 'app-reserva [data-test="back"]', APP.listTitle, 'app-reserva');
     const fresh = await tapToUsable(app.page, 'app-reservas [data-test="new"]', APP.newBooking);
-    await tapToUsable(app.page, 'app-nueva-reserva ion-buttons[slot="start"] ion-button', APP.listTitle, 'app-nueva-reserva');
+    await tapToUsable(
+      app.page,
+      'app-nueva-reserva ion-buttons[slot="start"] ion-button',
+      APP.listTitle,
+      'app-nueva-reserva',
+    );
     if (i === 0) continue; // warm-up
     samples.detail.push(detail);
     samples.back.push(back);

@@ -130,7 +130,10 @@ const median = (xs) => {
  * @param {import('@playwright/test').Browser} browser
  * @param {{ throttle?: number, store?: Record<string, string> }} [options]
  */
-async function newPage(browser, { throttle = 1, store } = /** @type {{ throttle?: number, store?: Record<string, string> }} */ ({})) {
+async function newPage(
+  browser,
+  { throttle = 1, store } = /** @type {{ throttle?: number, store?: Record<string, string> }} */ ({}),
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (store) {
     await context.addInitScript((s) => localStorage.setItem('korvanta-db', JSON.stringify(s)), store);
@@ -193,7 +196,9 @@ async function listTime(browser, url, token, count) {
 }
 
 async function heapGrowth(browser, url, token, bookingId) {
-  const { context, page, cdp } = await newPage(browser, { store: { 'korvanta-token': token, 'korvanta-tutorial': '1' } });
+  const { context, page, cdp } = await newPage(browser, {
+    store: { 'korvanta-token': token, 'korvanta-tutorial': '1' },
+  });
   await cdp.send('HeapProfiler.enable');
   await cdp.send('Performance.enable');
   await page.goto(url);
@@ -258,12 +263,25 @@ async function main() {
   const baseService = await startService(BASE_DIR);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     if (ONLY === 'moves') {
       const moving = await userWithBookings(appService.url, 10);
-      const { medians: m } = await transitions(browser, appService.url + '/', baseService.url + '/', moving.token, moving.ids[0]);
+      const { medians: m } = await transitions(
+        browser,
+        appService.url + '/',
+        baseService.url + '/',
+        moving.token,
+        moving.ids[0],
+      );
       console.log(
         `tap to usable (median ms): detail ${m.detail.toFixed(0)}, back ${m.back.toFixed(0)}, new booking ${m.newBooking.toFixed(0)};` +
           ` blank push ${m.push.toFixed(0)}, pop ${m.pop.toFixed(0)}; ratios ${(m.detail / m.push).toFixed(3)}, ${(m.back / m.pop).toFixed(3)}, ${(m.newBooking / m.push).toFixed(3)}`,
@@ -272,20 +290,36 @@ async function main() {
     }
     if (ONLY === '3g') {
       const pairs = await coldPairs3g(browser, appService.url + '/', baseService.url + '/');
-      for (const p of pairs) console.log(`Fast 3G cold start: app ${p.app.toFixed(0)} ms, baseline ${p.baseline.toFixed(0)} ms`);
+      for (const p of pairs)
+        console.log(`Fast 3G cold start: app ${p.app.toFixed(0)} ms, baseline ${p.baseline.toFixed(0)} ms`);
       console.log(`ratio median ${median(pairs.map((p) => p.ratio)).toFixed(3)}`);
       return;
     }
     if (ONLY !== 'start') console.log(`Lighthouse, mobile preset, ${LH_RUNS} runs each…`);
-    const lh = ONLY === 'start' ? undefined : await lighthouseFigures(chromium, executablePath, { app: appService.url + '/', baseline: baseService.url + '/' }, LH_RUNS);
+    const lh =
+      ONLY === 'start'
+        ? undefined
+        : await lighthouseFigures(
+            chromium,
+            executablePath,
+            { app: appService.url + '/', baseline: baseService.url + '/' },
+            LH_RUNS,
+          );
     if (ONLY === 'lighthouse') {
-      console.log(JSON.stringify({ app: lighthouseSummary(lh.app), baseline: lighthouseSummary(lh.baseline) }, null, 2));
+      console.log(
+        JSON.stringify({ app: lighthouseSummary(lh.app), baseline: lighthouseSummary(lh.baseline) }, null, 2),
+      );
       return;
     }
 
     console.log(`Cold start, ${RUNS} interleaved pairs, CPU ×4…`);
     const pairs = [];
-    const appStart = () => timeToUsable(browser, appService.url + '/', '[data-screen="login"] ion-button[type="submit"], [data-screen="login"] [data-test="login-submit"]');
+    const appStart = () =>
+      timeToUsable(
+        browser,
+        appService.url + '/',
+        '[data-screen="login"] ion-button[type="submit"], [data-screen="login"] [data-test="login-submit"]',
+      );
     const baseStart = () => timeToUsable(browser, baseService.url + '/', '#first-button');
     for (let i = 0; i < RUNS; i++) {
       // A/B, then B/A: the order within a pair alternates, so neither side always goes first
@@ -302,7 +336,9 @@ async function main() {
     }
     if (ONLY === 'start') {
       const med = (k) => median(pairs.map((p) => p[k])).toFixed(0);
-      console.log(`cold start median: app ${med('app')} ms, baseline ${med('baseline')} ms, ratio ${median(pairs.map((p) => p.ratio)).toFixed(3)}`);
+      console.log(
+        `cold start median: app ${med('app')} ms, baseline ${med('baseline')} ms, ratio ${median(pairs.map((p) => p.ratio)).toFixed(3)}`,
+      );
       return;
     }
 
@@ -322,7 +358,9 @@ async function main() {
 
     console.log(`Fast 3G: ${RUNS_3G} cold-start pairs, ${RUNS_3G} returning starts…`);
     const pairs3g = await coldPairs3g(browser, appService.url + '/', baseService.url + '/');
-    const shellFiles = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')).assetGroups.find((g) => g.name === 'app').urls.length;
+    const shellFiles = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')).assetGroups.find(
+      (g) => g.name === 'app',
+    ).urls.length;
     const returning = [];
     for (let i = 0; i < RUNS_3G; i++) {
       const who = await userWithBookings(appService.url, 10);
@@ -335,7 +373,12 @@ async function main() {
     const moves = await transitions(browser, appService.url + '/', baseService.url + '/', moving.token, moving.ids[0]);
 
     console.log('Desktop build with no network after one visit…');
-    const offline = await offlineStart(browser, appService.url + '/', (await userWithBookings(appService.url, 3)).token, shellFiles);
+    const offline = await offlineStart(
+      browser,
+      appService.url + '/',
+      (await userWithBookings(appService.url, 3)).token,
+      shellFiles,
+    );
 
     const results = {
       date: new Date().toISOString(),
@@ -389,24 +432,119 @@ async function main() {
 
     const ok = (v, t) => (v <= t ? 'met' : 'MISSED');
     const rows = [
-      ['initial JS+CSS gzip', fmtKB(app.gzip), fmtKB(base.gzip), results.size.ratioGzip.toFixed(3), `≤ ${TARGETS.size}`, ok(results.size.ratioGzip, TARGETS.size)],
+      [
+        'initial JS+CSS gzip',
+        fmtKB(app.gzip),
+        fmtKB(base.gzip),
+        results.size.ratioGzip.toFixed(3),
+        `≤ ${TARGETS.size}`,
+        ok(results.size.ratioGzip, TARGETS.size),
+      ],
       ['initial JS+CSS raw', fmtKB(app.raw), fmtKB(base.raw), (app.raw / base.raw).toFixed(3), '', ''],
-      ['all JS+CSS', fmtKB(app.total), fmtKB(base.total), results.total.ratio.toFixed(3), `≤ ${TARGETS.total}`, ok(results.total.ratio, TARGETS.total)],
-      ['cold start (median, ms)', results.coldStart.appMedianMs.toFixed(0), results.coldStart.baselineMedianMs.toFixed(0), results.coldStart.ratioMedian.toFixed(3), `≤ ${TARGETS.start}`, ok(results.coldStart.ratioMedian, TARGETS.start)],
-      ['list render 1000 vs 10 (ms)', results.list.ms1000.toFixed(0), results.list.ms10.toFixed(0), results.list.ratio.toFixed(3), `≤ ${TARGETS.list}`, ok(results.list.ratio, TARGETS.list)],
-      ['Fast 3G cold start to login (ms)', results.fast3g.login.appMedianMs.toFixed(0), base3g.toFixed(0), results.fast3g.login.ratioMedian.toFixed(3), `≤ ${TARGETS.login3g}`, ok(results.fast3g.login.ratioMedian, TARGETS.login3g)],
-      ['Fast 3G returning user to list (ms)', results.fast3g.returningList.appMedianMs.toFixed(0), base3g.toFixed(0), results.fast3g.returningList.ratio.toFixed(3), `≤ ${TARGETS.returning3g}`, ok(results.fast3g.returningList.ratio, TARGETS.returning3g)],
-      ['tap list → detail (ms)', moves.medians.detail.toFixed(0), moves.medians.push.toFixed(0), results.transitions.ratios.detail.toFixed(3), `≤ ${TARGETS.push}`, ok(results.transitions.ratios.detail, TARGETS.push)],
-      ['tap list → new booking (ms)', moves.medians.newBooking.toFixed(0), moves.medians.push.toFixed(0), results.transitions.ratios.newBooking.toFixed(3), `≤ ${TARGETS.push}`, ok(results.transitions.ratios.newBooking, TARGETS.push)],
-      ['tap detail → back (ms)', moves.medians.back.toFixed(0), moves.medians.pop.toFixed(0), results.transitions.ratios.back.toFixed(3), `≤ ${TARGETS.back}`, ok(results.transitions.ratios.back, TARGETS.back)],
-      ['offline start after one visit (ms)', offline.reached ? offline.ms.toFixed(0) : 'FAILED', '', '', 'reaches the list', offline.reached ? 'met' : 'MISSED'],
-      [`heap growth, ${ROUNDS} rounds`, `${results.heap.growthMB.toFixed(3)} MB`, '', '', `≤ ${TARGETS.heapMB} MB`, ok(results.heap.growthMB, TARGETS.heapMB)],
+      [
+        'all JS+CSS',
+        fmtKB(app.total),
+        fmtKB(base.total),
+        results.total.ratio.toFixed(3),
+        `≤ ${TARGETS.total}`,
+        ok(results.total.ratio, TARGETS.total),
+      ],
+      [
+        'cold start (median, ms)',
+        results.coldStart.appMedianMs.toFixed(0),
+        results.coldStart.baselineMedianMs.toFixed(0),
+        results.coldStart.ratioMedian.toFixed(3),
+        `≤ ${TARGETS.start}`,
+        ok(results.coldStart.ratioMedian, TARGETS.start),
+      ],
+      [
+        'list render 1000 vs 10 (ms)',
+        results.list.ms1000.toFixed(0),
+        results.list.ms10.toFixed(0),
+        results.list.ratio.toFixed(3),
+        `≤ ${TARGETS.list}`,
+        ok(results.list.ratio, TARGETS.list),
+      ],
+      [
+        'Fast 3G cold start to login (ms)',
+        results.fast3g.login.appMedianMs.toFixed(0),
+        base3g.toFixed(0),
+        results.fast3g.login.ratioMedian.toFixed(3),
+        `≤ ${TARGETS.login3g}`,
+        ok(results.fast3g.login.ratioMedian, TARGETS.login3g),
+      ],
+      [
+        'Fast 3G returning user to list (ms)',
+        results.fast3g.returningList.appMedianMs.toFixed(0),
+        base3g.toFixed(0),
+        results.fast3g.returningList.ratio.toFixed(3),
+        `≤ ${TARGETS.returning3g}`,
+        ok(results.fast3g.returningList.ratio, TARGETS.returning3g),
+      ],
+      [
+        'tap list → detail (ms)',
+        moves.medians.detail.toFixed(0),
+        moves.medians.push.toFixed(0),
+        results.transitions.ratios.detail.toFixed(3),
+        `≤ ${TARGETS.push}`,
+        ok(results.transitions.ratios.detail, TARGETS.push),
+      ],
+      [
+        'tap list → new booking (ms)',
+        moves.medians.newBooking.toFixed(0),
+        moves.medians.push.toFixed(0),
+        results.transitions.ratios.newBooking.toFixed(3),
+        `≤ ${TARGETS.push}`,
+        ok(results.transitions.ratios.newBooking, TARGETS.push),
+      ],
+      [
+        'tap detail → back (ms)',
+        moves.medians.back.toFixed(0),
+        moves.medians.pop.toFixed(0),
+        results.transitions.ratios.back.toFixed(3),
+        `≤ ${TARGETS.back}`,
+        ok(results.transitions.ratios.back, TARGETS.back),
+      ],
+      [
+        'offline start after one visit (ms)',
+        offline.reached ? offline.ms.toFixed(0) : 'FAILED',
+        '',
+        '',
+        'reaches the list',
+        offline.reached ? 'met' : 'MISSED',
+      ],
+      [
+        `heap growth, ${ROUNDS} rounds`,
+        `${results.heap.growthMB.toFixed(3)} MB`,
+        '',
+        '',
+        `≤ ${TARGETS.heapMB} MB`,
+        ok(results.heap.growthMB, TARGETS.heapMB),
+      ],
     ];
     for (const c of CATEGORIES) {
-      rows.push([`Lighthouse ${c}`, lh.app.scores[c].toFixed(2), lh.baseline.scores[c].toFixed(2), '', c === 'performance' ? '' : '1.00', c === 'performance' ? '' : ok(1 - lh.app.scores[c], 0)]);
+      rows.push([
+        `Lighthouse ${c}`,
+        lh.app.scores[c].toFixed(2),
+        lh.baseline.scores[c].toFixed(2),
+        '',
+        c === 'performance' ? '' : '1.00',
+        c === 'performance' ? '' : ok(1 - lh.app.scores[c], 0),
+      ]);
     }
-    for (const [k, label] of [['lcpMs', 'LCP'], ['ttiMs', 'TTI'], ['tbtMs', 'TBT']]) {
-      rows.push([`Lighthouse ${label} (ms)`, lh.app[k].toFixed(0), lh.baseline[k].toFixed(0), lh.baseline[k] ? (lh.app[k] / lh.baseline[k]).toFixed(3) : '', '', '']);
+    for (const [k, label] of [
+      ['lcpMs', 'LCP'],
+      ['ttiMs', 'TTI'],
+      ['tbtMs', 'TBT'],
+    ]) {
+      rows.push([
+        `Lighthouse ${label} (ms)`,
+        lh.app[k].toFixed(0),
+        lh.baseline[k].toFixed(0),
+        lh.baseline[k] ? (lh.app[k] / lh.baseline[k]).toFixed(3) : '',
+        '',
+        '',
+      ]);
     }
     const head = ['figure', 'app', 'baseline', 'ratio', 'target', ''];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
@@ -424,7 +562,8 @@ async function main() {
   }
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });

@@ -19,7 +19,13 @@ const LOCATIONS = [11, 12, 21, 31, 32, 41];
 function startService(dataFile) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, KORVANTA_HOST: '127.0.0.1', KORVANTA_PORT: '0', KORVANTA_DATA_FILE: dataFile, KORVANTA_APP_DIR: '' },
+    env: {
+      ...process.env,
+      KORVANTA_HOST: '127.0.0.1',
+      KORVANTA_PORT: '0',
+      KORVANTA_DATA_FILE: dataFile,
+      KORVANTA_APP_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -27,7 +33,8 @@ function startService(dataFile) {
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const m = /listening on (http:\/\/[\d.:]+)/.exec(out);
-      if (m) resolve({ url: m[1], stop: () => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))) });
+      if (m)
+        resolve({ url: m[1], stop: () => new Promise((done) => (child.once('exit', done), child.kill('SIGTERM'))) });
     });
     child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
   });
@@ -41,7 +48,10 @@ function call(base, method, pathname, body, token) {
     const req = request(`${base}${pathname}`, {
       method,
       agent,
-      headers: { ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
     });
     req.on('response', (res) => {
       const chunks = [];
@@ -64,7 +74,11 @@ function period(k) {
   const day = new Date(FIRST_DAY + (k % 270) * 86_400_000);
   const h = 8 + 2 * (Math.floor(k / 270) % 6);
   const date = `${pad(day.getUTCDate())}-${pad(day.getUTCMonth() + 1)}-${day.getUTCFullYear()}`;
-  return { IDLocalizacion: LOCATIONS[Math.floor(k / 1620) % LOCATIONS.length], Inicio: `${date} ${pad(h)}:00`, Fin: `${date} ${pad(h + 2)}:00` };
+  return {
+    IDLocalizacion: LOCATIONS[Math.floor(k / 1620) % LOCATIONS.length],
+    Inicio: `${date} ${pad(h)}:00`,
+    Fin: `${date} ${pad(h + 2)}:00`,
+  };
 }
 
 async function prepare(base, stored) {
@@ -75,7 +89,12 @@ async function prepare(base, stored) {
     const email = `stored-${i}@bench.test`;
     await call(base, 'POST', '/dev/users', { email, password: 'bench-pass', Nombre: 'Stored' });
     const count = Math.min(5000, left);
-    const res = await call(base, 'POST', '/dev/bookings', { email, count, state: i % 2 ? 'paid' : 'done', IDLocalizacion: LOCATIONS[i % LOCATIONS.length] });
+    const res = await call(base, 'POST', '/dev/bookings', {
+      email,
+      count,
+      state: i % 2 ? 'paid' : 'done',
+      IDLocalizacion: LOCATIONS[i % LOCATIONS.length],
+    });
     if (res.status !== 201) throw new Error(`seeding: ${res.status} ${JSON.stringify(res.json)}`);
     left -= count;
   }
@@ -89,7 +108,13 @@ async function prepare(base, stored) {
   // The price of one small locker for two hours at each location, as the service computes it.
   const prices = {};
   for (const id of LOCATIONS) {
-    const probe = await call(base, 'POST', '/api/v1.0/reserva', { ...period(0), IDLocalizacion: id, Total: 0, Taquillas: { medianas: 1, grandes: 0 } }, users[0]);
+    const probe = await call(
+      base,
+      'POST',
+      '/api/v1.0/reserva',
+      { ...period(0), IDLocalizacion: id, Total: 0, Taquillas: { medianas: 1, grandes: 0 } },
+      users[0],
+    );
     prices[id] = probe.json.respuesta.Total;
   }
   return { users, prices };
@@ -103,7 +128,13 @@ async function load(base, users, prices, seconds) {
     users.map(async (token) => {
       while (Date.now() < until) {
         const p = period(k++);
-        const made = await call(base, 'POST', '/api/v1.0/reserva', { ...p, Total: prices[p.IDLocalizacion], Taquillas: { medianas: 1, grandes: 0 } }, token);
+        const made = await call(
+          base,
+          'POST',
+          '/api/v1.0/reserva',
+          { ...p, Total: prices[p.IDLocalizacion], Taquillas: { medianas: 1, grandes: 0 } },
+          token,
+        );
         if (made.status === 201) counts.create++;
         else counts.refused++;
         const list = await call(base, 'GET', '/api/v1.0/reserva', undefined, token);
@@ -130,7 +161,10 @@ async function measure(stored) {
 async function killCycles() {
   // The same kill -9 cycles as the service's durability test, more of them.
   const script = `import('./booking-service/test/kill.ts').then(async (m) => console.log(JSON.stringify(await (m.runKillCycles ?? m.default.runKillCycles)({ cycles: ${KILL_CYCLES} }))))`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   child.stdout.on('data', (c) => (out += c));
   await new Promise((resolve) => child.on('exit', resolve));
@@ -138,7 +172,9 @@ async function killCycles() {
 }
 
 export async function serviceBench() {
-  console.log(`Booking service: create + list at ${CONNECTIONS} connections, ${SECONDS} s, with 100 and 30,000 bookings stored…`);
+  console.log(
+    `Booking service: create + list at ${CONNECTIONS} connections, ${SECONDS} s, with 100 and 30,000 bookings stored…`,
+  );
   const small = await measure(100);
   const large = await measure(30_000);
   const ratio = {
@@ -147,13 +183,28 @@ export async function serviceBench() {
   };
   console.log(`Kill -9 cycles: ${KILL_CYCLES}…`);
   const kills = await killCycles();
-  const results = { date: new Date().toISOString(), connections: CONNECTIONS, seconds: SECONDS, stored100: small, stored30000: large, ratio, target: TARGET, kills };
+  const results = {
+    date: new Date().toISOString(),
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    stored100: small,
+    stored30000: large,
+    ratio,
+    target: TARGET,
+    kills,
+  };
   writeFileSync(path.join(ROOT, 'bench', 'service-results.json'), JSON.stringify(results, null, 2));
   const ok = (v) => (v <= TARGET ? 'met' : 'MISSED');
   console.log(`\nfigure                | 100 stored | 30,000 stored | ratio | target`);
-  console.log(`create (requests/s)   | ${small.createPerSec.toFixed(0).padStart(10)} | ${large.createPerSec.toFixed(0).padStart(13)} | ${ratio.create.toFixed(3)} | ≤ ${TARGET} ${ok(ratio.create)}`);
-  console.log(`list (requests/s)     | ${small.listPerSec.toFixed(0).padStart(10)} | ${large.listPerSec.toFixed(0).padStart(13)} | ${ratio.list.toFixed(3)} | ≤ ${TARGET} ${ok(ratio.list)}`);
-  console.log(`kill -9: ${kills.cycles} cycles, ${kills.bookings} bookings and ${kills.payments} payments acknowledged, ${kills.missing.length} missing`);
+  console.log(
+    `create (requests/s)   | ${small.createPerSec.toFixed(0).padStart(10)} | ${large.createPerSec.toFixed(0).padStart(13)} | ${ratio.create.toFixed(3)} | ≤ ${TARGET} ${ok(ratio.create)}`,
+  );
+  console.log(
+    `list (requests/s)     | ${small.listPerSec.toFixed(0).padStart(10)} | ${large.listPerSec.toFixed(0).padStart(13)} | ${ratio.list.toFixed(3)} | ≤ ${TARGET} ${ok(ratio.list)}`,
+  );
+  console.log(
+    `kill -9: ${kills.cycles} cycles, ${kills.bookings} bookings and ${kills.payments} payments acknowledged, ${kills.missing.length} missing`,
+  );
   console.log('Written to bench/service-results.json');
   return results;
 }

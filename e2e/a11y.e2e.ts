@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { BUTTONS, check, expectAllTranslated, folderOf, hasFocus, tabTo, type Lang } from './a11y/checks';
-import { expect, expectNoBusy, pagerAtRest, presented, test, topAlert, topScreen, type LocalService, type TestUser } from './fixtures';
+import {
+  expect,
+  expectNoBusy,
+  pagerAtRest,
+  presented,
+  test,
+  topAlert,
+  topScreen,
+  type LocalService,
+  type TestUser,
+} from './fixtures';
 
 /**
  * Every screen and dialog of the app, in English and in Spanish: axe-core, accessible names,
@@ -454,7 +464,9 @@ test.describe('the dark palette', () => {
       await expect(topScreen(page).locator('[data-booking]')).toHaveCount(4);
       await expectNoBusy(page);
       // The surfaces really are the dark ones.
-      const background = await screen(page, 'reservas').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+      const background = await screen(page, 'reservas').evaluate((el) =>
+        getComputedStyle(el).getPropertyValue('--background').trim(),
+      );
       expect(background.toLowerCase()).toContain('#1c1b1d');
       await check(page, lang, 'dark-reservas');
       await hook(page, 'logout').click();
@@ -520,6 +532,9 @@ test.describe('a notched phone', () => {
     await clearOfSafeAreas(page, 'ion-nav > .ion-page:not(.ion-page-hidden) ion-title, [data-test="new"]');
     await openDetail(page, id);
     await check(page, lang, 'notch-reserva');
-    await clearOfSafeAreas(page, 'ion-nav > .ion-page:not(.ion-page-hidden) ion-title, ion-nav > .ion-page:not(.ion-page-hidden) ion-footer ion-button');
+    await clearOfSafeAreas(
+      page,
+      'ion-nav > .ion-page:not(.ion-page-hidden) ion-title, ion-nav > .ion-page:not(.ion-page-hidden) ion-footer ion-button',
+    );
   });
 });

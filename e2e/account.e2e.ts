@@ -179,7 +179,12 @@ test.describe('account', () => {
     await toast(page, 'Updated profile');
     await expectNoBusy(page);
     const saved = await service.api('GET', 'usuario/me', undefined, token);
-    expect(saved.json.respuesta).toMatchObject({ Nombre: 'Lucía', Apellidos: 'Gómez Pardo', Ciudad: 'Sevilla', Email: email });
+    expect(saved.json.respuesta).toMatchObject({
+      Nombre: 'Lucía',
+      Apellidos: 'Gómez Pardo',
+      Ciudad: 'Sevilla',
+      Email: email,
+    });
 
     // Photo through the file picker (a PNG, sent as a JPEG)
     const picture = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#e94651' } })
@@ -210,7 +215,10 @@ test.describe('account', () => {
 
     // Password change in the modal page
     const presented = page.evaluate(
-      () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+        ),
     );
     await button(page, 'profile-password').click();
     await presented;

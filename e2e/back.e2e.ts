@@ -149,7 +149,11 @@ test.describe('the browser’s Back button', () => {
     await answerAlert(page, /./);
   });
 
-  test('after a reload the app starts from its first screen and Back still stays in it', async ({ page, app, service }) => {
+  test('after a reload the app starts from its first screen and Back still stays in it', async ({
+    page,
+    app,
+    service,
+  }) => {
     const id = await listWithBooking(page, app, service);
     await openBooking(page, id);
     await page.reload();

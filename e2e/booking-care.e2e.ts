@@ -46,7 +46,9 @@ test.describe('a booking that looks after its customer', () => {
     const paid = await seed(service, user, { state: 'paid', Inicio: '2031-05-21T10:00', Fin: '2031-05-21T18:00' });
     await app.openAs(user);
     const row = (id: number | string) => page.locator(`[data-booking="${id}"]`);
-    await expect(row(overdue).locator('[data-test="overdue"]')).toHaveText('Ended 40 min ago — a surcharge applies at check-out');
+    await expect(row(overdue).locator('[data-test="overdue"]')).toHaveText(
+      'Ended 40 min ago — a surcharge applies at check-out',
+    );
     await expect(row(running).locator('[data-test="overdue"]')).toHaveCount(0);
     // the local service's list carries Estado, so the list can tell
     await expect(row(unpaid).locator('[data-test="payment-pending"]')).toHaveText('Payment pending');
@@ -74,9 +76,16 @@ test.describe('a booking that looks after its customer', () => {
     await shot(page, 'en/reserva-unpaid');
   });
 
-  test('the address opens a maps search in a new tab; the reference is copied', async ({ app, service, page, context }) => {
+  test('the address opens a maps search in a new tab; the reference is copied', async ({
+    app,
+    service,
+    page,
+    context,
+  }) => {
     // No request leaves the machine: the maps page is answered here.
-    await context.route(/^https:\/\/www\.google\.com\//, (route) => route.fulfill({ body: 'maps', contentType: 'text/plain' }));
+    await context.route(/^https:\/\/www\.google\.com\//, (route) =>
+      route.fulfill({ body: 'maps', contentType: 'text/plain' }),
+    );
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const user = await service.createUser();
     const id = await seed(service, user, { state: 'paid', Inicio: '2031-05-20T10:00', Fin: '2031-05-20T18:00' });
@@ -99,7 +108,11 @@ test.describe('a booking that looks after its customer', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(id));
   });
 
-  test('the calendar file keeps the wall-clock hours and reads back in a calendar library', async ({ app, service, page }) => {
+  test('the calendar file keeps the wall-clock hours and reads back in a calendar library', async ({
+    app,
+    service,
+    page,
+  }) => {
     const user = await service.createUser();
     const id = await seed(service, user, { state: 'paid', Inicio: '2031-05-20T10:00', Fin: '2031-05-20T18:00' });
     await app.openAs(user);
@@ -121,7 +134,11 @@ test.describe('a booking that looks after its customer', () => {
     await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
   });
 
-  test('the language chosen on the profile applies at once, goes into the lang header and stays', async ({ app, service, page }) => {
+  test('the language chosen on the profile applies at once, goes into the lang header and stays', async ({
+    app,
+    service,
+    page,
+  }) => {
     const user = await service.createUser();
     await seed(service, user, { state: 'paid', Inicio: '2031-05-20T10:00', Fin: '2031-05-20T18:00' });
     await app.openAs(user);

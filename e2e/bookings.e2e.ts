@@ -45,7 +45,12 @@ async function qrVideo(text: string, name: string): Promise<string> {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dy, dx] of [[0, 0], [0, 1], [1, 0], [1, 1]]) {
+      for (const [dy, dx] of [
+        [0, 0],
+        [0, 1],
+        [1, 0],
+        [1, 1],
+      ]) {
         const i = ((row * 2 + dy) * width + (col * 2 + dx)) * 3;
         r += data[i];
         g += data[i + 1];
@@ -97,12 +102,15 @@ async function openWithCamera(service: LocalService, token: string, video: strin
       errors.push(`console: ${message.text()}`);
     }
   });
-  await page.addInitScript((stored) => {
-    if (!sessionStorage.getItem('korvanta-e2e-init')) {
-      sessionStorage.setItem('korvanta-e2e-init', '1');
-      localStorage.setItem('korvanta-db', JSON.stringify(stored));
-    }
-  }, { 'korvanta-token': token, 'korvanta-tutorial': '1' });
+  await page.addInitScript(
+    (stored) => {
+      if (!sessionStorage.getItem('korvanta-e2e-init')) {
+        sessionStorage.setItem('korvanta-e2e-init', '1');
+        localStorage.setItem('korvanta-db', JSON.stringify(stored));
+      }
+    },
+    { 'korvanta-token': token, 'korvanta-tutorial': '1' },
+  );
   await page.goto('/');
   await page.locator('ion-nav > .ion-page').first().waitFor();
   return {
@@ -315,7 +323,9 @@ test.describe('bookings', () => {
 
   test('a new customer sees the empty list; logging out returns to the login screen', async ({ page, app }) => {
     await app.openAs();
-    await expect(topScreen(page).locator('[data-test="no-bookings"]')).toContainText('You have no bookings at this time');
+    await expect(topScreen(page).locator('[data-test="no-bookings"]')).toContainText(
+      'You have no bookings at this time',
+    );
     await expectNoBusy(page);
     await shot(page, 'en/reservas-empty');
     await topScreen(page).locator('[data-test="logout"]').click();

@@ -11,7 +11,10 @@ export default class FaultCountReporter implements Reporter {
     if (!test.title.startsWith('fault ')) return;
     if (result.status === 'skipped') return;
     // the last attempt decides
-    this.outcomes.set(test.id, { title: test.titlePath().slice(-2).join(' › '), ok: result.status === test.expectedStatus });
+    this.outcomes.set(test.id, {
+      title: test.titlePath().slice(-2).join(' › '),
+      ok: result.status === test.expectedStatus,
+    });
   }
 
   onEnd(_result: FullResult): void {

@@ -45,7 +45,8 @@ test.describe('the installed desktop build', () => {
           if (!navigator.serviceWorker.controller) return 0;
           let most = 0;
           for (const name of await caches.keys()) {
-            if (name.endsWith(':assets:app:cache')) most = Math.max(most, (await (await caches.open(name)).keys()).length);
+            if (name.endsWith(':assets:app:cache'))
+              most = Math.max(most, (await (await caches.open(name)).keys()).length);
           }
           return most;
         });

@@ -65,7 +65,8 @@ for (const endpoint of ENDPOINTS) {
         await outcome.first?.(c);
         for (const message of outcome.messages) {
           if (message.kind === 'alert') await answerAlert(page, text(message.key));
-          else await expect(page.locator('ion-toast .toast-message').filter({ hasText: text(message.key) })).toBeVisible();
+          else
+            await expect(page.locator('ion-toast .toast-message').filter({ hasText: text(message.key) })).toBeVisible();
         }
         await expectNoBusy(page);
 

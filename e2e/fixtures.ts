@@ -30,12 +30,7 @@ export class LocalService {
     return `${this.url}/api/v1.0/`;
   }
 
-  async request<T = any>(
-    method: string,
-    pathAndQuery: string,
-    body?: unknown,
-    token?: string,
-  ): Promise<ApiAnswer<T>> {
+  async request<T = any>(method: string, pathAndQuery: string, body?: unknown, token?: string): Promise<ApiAnswer<T>> {
     const headers: Record<string, string> = { lang: 'en-EN' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== undefined) headers['Authorization'] = `Bearer ${token}`;
@@ -94,7 +89,13 @@ export class LocalService {
   /** Seeds bookings for a user; returns their ids. */
   async seedBookings(
     email: string,
-    options: { count?: number; state?: 'unpaid' | 'paid' | 'active' | 'done'; IDLocalizacion?: number | string; Inicio?: string; Fin?: string } = {},
+    options: {
+      count?: number;
+      state?: 'unpaid' | 'paid' | 'active' | 'done';
+      IDLocalizacion?: number | string;
+      Inicio?: string;
+      Fin?: string;
+    } = {},
   ): Promise<Array<number | string>> {
     const answer = await this.dev<{ ids?: Array<number | string> } | Array<number | string>>('POST', 'bookings', {
       email,
@@ -366,7 +367,12 @@ export async function payPal(page: Page, choice: PayerChoice, name?: string): Pr
  * app's own request goes out, the same captured order is confirmed once already (as a second
  * device of the user would), so the app's confirmation is a replay.
  */
-export async function confirmFirstElsewhere(page: Page, service: LocalService, token: string, path: string): Promise<void> {
+export async function confirmFirstElsewhere(
+  page: Page,
+  service: LocalService,
+  token: string,
+  path: string,
+): Promise<void> {
   await page.route(`**/api/v1.0/${path}**`, async (route) => {
     const body = route.request().postDataJSON() as Record<string, unknown>;
     await service.api('PUT', path, body, token);

@@ -12,7 +12,10 @@ test.use({ viewport: { width: 360, height: 640 } });
 
 type Box = { x: number; y: number; width: number; height: number };
 /** The part of Ionic's content element used here. */
-type IonContentElement = HTMLElement & { scrollToBottom(ms?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
+type IonContentElement = HTMLElement & {
+  scrollToBottom(ms?: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+};
 
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -24,7 +27,11 @@ function clippedTitles(page: Page): Promise<string[]> {
       const box = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
       if (!box) return [`${title.textContent?.trim()} (not drawn)`];
       const cut = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
-      return cut ? [`${title.textContent?.trim()}: ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`] : [];
+      return cut
+        ? [
+            `${title.textContent?.trim()}: ${box.scrollWidth}×${box.scrollHeight} in ${box.clientWidth}×${box.clientHeight}`,
+          ]
+        : [];
     }),
   );
 }
@@ -39,10 +46,14 @@ async function expectWholeTitles(page: Page, screen: string): Promise<void> {
 /** WCAG contrast ratio of two computed colours "rgb(r, g, b)". */
 function contrast(fg: string, bg: string): number {
   const lum = (css: string) => {
-    const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number).map((c) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, b] = css
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map(Number)
+      .map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
   const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
@@ -62,10 +73,12 @@ for (const lang of ['en-EN', 'es-ES']) {
 
     await list.evaluate((content: IonContentElement) => content.scrollToBottom(0));
     await expect
-      .poll(() => list.evaluate(async (content: IonContentElement) => {
-        const el = await content.getScrollElement();
-        return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      }))
+      .poll(() =>
+        list.evaluate(async (content: IonContentElement) => {
+          const el = await content.getScrollElement();
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        }),
+      )
       .toBe(true);
     const fab = await topScreen(page).locator('[data-test="new"]').boundingBox();
     const last = list.locator('[data-booking]').last();
@@ -76,7 +89,10 @@ for (const lang of ['en-EN', 'es-ES']) {
       }),
     );
     expect(texts).toHaveLength(4);
-    expect(texts.filter((t) => overlaps(t.box, fab!)).map((t) => t.text), 'text of the last booking under the floating button').toEqual([]);
+    expect(
+      texts.filter((t) => overlaps(t.box, fab!)).map((t) => t.text),
+      'text of the last booking under the floating button',
+    ).toEqual([]);
     await shot(page, `narrow/${lang.slice(0, 2)}-reservas-end`);
 
     await last.click();
@@ -93,7 +109,9 @@ for (const lang of ['en-EN', 'es-ES']) {
     await topScreen(page).locator('[data-test="empty-new"]').click();
     await expectWholeTitles(page, 'nueva-reserva');
     const row = (name: string) => topScreen(page).locator(`[data-row="${name}"]`);
-    const card = await topScreen(page).locator('.rows').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const card = await topScreen(page)
+      .locator('.rows')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
 
     const active = await colourOf(row('ciudad').locator('.heading'));
     for (const name of ['calendario-inicio', 'calendario-fin', 'taquillas']) {

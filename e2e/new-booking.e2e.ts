@@ -40,7 +40,10 @@ test.describe('new booking', () => {
       await expect(ciudad.locator(`[data-city="${city.IDCiudad}"]`)).toBeVisible();
       await ciudad.locator(`[data-city="${city.IDCiudad}"] .city-head`).click();
       await ciudad.locator(`[data-location="${location.IDLocalizacion}"]`).click();
-      await expect(ciudad.locator(`[data-location="${location.IDLocalizacion}"]`)).toHaveAttribute('aria-pressed', 'true');
+      await expect(ciudad.locator(`[data-location="${location.IDLocalizacion}"]`)).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
       await shot(page, `${folder}/ciudad`);
       await topScreen(page).locator('[data-test="ciudad-next"]').click();
       await expect(hub).toBeVisible();
@@ -102,7 +105,12 @@ test.describe('new booking', () => {
       // the app's own pricing rule, from the rates the service gives (two small, one medium)
       const expected = priceBooking(rates, 4 + 10 / 60, { little: 2, big: 1 });
       expect(expected).toBeGreaterThan(0);
-      const money = new Intl.NumberFormat(lang, { style: 'currency', currency: 'EUR', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      const money = new Intl.NumberFormat(lang, {
+        style: 'currency',
+        currency: 'EUR',
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+      });
       await expect(confirmation.locator('[data-test="total"] .amount')).toHaveText(money.format(expected));
       await expect(confirmation.locator('[data-test="city"]')).toHaveText(city.Nombre);
       await expect(confirmation.locator('[data-test="times"]')).toContainText('15-07-2031 10:00');

@@ -65,7 +65,9 @@ test.describe('with no network', () => {
     await topScreen(page).locator(`[data-booking="${paid}"]`).click();
     await topScreen(page).locator('[data-test="back"]').click();
     const other = await seed(service, user, 'unpaid');
-    await topScreen(page).locator('ion-refresher').evaluate((r: HTMLIonRefresherElement) => r.dispatchEvent(new CustomEvent('ionRefresh')));
+    await topScreen(page)
+      .locator('ion-refresher')
+      .evaluate((r: HTMLIonRefresherElement) => r.dispatchEvent(new CustomEvent('ionRefresh')));
     await expect(topScreen(page).locator(`[data-booking="${other}"]`)).toBeVisible();
 
     await context.setOffline(true);

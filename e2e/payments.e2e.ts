@@ -1,6 +1,18 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { Route } from '@playwright/test';
-import { expect, expectNoBusy, payPal, paypalSheet, shot, test, topAlert, topScreen, type LocalService, type PayerChoice, type TestUser } from './fixtures';
+import {
+  expect,
+  expectNoBusy,
+  payPal,
+  paypalSheet,
+  shot,
+  test,
+  topAlert,
+  topScreen,
+  type LocalService,
+  type PayerChoice,
+  type TestUser,
+} from './fixtures';
 
 // Test cards of the local booking service's card pages.
 const APPROVED_CARD = '4242 4242 4242 4242';
@@ -148,7 +160,11 @@ test.describe('paying a new booking', () => {
     await service.resetClock();
   });
 
-  test('by card with the approved test card: booked, and the bookings list shows it', async ({ page, app, service }) => {
+  test('by card with the approved test card: booked, and the bookings list shows it', async ({
+    page,
+    app,
+    service,
+  }) => {
     const { token } = await app.openAs();
     await bookUpToPayment(page, '2031-03-11');
     await shot(page, 'en/modal-pago');
@@ -179,7 +195,10 @@ test.describe('paying a new booking', () => {
 });
 
 test.describe('paying an unpaid booking later from its detail', () => {
-  async function unpaid(service: LocalService, app: { openAs(u?: TestUser): Promise<{ user: TestUser; token: string }> }) {
+  async function unpaid(
+    service: LocalService,
+    app: { openAs(u?: TestUser): Promise<{ user: TestUser; token: string }> },
+  ) {
     const user = await service.createUser();
     const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
     const { token } = await app.openAs(user);
@@ -280,7 +299,10 @@ test.describe('surcharges', () => {
 
       await footerAction(page, 'checkout');
       await answerAlert(page, 'you will end your booking');
-      await answerAlert(page, /Your booking has ended\. To continue with it and open the lockers, you must pay a surcharge of: €\d+\.\d\d/);
+      await answerAlert(
+        page,
+        /Your booking has ended\. To continue with it and open the lockers, you must pay a surcharge of: €\d+\.\d\d/,
+      );
       await expect(dialog(page, 'penacheckout')).toBeVisible();
       await shot(page, 'en/penacheckout');
       await choose(page, 'penacheckout', method);
@@ -303,7 +325,11 @@ interface PaypalUse {
   confirm: string;
   messages: { paid: string | RegExp; notPaid: string; failed: string };
   /** Opens the app and goes as far as the PayPal sheet; answers what the checks need. */
-  toSheet(ctx: { page: Page; app: AppDriverLike; service: LocalService }): Promise<{ token: string; id: () => Promise<number | string> }>;
+  toSheet(ctx: {
+    page: Page;
+    app: AppDriverLike;
+    service: LocalService;
+  }): Promise<{ token: string; id: () => Promise<number | string> }>;
   /** After the outcome's alert: the screens and the booking on the service. */
   after(ctx: { page: Page; service: LocalService; token: string; id: number | string }, paid: boolean): Promise<void>;
 }
@@ -402,11 +428,17 @@ const USES: PaypalUse[] = [
       const { token } = await app.openAs(user);
       const seeded = await booking(service, token, id);
       const end = new Date(`${seeded!.Fin.replace(' ', 'T').slice(0, 19)}Z`);
-      await service.setClock({ set: new Date(end.getTime() + 60 * 60 * 1000).toISOString().slice(0, 19), zone: MADRID });
+      await service.setClock({
+        set: new Date(end.getTime() + 60 * 60 * 1000).toISOString().slice(0, 19),
+        zone: MADRID,
+      });
       await openDetail(page, id);
       await footerAction(page, 'checkout');
       await answerAlert(page, 'you will end your booking');
-      await answerAlert(page, /Your booking has ended\. To continue with it and open the lockers, you must pay a surcharge of: €\d+\.\d\d/);
+      await answerAlert(
+        page,
+        /Your booking has ended\. To continue with it and open the lockers, you must pay a surcharge of: €\d+\.\d\d/,
+      );
       await choose(page, 'penacheckout', 'paypal');
       await answerAlert(page, /We will proceed to charge you the surcharge of: €\d+\.\d\d/);
       return { token, id: async () => id };
@@ -436,14 +468,20 @@ async function orderForOneCent(route: Route) {
   await route.continue({ postData: JSON.stringify(body) });
 }
 
-const OUTCOMES: Array<{ outcome: string; choice: PayerChoice; message: keyof PaypalUse['messages']; paid: boolean; refuse?: boolean }> = [
+const OUTCOMES: Array<{
+  outcome: string;
+  choice: PayerChoice;
+  message: keyof PaypalUse['messages'];
+  paid: boolean;
+  refuse?: boolean;
+}> = [
   { outcome: 'approved', choice: 'approve', message: 'paid', paid: true },
   { outcome: 'cancelled on PayPal', choice: 'cancel', message: 'notPaid', paid: false },
   { outcome: 'declined at capture', choice: 'decline', message: 'notPaid', paid: false },
   { outcome: 'captured but the confirmation refused', choice: 'approve', message: 'failed', paid: false, refuse: true },
 ];
 
-test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
+test.describe("PayPal through PayPal's SDK and the local look-alike", () => {
   test.afterEach(async ({ service }) => {
     await service.resetClock();
   });
@@ -467,14 +505,22 @@ test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
     }
   }
 
-  test('leaving the sheet with its close button: not paid, nothing created on PayPal', async ({ page, app, service }) => {
+  test('leaving the sheet with its close button: not paid, nothing created on PayPal', async ({
+    page,
+    app,
+    service,
+  }) => {
     const { token, id } = await USES[1]!.toSheet({ page, app, service });
     await payPal(page, 'leave');
     await answerAlert(page, BOOKING_MESSAGES.notPaid);
     await USES[1]!.after({ page, service, token, id: await id() }, false);
   });
 
-  test('in Spanish: the sheet, PayPal\'s buttons and its approval page follow the language', async ({ page, app, service }) => {
+  test("in Spanish: the sheet, PayPal's buttons and its approval page follow the language", async ({
+    page,
+    app,
+    service,
+  }) => {
     const user = await service.createUser();
     const [id] = await service.seedBookings(user.email, { state: 'unpaid' });
     const { token } = await app.openAs(user, { lang: 'es-ES' });
@@ -490,9 +536,15 @@ test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
     await expect(sheet.locator('[data-test="paypal-button"]')).toContainText('Pagar con PayPal');
     await shot(page, 'es/paypal-sheet');
     await sheet.locator('[data-test="paypal-button"]').click();
-    await expect(page.frameLocator('[data-test="paypal-checkout"] iframe').locator('html')).toHaveAttribute('lang', 'es');
+    await expect(page.frameLocator('[data-test="paypal-checkout"] iframe').locator('html')).toHaveAttribute(
+      'lang',
+      'es',
+    );
     await shot(page, 'es/paypal-approval');
-    await page.frameLocator('[data-test="paypal-checkout"] iframe').getByRole('button', { name: 'Aprobar el pago' }).click();
+    await page
+      .frameLocator('[data-test="paypal-checkout"] iframe')
+      .getByRole('button', { name: 'Aprobar el pago' })
+      .click();
     await answerAlert(page, 'Taquillas reservadas correctamente');
     await expectBookingsListAlone(page);
     expect((await booking(service, token, id))?.Estado).toBeTruthy();
@@ -503,10 +555,17 @@ test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
     [
       'its script failing halfway',
       (route: Route) =>
-        route.fulfill({ contentType: 'application/javascript', body: 'window.paypal = { version: "5" }; throw new Error("cut short");' }),
+        route.fulfill({
+          contentType: 'application/javascript',
+          body: 'window.paypal = { version: "5" }; throw new Error("cut short");',
+        }),
     ],
   ] as const) {
-    test(`PayPal out of reach (${why}): a clear message, nothing created, and the card still works`, async ({ page, app, service }) => {
+    test(`PayPal out of reach (${why}): a clear message, nothing created, and the card still works`, async ({
+      page,
+      app,
+      service,
+    }) => {
       await service.setClock({ set: '2031-03-10T09:00:00', zone: MADRID });
       const { token } = await app.openAs();
       await page.route('**/dev/paypal/sdk/js**', block);
@@ -531,7 +590,10 @@ test.describe('PayPal through PayPal\'s SDK and the local look-alike', () => {
     const { token, id } = await USES[1]!.toSheet({ page, app, service });
     const sheet = paypalSheet(page);
     await sheet.locator('[data-test="paypal-button"]').dblclick();
-    await page.frameLocator('[data-test="paypal-checkout"] iframe').getByRole('button', { name: 'Approve payment' }).click();
+    await page
+      .frameLocator('[data-test="paypal-checkout"] iframe')
+      .getByRole('button', { name: 'Approve payment' })
+      .click();
     await answerAlert(page, BOOKING_MESSAGES.paid);
     await expect(topAlert(page)).toHaveCount(0);
     const booked = await id();

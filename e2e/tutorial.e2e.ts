@@ -44,7 +44,11 @@ async function openTutorial(page: Page, app: { open(o: object): Promise<void> },
 }
 
 test.describe('tutorial pager', () => {
-  test('the finger, the trackpad, the mouse, the keys and the dots move between the slides', async ({ page, app, service }) => {
+  test('the finger, the trackpad, the mouse, the keys and the dots move between the slides', async ({
+    page,
+    app,
+    service,
+  }) => {
     const token = await service.login(await service.createUser());
     await openTutorial(page, app, token);
     await expectSlide(page, 0);
@@ -87,7 +91,11 @@ test.describe('tutorial pager', () => {
     await expectSlide(page, 0);
   });
 
-  test('Next from the keyboard reaches Close with the focus kept on the button, and Close leaves', async ({ page, app, service }) => {
+  test('Next from the keyboard reaches Close with the focus kept on the button, and Close leaves', async ({
+    page,
+    app,
+    service,
+  }) => {
     const token = await service.login(await service.createUser());
     await openTutorial(page, app, token);
     // the focus goes to the native button inside Ionic's

@@ -60,7 +60,8 @@ export function minifyWorkers(dir) {
 /** `precompress: false` for a build that no web server serves (the phone apps read their files). */
 export function build(project = 'korvanta', options = [], { precompress: compress = true } = {}) {
   const at = options.indexOf('--configuration');
-  const configuration = at >= 0 ? options[at + 1] : options.find((o) => o.startsWith('--configuration='))?.split('=')[1];
+  const configuration =
+    at >= 0 ? options[at + 1] : options.find((o) => o.startsWith('--configuration='))?.split('=')[1];
   const settings = project === 'korvanta' ? defines(process.env) : [];
   const run = spawnSync('npx', ['ng', 'build', project, '--stats-json', ...settings, ...options], {
     cwd: ROOT,

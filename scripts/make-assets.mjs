@@ -136,7 +136,11 @@ async function logo() {
 async function appIcons() {
   const svg = await markSvg(512, 300, COLOURS.dark);
   /** @type {Array<[string, number]>} */
-  const sizes = [['app-icon-512.png', 512], ['app-icon-192.png', 192], ['favicon.png', 48]];
+  const sizes = [
+    ['app-icon-512.png', 512],
+    ['app-icon-192.png', 192],
+    ['favicon.png', 48],
+  ];
   for (const [name, size] of sizes) {
     const file = join(OUT, name);
     await sharp(Buffer.from(svg), { density: 72 * (size / 512) * 2 })
@@ -192,7 +196,9 @@ function loginScene() {
     for (let wy = vy - h + 14; wy < vy - 10; wy += 22) {
       for (let wx = x + 8; wx < x + w - 10; wx += 16) {
         if (rnd() < 0.28) {
-          parts.push(`<rect x="${n(wx)}" y="${n(wy)}" width="7" height="9" fill="#ffcf80" opacity="${n(0.35 + rnd() * 0.5)}"/>`);
+          parts.push(
+            `<rect x="${n(wx)}" y="${n(wy)}" width="7" height="9" fill="#ffcf80" opacity="${n(0.35 + rnd() * 0.5)}"/>`,
+          );
         }
       }
     }
@@ -222,7 +228,9 @@ function loginScene() {
       const botB = vy + (H - vy) * t2 * 0.55;
       const shade = Math.round(22 + rnd() * 14);
       const fill = `rgb(${shade + 6},${shade},${shade + 10})`;
-      parts.push(`<path d="M${n(xa)} ${n(topA)}L${n(xb)} ${n(topB)}L${n(xb)} ${n(botB)}L${n(xa)} ${n(botA)}Z" fill="${fill}"/>`);
+      parts.push(
+        `<path d="M${n(xa)} ${n(topA)}L${n(xb)} ${n(topB)}L${n(xb)} ${n(botB)}L${n(xa)} ${n(botA)}Z" fill="${fill}"/>`,
+      );
       // lit windows on the facade
       const rows = Math.max(2, Math.round(14 * height));
       const cols = Math.max(1, Math.round(dt * 26));
@@ -240,7 +248,9 @@ function loginScene() {
             return `${n(px)} ${n(top + (bot - top) * v)}`;
           };
           const warm = rnd() < 0.8 ? '#ffc46e' : '#9fd0ff';
-          parts.push(`<path d="M${pt(u1, v1)}L${pt(u2, v1)}L${pt(u2, v2)}L${pt(u1, v2)}Z" fill="${warm}" opacity="${n(0.25 + rnd() * 0.55)}"/>`);
+          parts.push(
+            `<path d="M${pt(u1, v1)}L${pt(u2, v1)}L${pt(u2, v2)}L${pt(u1, v2)}Z" fill="${warm}" opacity="${n(0.25 + rnd() * 0.55)}"/>`,
+          );
         }
       }
       t = t2;
@@ -275,8 +285,12 @@ function loginScene() {
     }
   }
   // Reflections of the lights on the wet road.
-  parts.push(`<path d="M${vx + 18} ${vy}L${vx + 420} ${H}H${vx + 640}L${vx + 30} ${vy}Z" fill="#e94651" opacity=".10"/>`);
-  parts.push(`<path d="M${vx - 18} ${vy}L${vx - 420} ${H}H${vx - 640}L${vx - 30} ${vy}Z" fill="#fff2d6" opacity=".07"/>`);
+  parts.push(
+    `<path d="M${vx + 18} ${vy}L${vx + 420} ${H}H${vx + 640}L${vx + 30} ${vy}Z" fill="#e94651" opacity=".10"/>`,
+  );
+  parts.push(
+    `<path d="M${vx - 18} ${vy}L${vx - 420} ${H}H${vx - 640}L${vx - 30} ${vy}Z" fill="#fff2d6" opacity=".07"/>`,
+  );
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${parts.join('')}</svg>`;
 }
@@ -370,7 +384,9 @@ async function illustration(svg) {
   inner = inner.replace(/<qr x="([\d.]+)" y="([\d.]+)" size="([\d.]+)" fill="([^"]+)"\/>/g, (_, x, y, s, f) =>
     qrPattern(+x, +y, +s, f),
   );
-  const icons = [...inner.matchAll(/<icon name="(\w+)" x="([\d.-]+)" y="([\d.-]+)" size="([\d.]+)" color="([^"]+)"\/>/g)];
+  const icons = [
+    ...inner.matchAll(/<icon name="(\w+)" x="([\d.-]+)" y="([\d.-]+)" size="([\d.]+)" color="([^"]+)"\/>/g),
+  ];
   for (const m of icons) {
     const markup = await iconMarkup(m[1], m[2], m[3], +m[4], m[5]);
     inner = inner.replace(m[0], () => markup);
@@ -442,7 +458,10 @@ async function tutorialVariants(svg, dir, n) {
       { fileName: `${name}.webp`, image: sized().webp({ quality: 72, effort: 6 }) },
     ];
     if (width !== 1080) {
-      outputs.push({ fileName: `${name}.jpg`, image: sized().jpeg({ quality: 78, mozjpeg: true, chromaSubsampling: '4:2:0' }) });
+      outputs.push({
+        fileName: `${name}.jpg`,
+        image: sized().jpeg({ quality: 78, mozjpeg: true, chromaSubsampling: '4:2:0' }),
+      });
     }
     for (const { fileName, image } of outputs) {
       const file = join(dir, fileName);
@@ -481,14 +500,30 @@ async function native() {
     await png(await markSvg(1024, 560, COLOURS.accent), 'icon-only.png');
     // adaptive icons: the launcher masks the outer third, so the mark stays in the middle
     await png(await markSvg(1024, 400), 'icon-foreground.png');
-    await png(`<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${COLOURS.accent}"/></svg>`, 'icon-background.png');
+    await png(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><rect width="1024" height="1024" fill="${COLOURS.accent}"/></svg>`,
+      'icon-background.png',
+    );
     await png(await markSvg(2732, 420, COLOURS.dark), 'splash.png');
     await png(await markSvg(2732, 420, COLOURS.dark), 'splash-dark.png');
     const run = spawnSync(
       'npx',
-      ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', relative(ROOT, dir),
-        '--iconBackgroundColor', COLOURS.accent, '--iconBackgroundColorDark', COLOURS.accent,
-        '--splashBackgroundColor', COLOURS.dark, '--splashBackgroundColorDark', COLOURS.dark],
+      [
+        'capacitor-assets',
+        'generate',
+        '--android',
+        '--ios',
+        '--assetPath',
+        relative(ROOT, dir),
+        '--iconBackgroundColor',
+        COLOURS.accent,
+        '--iconBackgroundColorDark',
+        COLOURS.accent,
+        '--splashBackgroundColor',
+        COLOURS.dark,
+        '--splashBackgroundColorDark',
+        COLOURS.dark,
+      ],
       { cwd: ROOT, stdio: 'inherit' },
     );
     if (run.status !== 0) process.exitCode = 1;

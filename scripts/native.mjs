@@ -64,7 +64,8 @@ function paypalEnvironment(value) {
 
 export function nativeSettings(env) {
   const rawBase = (env.KORVANTA_API_BASE ?? '').trim();
-  if (!rawBase) throw new SettingsError('KORVANTA_API_BASE is not set: a phone build needs the booking service address');
+  if (!rawBase)
+    throw new SettingsError('KORVANTA_API_BASE is not set: a phone build needs the booking service address');
   const base = absoluteHttp('KORVANTA_API_BASE', rawBase);
   if (base.search || base.hash) throw new SettingsError('KORVANTA_API_BASE must not have a query or a fragment');
   if (!base.pathname.endsWith('/')) base.pathname += '/';
@@ -94,7 +95,8 @@ export function nativeSettings(env) {
  */
 export function appVersion(version) {
   const m = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version);
-  if (!m || +m[2] > 99 || +m[3] > 99) throw new SettingsError(`package.json version "${version}" is not x.y.z with y and z below 100`);
+  if (!m || +m[2] > 99 || +m[3] > 99)
+    throw new SettingsError(`package.json version "${version}" is not x.y.z with y and z below 100`);
   return { name: version, code: +m[1] * 10000 + +m[2] * 100 + +m[3] };
 }
 
@@ -116,7 +118,11 @@ function major(nodeBinary) {
 }
 
 function installedNode22() {
-  const pkg = path.join(CAP_NODE_DIR, 'node_modules', `node-${process.platform === 'win32' ? 'win' : process.platform}-${process.arch}`);
+  const pkg = path.join(
+    CAP_NODE_DIR,
+    'node_modules',
+    `node-${process.platform === 'win32' ? 'win' : process.platform}-${process.arch}`,
+  );
   const binary = process.platform === 'win32' ? path.join(pkg, 'bin', 'node.exe') : path.join(pkg, 'bin', 'node');
   return existsSync(binary) ? binary : undefined;
 }
@@ -128,7 +134,8 @@ function node22() {
     console.log('Installing Node 22 for the Capacitor CLI into scripts/cap-node/ ...');
     const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
     const run = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: CAP_NODE_DIR, stdio: 'inherit' });
-    if (run.status !== 0) throw new SettingsError('could not install Node 22 from the npm registry (npm ci in scripts/cap-node failed)');
+    if (run.status !== 0)
+      throw new SettingsError('could not install Node 22 from the npm registry (npm ci in scripts/cap-node failed)');
     binary = installedNode22();
   }
   if (binary && major(binary) >= MIN_NODE) return binary;
@@ -150,7 +157,9 @@ async function main(argv) {
     // its own origin, which on a phone is the app itself)
     const [command, ...rest] = argv.slice(1);
     if (command === 'sync' || command === 'copy' || (command === 'run' && !rest.includes('--no-sync'))) {
-      throw new SettingsError(`"cap ${command}" copies the web app: use npm run native (or cap run --no-sync after it)`);
+      throw new SettingsError(
+        `"cap ${command}" copies the web app: use npm run native (or cap run --no-sync after it)`,
+      );
     }
     return cap(argv.slice(1));
   }
@@ -166,12 +175,11 @@ async function main(argv) {
   console.log(`Phone build: booking service ${settings.apiBase}`);
   console.log(`             terms ${settings.termsEn} | ${settings.termsEs}`);
   const { build } = await import('./build.mjs');
-  const built = build('korvanta', [
-    '--configuration',
-    'production,native',
-    '--define',
-    `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`,
-  ], { precompress: false });
+  const built = build(
+    'korvanta',
+    ['--configuration', 'production,native', '--define', `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`],
+    { precompress: false },
+  );
   if (built !== 0) return built;
   const synced = cap(['sync', ...platforms]);
   if (synced === 0 && (!platforms.length || platforms.includes('ios'))) writeIosVersion();

@@ -32,7 +32,8 @@ export function staticClosure(outputs, start) {
  */
 export function withPreloadHints(html, metafile, entries = []) {
   const outputs = metafile.outputs;
-  const main = /<script\b[^>]*\btype="module"[^>]*>/.exec(html) ?? /<script\b[^>]*\bsrc="[^"]*main[^"]*"[^>]*>/.exec(html);
+  const main =
+    /<script\b[^>]*\btype="module"[^>]*>/.exec(html) ?? /<script\b[^>]*\bsrc="[^"]*main[^"]*"[^>]*>/.exec(html);
   const mainFile = main && /\bsrc="([^"]+\.js)"/.exec(main[0])?.[1];
   if (!main || !mainFile) throw new Error('index.html has no module script');
   const byName = new Map(Object.keys(outputs).map((key) => [path.posix.basename(key), key]));

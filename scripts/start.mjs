@@ -8,16 +8,19 @@ const skipBuild = process.argv.includes('--no-build');
 const verbose = process.argv.includes('--verbose');
 const BUILD_LOG = 'build.log';
 if (!skipBuild) {
-  console.log(verbose ? 'Building the app…' : `Building the app (builder output in ${BUILD_LOG}; --verbose shows it here)…`);
+  console.log(
+    verbose ? 'Building the app…' : `Building the app (builder output in ${BUILD_LOG}; --verbose shows it here)…`,
+  );
   // Unless PayPal settings are given, the demo pays through the local service's look-alike of
   // PayPal's SDK (its sandbox client id), so PayPal works end to end on this machine.
-  const paypal = process.env.KORVANTA_PAYPAL_PRODUCTION || process.env.KORVANTA_PAYPAL_SANDBOX
-    ? {}
-    : {
-        KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
-        KORVANTA_PAYPAL_SANDBOX: 'local-sandbox-client',
-        KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js',
-      };
+  const paypal =
+    process.env.KORVANTA_PAYPAL_PRODUCTION || process.env.KORVANTA_PAYPAL_SANDBOX
+      ? {}
+      : {
+          KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
+          KORVANTA_PAYPAL_SANDBOX: 'local-sandbox-client',
+          KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js',
+        };
   const log = verbose ? undefined : openSync(BUILD_LOG, 'w');
   const build = spawnSync('node', ['scripts/build.mjs'], {
     stdio: verbose ? 'inherit' : ['ignore', log, log],
@@ -43,7 +46,9 @@ const env = {
 
 // Node itself runs the service (tsx as a loader, no wrapper process), so a signal reaches the process that listens.
 // The service also serves the built app (KORVANTA_APP_DIR).
-const children = [spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], { stdio: 'inherit', env })];
+const children = [
+  spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], { stdio: 'inherit', env }),
+];
 
 let open = children.length;
 let exitCode = 0;

@@ -14,7 +14,7 @@ const typeChecks = [
 
 const steps = [
   ...typeChecks,
-  ['lint', ['npx', 'eslint', '.']],
+  ['lint', ['npm', 'run', 'lint']],
   ['unit and component tests', ['npx', 'ng', 'test', '--watch=false']],
   ['source checks', ['npx', 'vitest', 'run', '--config', 'tools/vitest.config.ts']],
   ['booking service API tests', ['npx', 'vitest', 'run', '--config', 'booking-service/vitest.config.ts']],

@@ -40,16 +40,25 @@ async function main(): Promise<void> {
   const host = env['KORVANTA_HOST'] || '127.0.0.1';
   const portText = env['KORVANTA_PORT'] ?? '';
   const port = portText === '' ? 8100 : Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`KORVANTA_PORT must be a port number, not "${portText}"`);
-  const origins = env['KORVANTA_ORIGINS'] !== undefined ? env['KORVANTA_ORIGINS'].split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_ORIGINS;
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`KORVANTA_PORT must be a port number, not "${portText}"`);
+  const origins =
+    env['KORVANTA_ORIGINS'] !== undefined
+      ? env['KORVANTA_ORIGINS']
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : DEFAULT_ORIGINS;
   const demoPassword = env['KORVANTA_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD;
   const appDir = env['KORVANTA_APP_DIR'] || undefined;
   const faults = env['KORVANTA_FAULTS'] === '1';
   const publicText = env['KORVANTA_PUBLIC_URL'] ?? '';
-  if (publicText !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicText)) fail(`KORVANTA_PUBLIC_URL must be an http(s) address, not "${publicText}"`);
+  if (publicText !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicText))
+    fail(`KORVANTA_PUBLIC_URL must be an http(s) address, not "${publicText}"`);
   const unpaidText = env['KORVANTA_UNPAID_MINUTES'] ?? '';
   const unpaidMinutes = unpaidText === '' ? DEFAULT_UNPAID_MINUTES : Number(unpaidText);
-  if (!Number.isFinite(unpaidMinutes) || unpaidMinutes <= 0) fail(`KORVANTA_UNPAID_MINUTES must be a number of minutes above 0, not "${unpaidText}"`);
+  if (!Number.isFinite(unpaidMinutes) || unpaidMinutes <= 0)
+    fail(`KORVANTA_UNPAID_MINUTES must be a number of minutes above 0, not "${unpaidText}"`);
 
   let app;
   try {
@@ -63,7 +72,8 @@ async function main(): Promise<void> {
       faults,
     });
   } catch (err) {
-    if (err instanceof DataFileError) fail(`${err.message}. Fix or move the file, or point KORVANTA_DATA_FILE elsewhere.`);
+    if (err instanceof DataFileError)
+      fail(`${err.message}. Fix or move the file, or point KORVANTA_DATA_FILE elsewhere.`);
     throw err;
   }
   await app.listen({ host, port });
@@ -72,14 +82,22 @@ async function main(): Promise<void> {
 
   console.log(`Booking service listening on ${base}`);
   console.log(`  API:          ${base}/api/v1.0/`);
-  console.log(appDir ? `  App:          ${base}/` : '  App:          not served here (set KORVANTA_APP_DIR to serve a built app)');
+  console.log(
+    appDir ? `  App:          ${base}/` : '  App:          not served here (set KORVANTA_APP_DIR to serve a built app)',
+  );
   console.log(`  Mailbox:      ${base}/dev/mailbox`);
   console.log(`  Dev pages:    ${base}/dev/`);
   console.log(`  Clock:        ${base}/dev/clock (shift the service's time for opening hours and late check-outs)`);
   console.log(`  Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
   console.log(`  Data:         ${env['KORVANTA_DATA_FILE'] || 'in memory (set KORVANTA_DATA_FILE to keep it)'}`);
-  console.log(`  Test cards:   ${spaced(APPROVED_CARD)} pays, ${spaced(DECLINED_CARD)} is declined (any future expiry, any 3-digit CVC)`);
-  console.log(faults ? `  Fault switch: on (${base}/dev/faults)` : '  Fault switch: off (start with KORVANTA_FAULTS=1 to enable /dev/faults)');
+  console.log(
+    `  Test cards:   ${spaced(APPROVED_CARD)} pays, ${spaced(DECLINED_CARD)} is declined (any future expiry, any 3-digit CVC)`,
+  );
+  console.log(
+    faults
+      ? `  Fault switch: on (${base}/dev/faults)`
+      : '  Fault switch: off (start with KORVANTA_FAULTS=1 to enable /dev/faults)',
+  );
   console.log('  A local stand-in for development and tests, not the production booking service.');
 
   let closing = false;

@@ -17,7 +17,13 @@ import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/l
 import { Pictures } from './domain/pictures';
 import { seed } from './domain/seed';
 import { StorageError, Store } from './domain/state';
-import { accountApi, accountPages, DEFAULT_RESET_LINKS, MAX_IMAGE_BYTES, type ResetLinkLimits } from './http/api-accounts';
+import {
+  accountApi,
+  accountPages,
+  DEFAULT_RESET_LINKS,
+  MAX_IMAGE_BYTES,
+  type ResetLinkLimits,
+} from './http/api-accounts';
 import { bookingApi } from './http/api-bookings';
 import { requireSession } from './http/auth';
 import { cardPages } from './http/cards';
@@ -200,7 +206,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (!client) console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}:`, err);
     const mensaje = client ? err.message : 'Internal error';
     if (wantsJson(req)) return reply.code(status).send({ codigo: status, mensaje });
-    return sendPage(reply, status, { title: 'Error', body: html`<div class="card ko"><h1>Something went wrong</h1><p>${mensaje}</p></div>` });
+    return sendPage(reply, status, {
+      title: 'Error',
+      body: html`<div class="card ko">
+        <h1>Something went wrong</h1>
+        <p>${mensaje}</p>
+      </div>`,
+    });
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -210,7 +222,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     if (wantsJson(req)) return reply.code(404).send({ codigo: 404, mensaje: 'Not found' });
-    return sendPage(reply, 404, { title: 'Not found', body: html`<div class="card"><h1>Not found</h1><p>Nothing lives at ${path}.</p></div>` });
+    return sendPage(reply, 404, {
+      title: 'Not found',
+      body: html`<div class="card">
+        <h1>Not found</h1>
+        <p>Nothing lives at ${path}.</p>
+      </div>`,
+    });
   });
 
   await app.register(

@@ -10,7 +10,9 @@ afterAll(() => h.close());
 
 async function mailTo(email: string, kind: 'activation' | 'reset') {
   const box = await h.dev('GET', 'mailbox.json');
-  return (box.json as { to: string; kind: string; link: string; subject: string; at: string }[]).find((m) => m.to === email && m.kind === kind);
+  return (box.json as { to: string; kind: string; link: string; subject: string; at: string }[]).find(
+    (m) => m.to === email && m.kind === kind,
+  );
 }
 
 describe('POST usuario (registration)', () => {
@@ -36,7 +38,11 @@ describe('POST usuario (registration)', () => {
   });
 
   it.each<[string, (taken: string) => unknown, number]>([
-    ['an existing e-mail in other letter case', (taken) => ({ email: taken.toUpperCase(), password: 'secret-pass', Nombre: 'B' }), 409],
+    [
+      'an existing e-mail in other letter case',
+      (taken) => ({ email: taken.toUpperCase(), password: 'secret-pass', Nombre: 'B' }),
+      409,
+    ],
     ['no e-mail', () => ({ password: 'secret-pass', Nombre: 'B' }), 400],
     ['a malformed e-mail', () => ({ email: 'not-an-address', password: 'secret-pass', Nombre: 'B' }), 400],
     ['a short password', () => ({ email: h.uniqueEmail(), password: 'abc', Nombre: 'B' }), 400],
@@ -76,9 +82,19 @@ describe('POST acceso (login)', () => {
 
   it.each<[string, () => unknown, number, (codigo: unknown) => boolean]>([
     ['wrong password', () => ({ email: validated, password: 'wrong-pass', firebase: '' }), 400, (c) => c === 10001],
-    ['unknown e-mail', () => ({ email: 'nobody@example.test', password: 'right-pass', firebase: '' }), 400, (c) => c === 10001],
+    [
+      'unknown e-mail',
+      () => ({ email: 'nobody@example.test', password: 'right-pass', firebase: '' }),
+      400,
+      (c) => c === 10001,
+    ],
     ['not validated', () => ({ email: pending, password: 'right-pass', firebase: '' }), 403, (c) => c === 10000],
-    ['not validated, wrong password', () => ({ email: pending, password: 'wrong-pass', firebase: '' }), 400, (c) => c === 10001],
+    [
+      'not validated, wrong password',
+      () => ({ email: pending, password: 'wrong-pass', firebase: '' }),
+      400,
+      (c) => c === 10001,
+    ],
     ['deleted', () => ({ email: deleted, password: 'right-pass', firebase: '' }), 403, (c) => c === 10002],
     ['no password', () => ({ email: validated, firebase: '' }), 400, (c) => c !== 10000 && c !== 10002],
   ])('%s', async (_label, body, status, codeOk) => {
@@ -93,7 +109,10 @@ describe('sessions', () => {
   const protectedEndpoints: [string, (c: Client) => Promise<{ status: number }>][] = [
     ['GET usuario/me', (c) => c.get('usuario/me')],
     ['PUT usuario', (c) => c.put('usuario', { Nombre: 'X', email: 'x@example.test' })],
-    ['PUT usuario/password-reset', (c) => c.put('usuario/password-reset', { currentPassword: 'a', newPassword: 'b', repeatPassword: 'b' })],
+    [
+      'PUT usuario/password-reset',
+      (c) => c.put('usuario/password-reset', { currentPassword: 'a', newPassword: 'b', repeatPassword: 'b' }),
+    ],
     ['DELETE usuario/salir', (c) => c.del('usuario/salir')],
     ['GET reserva', (c) => c.get('reserva')],
     ['GET reserva/{id}', (c) => c.get('reserva/5001')],
@@ -101,11 +120,20 @@ describe('sessions', () => {
     ['PUT reserva/{id}/reasignar', (c) => c.put('reserva/5001/reasignar')],
     ['DELETE reserva/{id}', (c) => c.del('reserva/5001')],
     ['GET reserva/{id}/taquillas', (c) => c.get('reserva/5001/taquillas')],
-    ['PUT reserva/{id}/abrirtaquilla', (c) => c.put('reserva/5001/abrirtaquilla', { codigo: 'x', NumeroTaquilla: 1, IDModulo: 111 })],
-    ['POST tarifa/{id}/penalizacion', (c) => c.post('tarifa/5001/penalizacion', { codigo: 'x', NumeroTaquilla: 1, IDModulo: 111 })],
+    [
+      'PUT reserva/{id}/abrirtaquilla',
+      (c) => c.put('reserva/5001/abrirtaquilla', { codigo: 'x', NumeroTaquilla: 1, IDModulo: 111 }),
+    ],
+    [
+      'POST tarifa/{id}/penalizacion',
+      (c) => c.post('tarifa/5001/penalizacion', { codigo: 'x', NumeroTaquilla: 1, IDModulo: 111 }),
+    ],
     ['GET ciudad', (c) => c.get('ciudad')],
     ['GET timezone/{IDZona}', (c) => c.get('timezone/101')],
-    ['GET taquilla', (c) => c.get('taquilla', { IDLocalizacion: '11', Inicio: '11-06-2030 10:00', Fin: '11-06-2030 12:00' })],
+    [
+      'GET taquilla',
+      (c) => c.get('taquilla', { IDLocalizacion: '11', Inicio: '11-06-2030 10:00', Fin: '11-06-2030 12:00' }),
+    ],
     ['GET tarifa/{IDLocalizacion}', (c) => c.get('tarifa/11')],
     ['POST reserva', (c) => c.post('reserva', {})],
     ['PUT payment/pagopaypal', (c) => c.put('payment/pagopaypal', { IDPaypal: 'P', IDReserva: 5001 })],
@@ -169,16 +197,28 @@ describe('POST usuario/password (recovery)', () => {
     expect((await submit('new-password', 'new-password')).status).toBe(200);
     expect((await submit('again-password', 'again-password')).status).toBe(400);
 
-    expect((await h.client.post('acceso', { email: u.email, password: 'old-password', firebase: '' })).status).toBe(400);
-    expect((await h.client.post('acceso', { email: u.email, password: 'new-password', firebase: '' })).status).toBe(200);
+    expect((await h.client.post('acceso', { email: u.email, password: 'old-password', firebase: '' })).status).toBe(
+      400,
+    );
+    expect((await h.client.post('acceso', { email: u.email, password: 'new-password', firebase: '' })).status).toBe(
+      200,
+    );
     expect((await u.get('usuario/me')).status).toBe(401);
   });
 });
 
 describe('PUT usuario/password-reset (change)', () => {
   it.each([
-    ['wrong current password', { currentPassword: 'wrong-one', newPassword: 'next-pass', repeatPassword: 'next-pass' }, 404],
-    ['new passwords that differ', { currentPassword: 'secret-pass', newPassword: 'next-pass', repeatPassword: 'next-pazz' }, 409],
+    [
+      'wrong current password',
+      { currentPassword: 'wrong-one', newPassword: 'next-pass', repeatPassword: 'next-pass' },
+      404,
+    ],
+    [
+      'new passwords that differ',
+      { currentPassword: 'secret-pass', newPassword: 'next-pass', repeatPassword: 'next-pazz' },
+      409,
+    ],
     ['a short new password', { currentPassword: 'secret-pass', newPassword: 'abc', repeatPassword: 'abc' }, 400],
     ['a missing field', { currentPassword: 'secret-pass', newPassword: 'next-pass' }, 400],
   ])('refuses %s', async (_label, body, status) => {
@@ -189,7 +229,11 @@ describe('PUT usuario/password-reset (change)', () => {
 
   it('changes the password, answering no body', async () => {
     const u = await h.user('change');
-    const res = await u.put('usuario/password-reset', { currentPassword: 'secret-pass', newPassword: 'next-pass', repeatPassword: 'next-pass' });
+    const res = await u.put('usuario/password-reset', {
+      currentPassword: 'secret-pass',
+      newPassword: 'next-pass',
+      repeatPassword: 'next-pass',
+    });
     expect(res.status).toBe(204);
     expect(res.text).toBe('');
     expect((await h.client.post('acceso', { email: u.email, password: 'secret-pass', firebase: '' })).status).toBe(400);
@@ -238,13 +282,23 @@ describe('profile', () => {
 });
 
 describe('POST usuario/imagen', () => {
-  const jpeg = () => sharp({ create: { width: 32, height: 32, channels: 3, background: '#e94651' } }).jpeg().toBuffer();
-  const png = () => sharp({ create: { width: 32, height: 32, channels: 3, background: '#323133' } }).png().toBuffer();
+  const jpeg = () =>
+    sharp({ create: { width: 32, height: 32, channels: 3, background: '#e94651' } })
+      .jpeg()
+      .toBuffer();
+  const png = () =>
+    sharp({ create: { width: 32, height: 32, channels: 3, background: '#323133' } })
+      .png()
+      .toBuffer();
 
   async function upload(c: Client, data: Buffer, field = 'imagen', type = 'image/jpeg') {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(data)], { type }), 'user.jpg');
-    const res = await fetch(`${c.api}usuario/imagen`, { method: 'POST', headers: { authorization: `Bearer ${c.token}` }, body: form });
+    const res = await fetch(`${c.api}usuario/imagen`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${c.token}` },
+      body: form,
+    });
     return { status: res.status, json: (await res.json().catch(() => undefined)) as any };
   }
 
@@ -267,7 +321,12 @@ describe('POST usuario/imagen', () => {
     ['a GIF', () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), 'imagen', 415],
     ['a text file', () => Buffer.from('hello'), 'imagen', 415],
     ['the wrong field', jpeg, 'foto', 400],
-    ['a picture over 5 MB', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]), 'imagen', 413],
+    [
+      'a picture over 5 MB',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]),
+      'imagen',
+      413,
+    ],
   ])('refuses %s', async (_label, make, field, status) => {
     const u = await h.user('photo');
     const res = await upload(u, await make(), field);

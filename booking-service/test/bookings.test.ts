@@ -42,7 +42,11 @@ describe('POST reserva', () => {
     ['a Total that is not a number', body({ Total: 'ten' }), 400],
     ['a past day', body({ Inicio: '09-06-2030 10:00', Fin: '09-06-2030 13:30' }), 400],
     ['a period over earlier today', body({ Inicio: '10-06-2030 08:00', Fin: '10-06-2030 09:00', Total: 10 }), 400],
-    ['more lockers than are free', body({ IDLocalizacion: LISBON, Taquillas: { medianas: 4, grandes: 0 }, Total: 14 }), 409],
+    [
+      'more lockers than are free',
+      body({ IDLocalizacion: LISBON, Taquillas: { medianas: 4, grandes: 0 }, Total: 14 }),
+      409,
+    ],
   ])('refuses %s', async (_label, b, status) => {
     const res = await c.post('reserva', b);
     expect(res.status).toBe(status);
@@ -80,7 +84,15 @@ describe('POST reserva', () => {
 
   it('accepts identifiers and counts sent as decimal text', async () => {
     const u = await h.user('text');
-    const res = await u.post('reserva', body({ IDLocalizacion: '11', Taquillas: { medianas: '2', grandes: '1' }, Inicio: '29-06-2030 10:00', Fin: '29-06-2030 13:30' }));
+    const res = await u.post(
+      'reserva',
+      body({
+        IDLocalizacion: '11',
+        Taquillas: { medianas: '2', grandes: '1' },
+        Inicio: '29-06-2030 10:00',
+        Fin: '29-06-2030 13:30',
+      }),
+    );
     expect(res.status).toBe(201);
   });
 });
@@ -95,7 +107,13 @@ describe('GET reserva and reserva/{id}', () => {
 
   it('gives the booking in the list and in full in the detail', async () => {
     const u = await h.user('detail');
-    const id = await h.book(u, { IDLocalizacion: ATOCHA, Inicio: '02-07-2030 10:00', Fin: '02-07-2030 13:30', small: 2, medium: 1 });
+    const id = await h.book(u, {
+      IDLocalizacion: ATOCHA,
+      Inicio: '02-07-2030 10:00',
+      Fin: '02-07-2030 13:30',
+      small: 2,
+      medium: 1,
+    });
     const list = (await u.get('reserva')).json.respuesta;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
@@ -143,10 +161,24 @@ describe('ownership', () => {
       ['PUT abrirtaquilla', () => b.put(`reserva/${id}/abrirtaquilla`, locker)],
       ['POST penalizacion', () => b.post(`tarifa/${id}/penalizacion`, locker)],
       ['PUT pagopaypal', () => b.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id })],
-      ['PUT penalizacionpaypal', () => b.put('payment/penalizacionpaypal', { IDPaypal: 'PAY-INTRUDER-2', IDReserva: id, IDModulo: locker.IDModulo, NumeroTaquilla: locker.NumeroTaquilla, Total: 3 })],
-      ['PUT penacheckoutpaypal', () => b.put('payment/penacheckoutpaypal', { IDPaypal: 'PAY-INTRUDER-3', IDReserva: id, Total: 16 })],
+      [
+        'PUT penalizacionpaypal',
+        () =>
+          b.put('payment/penalizacionpaypal', {
+            IDPaypal: 'PAY-INTRUDER-2',
+            IDReserva: id,
+            IDModulo: locker.IDModulo,
+            NumeroTaquilla: locker.NumeroTaquilla,
+            Total: 3,
+          }),
+      ],
+      [
+        'PUT penacheckoutpaypal',
+        () => b.put('payment/penacheckoutpaypal', { IDPaypal: 'PAY-INTRUDER-3', IDReserva: id, Total: 16 }),
+      ],
     ];
-    for (const [label, attempt] of attempts) expect({ label, status: (await attempt()).status }).toEqual({ label, status: 404 });
+    for (const [label, attempt] of attempts)
+      expect({ label, status: (await attempt()).status }).toEqual({ label, status: 404 });
     expect((await b.get('reserva')).json.respuesta).toEqual([]);
     expect((await a.get(`reserva/${id}`)).json.respuesta).toMatchObject({ Estado: 0, Entrada: '', Cancelar: 3 });
     // The owner's PayPal order was not used up by the intruder's attempt.

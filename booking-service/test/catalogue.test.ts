@@ -20,11 +20,19 @@ describe('GET ciudad', () => {
     expect(cities.length).toBeGreaterThanOrEqual(3);
     expect(new Set(cities.map((x) => x.IDZona)).size).toBe(cities.length);
     for (const city of cities) {
-      expect(city).toMatchObject({ IDCiudad: expect.any(Number), Nombre: expect.any(String), IDZona: expect.any(Number) });
+      expect(city).toMatchObject({
+        IDCiudad: expect.any(Number),
+        Nombre: expect.any(String),
+        IDZona: expect.any(Number),
+      });
       expect(city.Localizaciones.length).toBeGreaterThanOrEqual(1);
       expect(city.Localizaciones.length).toBeLessThanOrEqual(3);
       for (const loc of city.Localizaciones) {
-        expect(loc).toMatchObject({ IDLocalizacion: expect.any(Number), Nombre: expect.any(String), Direccion: expect.any(String) });
+        expect(loc).toMatchObject({
+          IDLocalizacion: expect.any(Number),
+          Nombre: expect.any(String),
+          Direccion: expect.any(String),
+        });
       }
       expect(city.Imagen.startsWith(`${h.origin}/img/cities/`)).toBe(true);
       const picture = await fetch(city.Imagen);
@@ -32,7 +40,9 @@ describe('GET ciudad', () => {
       expect(picture.headers.get('content-type')).toBe('image/jpeg');
     }
     // One city lies far from Europe: its clock is hours away from Madrid's.
-    const clocks = await Promise.all(cities.map(async (x) => (await c.get(`timezone/${x.IDZona}`)).json.respuesta.Tiempos as string));
+    const clocks = await Promise.all(
+      cities.map(async (x) => (await c.get(`timezone/${x.IDZona}`)).json.respuesta.Tiempos as string),
+    );
     const hours = clocks.map((t) => Date.parse(`${t}Z`));
     expect(Math.max(...hours) - Math.min(...hours)).toBeGreaterThanOrEqual(5 * 3600_000);
   });
@@ -89,7 +99,8 @@ describe('GET tarifa/{IDLocalizacion}', () => {
 });
 
 describe('GET taquilla (availability)', () => {
-  const query = (Inicio: string, Fin: string, IDLocalizacion = String(LISBON)) => c.get('taquilla', { IDLocalizacion, Inicio, Fin });
+  const query = (Inicio: string, Fin: string, IDLocalizacion = String(LISBON)) =>
+    c.get('taquilla', { IDLocalizacion, Inicio, Fin });
   const free = async (Inicio: string, Fin: string) => {
     const res = await query(Inicio, Fin);
     expect(res.status).toBe(200);
@@ -100,8 +111,20 @@ describe('GET taquilla (availability)', () => {
     const res = await query('20-06-2030 10:00', '20-06-2030 12:00');
     expect(res.status).toBe(200);
     expect(res.json.respuesta).toEqual([
-      expect.objectContaining({ IDTipoTaquilla: 1, Total: 3, Altura: expect.any(Number), Anchura: expect.any(Number), Profundidad: expect.any(Number) }),
-      expect.objectContaining({ IDTipoTaquilla: 2, Total: 2, Altura: expect.any(Number), Anchura: expect.any(Number), Profundidad: expect.any(Number) }),
+      expect.objectContaining({
+        IDTipoTaquilla: 1,
+        Total: 3,
+        Altura: expect.any(Number),
+        Anchura: expect.any(Number),
+        Profundidad: expect.any(Number),
+      }),
+      expect.objectContaining({
+        IDTipoTaquilla: 2,
+        Total: 2,
+        Altura: expect.any(Number),
+        Anchura: expect.any(Number),
+        Profundidad: expect.any(Number),
+      }),
     ]);
   });
 
@@ -110,7 +133,11 @@ describe('GET taquilla (availability)', () => {
     ['an unknown location', { IDLocalizacion: '999', Inicio: '20-06-2030 10:00', Fin: '20-06-2030 12:00' }, 404],
     ['an ISO date', { IDLocalizacion: '21', Inicio: '2030-06-20 10:00', Fin: '20-06-2030 12:00' }, 400],
     ['an end before the start', { IDLocalizacion: '21', Inicio: '20-06-2030 12:00', Fin: '20-06-2030 10:00' }, 400],
-    ['a time off the ten-minute grid', { IDLocalizacion: '21', Inicio: '20-06-2030 10:05', Fin: '20-06-2030 12:00' }, 400],
+    [
+      'a time off the ten-minute grid',
+      { IDLocalizacion: '21', Inicio: '20-06-2030 10:05', Fin: '20-06-2030 12:00' },
+      400,
+    ],
     ['a time before opening', { IDLocalizacion: '21', Inicio: '20-06-2030 07:50', Fin: '20-06-2030 12:00' }, 400],
     ['a time after closing', { IDLocalizacion: '21', Inicio: '20-06-2030 10:00', Fin: '20-06-2030 21:10' }, 400],
   ])('refuses %s', async (_label, q, status) => {
@@ -121,7 +148,13 @@ describe('GET taquilla (availability)', () => {
 
   it('counts a locker as taken by any live booking overlapping the period', async () => {
     const other = await h.user('holder');
-    const id = await h.book(other, { IDLocalizacion: LISBON, Inicio: '22-06-2030 10:00', Fin: '22-06-2030 14:00', small: 2, medium: 1 });
+    const id = await h.book(other, {
+      IDLocalizacion: LISBON,
+      Inicio: '22-06-2030 10:00',
+      Fin: '22-06-2030 14:00',
+      small: 2,
+      medium: 1,
+    });
     const cases: [string, string, string, number, number][] = [
       ['the same period', '22-06-2030 10:00', '22-06-2030 14:00', 1, 1],
       ['overlapping its end', '22-06-2030 12:00', '22-06-2030 16:00', 1, 1],

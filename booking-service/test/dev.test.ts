@@ -21,7 +21,8 @@ describe('index and terms pages', () => {
   it('links every development page', async () => {
     const res = await h.page('/dev/');
     expect(res.status).toBe(200);
-    for (const href of ['/dev/mailbox', '/dev/reservas', '/dev/clock', '/terms/en', '/terms/es']) expect(res.text).toContain(`href="${href}"`);
+    for (const href of ['/dev/mailbox', '/dev/reservas', '/dev/clock', '/terms/en', '/terms/es'])
+      expect(res.text).toContain(`href="${href}"`);
   });
 
   it.each([
@@ -136,7 +137,9 @@ describe('POST /dev/users and /dev/bookings', () => {
       for (const id of res.json.ids) places.add((await u.get(`reserva/${id}`)).json.respuesta.IDLocalizacion);
       expect([...places].sort()).toEqual([11, 12]);
       expect((await s.dev('POST', 'bookings', { email: u.email, count: 50, state: 'active' })).status).toBe(409);
-      expect((await s.dev('POST', 'bookings', { email: u.email, count: 1, state: 'active', IDLocalizacion: 21 })).status).toBe(201);
+      expect(
+        (await s.dev('POST', 'bookings', { email: u.email, count: 1, state: 'active', IDLocalizacion: 21 })).status,
+      ).toBe(201);
     } finally {
       await s.close();
     }
@@ -144,10 +147,26 @@ describe('POST /dev/users and /dev/bookings', () => {
 
   it('takes a given period, and refuses more lockers than it has free', async () => {
     const u = await h.user('period');
-    const ok = await h.dev('POST', 'bookings', { email: u.email, count: 2, IDLocalizacion: 21, Inicio: '01-08-2030 10:00', Fin: '2030-08-01T12:00', Taquillas: { medianas: 1, grandes: 1 } });
+    const ok = await h.dev('POST', 'bookings', {
+      email: u.email,
+      count: 2,
+      IDLocalizacion: 21,
+      Inicio: '01-08-2030 10:00',
+      Fin: '2030-08-01T12:00',
+      Taquillas: { medianas: 1, grandes: 1 },
+    });
     expect(ok.status).toBe(201);
-    expect((await u.get(`reserva/${ok.json.ids[0]}`)).json.respuesta).toMatchObject({ Inicio: '2030-08-01T10:00:00', Fin: '2030-08-01T12:00:00' });
-    const full = await h.dev('POST', 'bookings', { email: u.email, count: 2, IDLocalizacion: 21, Inicio: '01-08-2030 11:00', Fin: '01-08-2030 13:00' });
+    expect((await u.get(`reserva/${ok.json.ids[0]}`)).json.respuesta).toMatchObject({
+      Inicio: '2030-08-01T10:00:00',
+      Fin: '2030-08-01T12:00:00',
+    });
+    const full = await h.dev('POST', 'bookings', {
+      email: u.email,
+      count: 2,
+      IDLocalizacion: 21,
+      Inicio: '01-08-2030 11:00',
+      Fin: '01-08-2030 13:00',
+    });
     expect(full.status).toBe(409);
   });
 
@@ -166,7 +185,13 @@ describe('POST /dev/users and /dev/bookings', () => {
 describe('locker QR codes', () => {
   it('shows each locker with its QR picture and its code text', async () => {
     const u = await h.user('qr');
-    const id = await h.book(u, { IDLocalizacion: 11, Inicio: '20-09-2030 10:00', Fin: '20-09-2030 12:00', small: 1, medium: 1 });
+    const id = await h.book(u, {
+      IDLocalizacion: 11,
+      Inicio: '20-09-2030 10:00',
+      Fin: '20-09-2030 12:00',
+      small: 1,
+      medium: 1,
+    });
     const codes = await h.codes(id);
     const lockers = (await u.get(`reserva/${id}/taquillas`)).json.respuesta;
     expect(codes.map(({ Taquilla, NumeroTaquilla, IDModulo }) => ({ Taquilla, NumeroTaquilla, IDModulo }))).toEqual(
@@ -180,7 +205,11 @@ describe('locker QR codes', () => {
       expect(page.text).toContain(`<code>${c.codigo}</code>`);
       const png = await fetch(c.imagen);
       expect(png.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await png.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+      expect(
+        Buffer.from(await png.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
     }
     expect((page.text.match(/<img src="qr\.png\?/g) ?? []).length).toBe(2);
     expect((await h.dev('GET', 'reserva/999999/qr.json')).status).toBe(404);
@@ -198,7 +227,9 @@ describe('mailbox and reset', () => {
       expect((await s.dev('POST', 'reset')).status).toBe(200);
       expect((await s.dev('GET', 'mailbox.json')).json).toEqual([]);
       expect((await s.dev('GET', 'clock.json')).json.offsetMinutes).toBe(0);
-      expect((await s.client.post('acceso', { email: u.email, password: 'secret-pass', firebase: '' })).status).toBe(400);
+      expect((await s.client.post('acceso', { email: u.email, password: 'secret-pass', firebase: '' })).status).toBe(
+        400,
+      );
       expect((await u.get('usuario/me')).status).toBe(401);
       expect((await s.login(DEMO, DEMO_PASSWORD)).token).not.toBe('');
     } finally {
@@ -242,7 +273,13 @@ describe('start-up', () => {
     const root = fileURLToPath(new URL('../..', import.meta.url));
     const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DEMO_PASSWORD: 'printed-pass', KORVANTA_DATA_FILE: '', KORVANTA_FAULTS: '' },
+      env: {
+        ...process.env,
+        KORVANTA_PORT: '0',
+        KORVANTA_DEMO_PASSWORD: 'printed-pass',
+        KORVANTA_DATA_FILE: '',
+        KORVANTA_FAULTS: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

@@ -71,11 +71,35 @@ describe('late check-out surcharge', () => {
 
   it.each([
     // A 3.5 h booking (10.00) pays the difference up to a day (26.00), covering it until 24 h after its start.
-    ['short booking, just late', '10-06-2030 10:00', '10-06-2030 13:30', 10, '10-06-2030 13:40', 16, '11-06-2030 10:00'],
-    ['short booking, late beyond its first day', '10-06-2030 10:00', '10-06-2030 13:30', 10, '11-06-2030 10:10', 42, '12-06-2030 10:00'],
+    [
+      'short booking, just late',
+      '10-06-2030 10:00',
+      '10-06-2030 13:30',
+      10,
+      '10-06-2030 13:40',
+      16,
+      '11-06-2030 10:00',
+    ],
+    [
+      'short booking, late beyond its first day',
+      '10-06-2030 10:00',
+      '10-06-2030 13:30',
+      10,
+      '11-06-2030 10:10',
+      42,
+      '12-06-2030 10:00',
+    ],
     // A full-day booking pays one more day per started 24 hours after its end.
     ['day booking, just late', '10-06-2030 10:00', '11-06-2030 10:00', 26, '11-06-2030 10:10', 26, '12-06-2030 10:00'],
-    ['day booking, two days late', '10-06-2030 10:00', '11-06-2030 10:00', 26, '12-06-2030 10:10', 52, '13-06-2030 10:00'],
+    [
+      'day booking, two days late',
+      '10-06-2030 10:00',
+      '11-06-2030 10:00',
+      26,
+      '12-06-2030 10:10',
+      52,
+      '13-06-2030 10:00',
+    ],
   ])('%s', (_label, start, end, total, now, precio, until) => {
     expect(lateQuote(booking(start, end, total), at(now))).toEqual({ precio, until: at(until) });
   });
@@ -122,15 +146,26 @@ describe('opening hours', () => {
 describe('zone arithmetic', () => {
   it('reads and refuses app date-times', () => {
     expect(parseAppWall('25-12-2030 10:30')).toMatchObject({ y: 2030, mo: 12, d: 25, h: 10, mi: 30 });
-    for (const bad of ['31-02-2030 10:00', '2030-12-25 10:30', '25-12-2030 24:00', '5-1-2030 10:00', '25-12-2030 10:30 ', 42]) {
+    for (const bad of [
+      '31-02-2030 10:00',
+      '2030-12-25 10:30',
+      '25-12-2030 24:00',
+      '5-1-2030 10:00',
+      '25-12-2030 10:30 ',
+      42,
+    ]) {
       expect(parseAppWall(bad)).toBeNull();
     }
   });
 
   it('converts wall times across daylight-saving changes', () => {
     // Madrid moves from +01:00 to +02:00 on 31 March 2030.
-    expect(new Date(instantOf(parseAppWall('30-03-2030 10:00')!, 'Europe/Madrid')).toISOString()).toBe('2030-03-30T09:00:00.000Z');
-    expect(new Date(instantOf(parseAppWall('31-03-2030 10:00')!, 'Europe/Madrid')).toISOString()).toBe('2030-03-31T08:00:00.000Z');
+    expect(new Date(instantOf(parseAppWall('30-03-2030 10:00')!, 'Europe/Madrid')).toISOString()).toBe(
+      '2030-03-30T09:00:00.000Z',
+    );
+    expect(new Date(instantOf(parseAppWall('31-03-2030 10:00')!, 'Europe/Madrid')).toISOString()).toBe(
+      '2030-03-31T08:00:00.000Z',
+    );
     expect(formatWall(wallAt(Date.parse('2030-11-03T14:00:00Z'), 'America/New_York'))).toBe('2030-11-03T09:00:00');
     expect(formatWall(wallAt(Date.parse('2030-06-10T15:30:00Z'), 'Asia/Tokyo'))).toBe('2030-06-11T00:30:00');
   });

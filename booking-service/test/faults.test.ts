@@ -18,7 +18,8 @@ afterEach(async () => {
 });
 afterAll(() => h.close());
 
-const arm = (method: string, path: string, fault: string, times?: number) => h.dev('POST', 'faults', { method, path, fault, times });
+const arm = (method: string, path: string, fault: string, times?: number) =>
+  h.dev('POST', 'faults', { method, path, fault, times });
 
 describe('fault kinds', () => {
   it.each<[string, number, (text: string, type: string) => void]>([

@@ -46,11 +46,23 @@ export class Client {
   }
 
   async post(path: string, body: unknown = {}): Promise<Answer> {
-    return answer(await fetch(`${this.api}${path}`, { method: 'POST', headers: this.headers(this.token !== ''), body: JSON.stringify(body) }));
+    return answer(
+      await fetch(`${this.api}${path}`, {
+        method: 'POST',
+        headers: this.headers(this.token !== ''),
+        body: JSON.stringify(body),
+      }),
+    );
   }
 
   async put(path: string, body: unknown = {}): Promise<Answer> {
-    return answer(await fetch(`${this.api}${path}?_method=PUT`, { method: 'POST', headers: this.headers(true), body: JSON.stringify(body) }));
+    return answer(
+      await fetch(`${this.api}${path}?_method=PUT`, {
+        method: 'POST',
+        headers: this.headers(true),
+        body: JSON.stringify(body),
+      }),
+    );
   }
 
   async del(path: string): Promise<Answer> {
@@ -58,7 +70,11 @@ export class Client {
   }
 
   /** A raw request, for bodies the app would never send. */
-  async raw(method: string, path: string, init: { body?: string | FormData; headers?: Record<string, string> } = {}): Promise<Answer> {
+  async raw(
+    method: string,
+    path: string,
+    init: { body?: string | FormData; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
     return answer(await fetch(`${this.api}${path}`, { method, body: init.body, headers: init.headers }));
   }
 }
@@ -143,13 +159,19 @@ export class Harness {
       Taquillas: { medianas: r.small ?? 1, grandes: r.medium ?? 0 },
     });
     let res = await c.post('reserva', body(r.Total ?? 0));
-    if (res.status === 400 && res.json?.respuesta?.Total !== undefined) res = await c.post('reserva', body(res.json.respuesta.Total));
+    if (res.status === 400 && res.json?.respuesta?.Total !== undefined)
+      res = await c.post('reserva', body(res.json.respuesta.Total));
     if (res.status !== 201) throw new Error(`book: ${res.status} ${res.text}`);
     return res.json.respuesta.IDReserva;
   }
 
   /** A request to the PayPal look-alike's orders API, as the SDK sends it. */
-  async paypalApi(method: 'GET' | 'POST', path: string, body?: unknown, clientId = 'local-sandbox-client'): Promise<Answer> {
+  async paypalApi(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    clientId = 'local-sandbox-client',
+  ): Promise<Answer> {
     return answer(
       await fetch(`${this.origin}/dev/paypal/${path}`, {
         method,
@@ -164,17 +186,33 @@ export class Harness {
    * payer's choice on the approval page, then (unless `capture` is false) the capture. Answers
    * the order id.
    */
-  async paypalOrder(IDReserva: number | string, amount: number | string, opts: { choice?: 'approve' | 'decline' | 'cancel'; capture?: boolean } = {}): Promise<string> {
+  async paypalOrder(
+    IDReserva: number | string,
+    amount: number | string,
+    opts: { choice?: 'approve' | 'decline' | 'cancel'; capture?: boolean } = {},
+  ): Promise<string> {
     const created = await this.paypalApi('POST', 'v2/checkout/orders', {
       intent: 'CAPTURE',
-      purchase_units: [{ amount: { currency_code: 'EUR', value: typeof amount === 'number' ? amount.toFixed(2) : amount }, description: 'Locker booking', custom_id: String(IDReserva) }],
+      purchase_units: [
+        {
+          amount: { currency_code: 'EUR', value: typeof amount === 'number' ? amount.toFixed(2) : amount },
+          description: 'Locker booking',
+          custom_id: String(IDReserva),
+        },
+      ],
     });
     if (created.status !== 201) throw new Error(`order: ${created.status} ${created.text}`);
     const id: string = created.json.id;
-    const form = new URLSearchParams({ token: id, choice: opts.choice ?? 'approve', locale: 'en_GB', origin: this.origin });
+    const form = new URLSearchParams({
+      token: id,
+      choice: opts.choice ?? 'approve',
+      locale: 'en_GB',
+      origin: this.origin,
+    });
     const chosen = await this.page('/dev/paypal/checkout', { method: 'POST', body: form });
     if (chosen.status !== 200) throw new Error(`approval: ${chosen.status}`);
-    if (opts.capture !== false && opts.choice !== 'cancel') await this.paypalApi('POST', `v2/checkout/orders/${id}/capture`, {});
+    if (opts.capture !== false && opts.choice !== 'cancel')
+      await this.paypalApi('POST', `v2/checkout/orders/${id}/capture`, {});
     return id;
   }
 
@@ -187,7 +225,9 @@ export class Harness {
     return id;
   }
 
-  async codes(id: number): Promise<{ Taquilla: string; NumeroTaquilla: number; IDModulo: number; codigo: string; imagen: string }[]> {
+  async codes(
+    id: number,
+  ): Promise<{ Taquilla: string; NumeroTaquilla: number; IDModulo: number; codigo: string; imagen: string }[]> {
     const res = await this.dev('GET', `reserva/${id}/qr.json`);
     if (res.status !== 200) throw new Error(`qr: ${res.status}`);
     return res.json;

@@ -20,7 +20,13 @@ interface Running {
 function start(dataFile: string): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_HOST: '127.0.0.1', KORVANTA_DATA_FILE: dataFile, KORVANTA_APP_DIR: '' },
+    env: {
+      ...process.env,
+      KORVANTA_PORT: '0',
+      KORVANTA_HOST: '127.0.0.1',
+      KORVANTA_DATA_FILE: dataFile,
+      KORVANTA_APP_DIR: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -101,10 +107,20 @@ function slot(k: number): { Inicio: string; Fin: string } {
 /** A captured order of the PayPal look-alike for the booking, as the app's payment sheet gets one. */
 async function paypalOrder(r: Running, IDReserva: number, amount: number): Promise<string | null> {
   const paypal = (path: string, body: unknown) =>
-    call(`${r.origin}/dev/paypal/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'paypal-client-id': 'local-sandbox-client' }, body: JSON.stringify(body) });
+    call(`${r.origin}/dev/paypal/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'paypal-client-id': 'local-sandbox-client' },
+      body: JSON.stringify(body),
+    });
   const created = await paypal('v2/checkout/orders', {
     intent: 'CAPTURE',
-    purchase_units: [{ amount: { currency_code: 'EUR', value: amount.toFixed(2) }, description: 'Locker booking', custom_id: String(IDReserva) }],
+    purchase_units: [
+      {
+        amount: { currency_code: 'EUR', value: amount.toFixed(2) },
+        description: 'Locker booking',
+        custom_id: String(IDReserva),
+      },
+    ],
   });
   const id: string | undefined = created?.json?.id;
   if (!id) return null;
@@ -118,7 +134,12 @@ async function paypalOrder(r: Running, IDReserva: number, amount: number): Promi
   return captured?.status === 201 ? id : null;
 }
 
-export async function runKillCycles(opts: { cycles: number; workers?: number; minRunMs?: number; maxRunMs?: number }): Promise<KillReport> {
+export async function runKillCycles(opts: {
+  cycles: number;
+  workers?: number;
+  minRunMs?: number;
+  maxRunMs?: number;
+}): Promise<KillReport> {
   const dir = mkdtempSync(join(tmpdir(), 'korvanta-kill-'));
   const dataFile = join(dir, 'korvanta.db');
   const acked: Acked[] = [];
@@ -145,7 +166,8 @@ export async function runKillCycles(opts: { cycles: number; workers?: number; mi
         const res = await call(`${r.api}reserva/${a.id}`, { headers: { authorization: `Bearer ${a.token}` } });
         const got = res?.json?.respuesta;
         if (res?.status !== 200 || !got) missing.push(`booking ${a.id}`);
-        else if (got.Inicio.slice(0, 10) !== a.Inicio.slice(0, 10).split('-').reverse().join('-')) missing.push(`booking ${a.id} is another booking`);
+        else if (got.Inicio.slice(0, 10) !== a.Inicio.slice(0, 10).split('-').reverse().join('-'))
+          missing.push(`booking ${a.id} is another booking`);
         else if (a.paid && got.Estado !== 1) missing.push(`payment of booking ${a.id}`);
       }
       if (cycle === opts.cycles) {
@@ -163,24 +185,34 @@ export async function runKillCycles(opts: { cycles: number; workers?: number; mi
 
       // Clients at work until the kill: one registering accounts, the others booking and paying.
       let alive = true;
-      const stopAt = Date.now() + (opts.minRunMs ?? 500) + Math.random() * ((opts.maxRunMs ?? 1500) - (opts.minRunMs ?? 500));
+      const stopAt =
+        Date.now() + (opts.minRunMs ?? 500) + Math.random() * ((opts.maxRunMs ?? 1500) - (opts.minRunMs ?? 500));
       const register = async () => {
         while (alive) {
           const email = `kill-${cycle}-${++seq}-${Math.random().toString(36).slice(2, 8)}@example.test`;
-          const made = await call(`${r.origin}/dev/users`, json('POST', { email, password: 'kill-pass', Nombre: 'Kill' }));
+          const made = await call(
+            `${r.origin}/dev/users`,
+            json('POST', { email, password: 'kill-pass', Nombre: 'Kill' }),
+          );
           if (made?.status === 201) users.push({ email });
         }
       };
       const book = async (token: string) => {
         while (alive) {
           const period = slot(nextSlot++);
-          const res = await call(`${r.api}reserva`, json('POST', { IDLocalizacion: 11, Total: 3, ...period, Taquillas: { medianas: 1, grandes: 0 } }, token));
+          const res = await call(
+            `${r.api}reserva`,
+            json('POST', { IDLocalizacion: 11, Total: 3, ...period, Taquillas: { medianas: 1, grandes: 0 } }, token),
+          );
           if (res?.status !== 201) continue;
           const a: Acked = { id: res.json.respuesta.IDReserva, token, Inicio: period.Inicio, paid: false };
           acked.push(a);
           const order = await paypalOrder(r, a.id, 3);
           if (!order) continue;
-          const paid = await call(`${r.api}payment/pagopaypal?_method=PUT`, json('POST', { IDPaypal: order, IDReserva: a.id }, token));
+          const paid = await call(
+            `${r.api}payment/pagopaypal?_method=PUT`,
+            json('POST', { IDPaypal: order, IDReserva: a.id }, token),
+          );
           if (paid?.status === 204) a.paid = true;
         }
       };
@@ -190,7 +222,13 @@ export async function runKillCycles(opts: { cycles: number; workers?: number; mi
       alive = false;
       await Promise.all(running);
     }
-    return { cycles: opts.cycles, bookings: acked.length, payments: acked.filter((a) => a.paid).length, users: users.length, missing };
+    return {
+      cycles: opts.cycles,
+      bookings: acked.length,
+      payments: acked.filter((a) => a.paid).length,
+      users: users.length,
+      missing,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

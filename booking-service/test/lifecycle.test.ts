@@ -37,7 +37,12 @@ describe('check-in', () => {
     ['days before its start', '2030-06-21T10:00:00', 'Europe/Madrid', '2030-06-21T10:00:00'],
     ['exactly at its end', '2030-07-01T14:00:00', 'Europe/Madrid', '2030-07-01T14:00:00'],
     ['after its end', '2030-07-01T15:20:00', 'Europe/Madrid', '2030-07-01T15:20:00'],
-    ['before opening, told in Madrid time when the clock is set in Tokyo', '2030-07-01T14:30:00', 'Asia/Tokyo', '2030-07-01T07:30:00'],
+    [
+      'before opening, told in Madrid time when the clock is set in Tokyo',
+      '2030-07-01T14:30:00',
+      'Asia/Tokyo',
+      '2030-07-01T07:30:00',
+    ],
   ])('refuses with 409 and the city time %s', async (_label, set, zone, cityNow) => {
     const u = await h.user('early');
     const id = await h.paidBooking(u, { IDLocalizacion: ATOCHA, Inicio: '01-07-2030 10:00', Fin: '01-07-2030 14:00' });
@@ -50,7 +55,13 @@ describe('check-in', () => {
 
   it('uses the clock of the location city, not Madrid', async () => {
     const u = await h.user('tokyo');
-    const id = await h.paidBooking(u, { IDLocalizacion: SHINJUKU, Inicio: '02-07-2030 10:00', Fin: '02-07-2030 18:00', small: 0, medium: 1 });
+    const id = await h.paidBooking(u, {
+      IDLocalizacion: SHINJUKU,
+      Inicio: '02-07-2030 10:00',
+      Fin: '02-07-2030 18:00',
+      small: 0,
+      medium: 1,
+    });
     // 10:00 in Madrid is 17:00 in Tokyo: open.
     await h.setClock('2030-07-02T10:00:00', 'Europe/Madrid');
     expect((await estado(u, id)).status).toBe(204);
@@ -75,8 +86,18 @@ describe('lockers still occupied by someone else', () => {
   async function overstay(day: string, lockers: { small: number; medium: number }) {
     const early = await h.user('early-bird');
     const late = await h.user('next');
-    const a = await h.paidBooking(early, { IDLocalizacion: LISBON, Inicio: `${day} 10:00`, Fin: `${day} 12:00`, ...lockers });
-    const b = await h.paidBooking(late, { IDLocalizacion: LISBON, Inicio: `${day} 12:00`, Fin: `${day} 14:00`, ...lockers });
+    const a = await h.paidBooking(early, {
+      IDLocalizacion: LISBON,
+      Inicio: `${day} 10:00`,
+      Fin: `${day} 12:00`,
+      ...lockers,
+    });
+    const b = await h.paidBooking(late, {
+      IDLocalizacion: LISBON,
+      Inicio: `${day} 12:00`,
+      Fin: `${day} 14:00`,
+      ...lockers,
+    });
     const iso = day.split('-').reverse().join('-');
     await h.setClock(`${iso}T10:00:00`, 'Europe/Lisbon');
     expect((await estado(early, a)).status).toBe(204);
@@ -103,12 +124,24 @@ describe('lockers still occupied by someone else', () => {
 
   it('gives a new booking lockers nobody occupies when there are some', async () => {
     const early = await h.user('stays');
-    const a = await h.paidBooking(early, { IDLocalizacion: GRAND_CENTRAL, Inicio: '07-07-2030 10:00', Fin: '07-07-2030 12:00', small: 0, medium: 1 });
+    const a = await h.paidBooking(early, {
+      IDLocalizacion: GRAND_CENTRAL,
+      Inicio: '07-07-2030 10:00',
+      Fin: '07-07-2030 12:00',
+      small: 0,
+      medium: 1,
+    });
     await h.setClock('2030-07-07T10:00:00', 'America/New_York');
     expect((await estado(early, a)).status).toBe(204);
     await h.setClock('2030-07-07T12:30:00', 'America/New_York');
     const late = await h.user('after');
-    const b = await h.paidBooking(late, { IDLocalizacion: GRAND_CENTRAL, Inicio: '07-07-2030 13:00', Fin: '07-07-2030 14:00', small: 0, medium: 1 });
+    const b = await h.paidBooking(late, {
+      IDLocalizacion: GRAND_CENTRAL,
+      Inicio: '07-07-2030 13:00',
+      Fin: '07-07-2030 14:00',
+      small: 0,
+      medium: 1,
+    });
     const theirs = (await early.get(`reserva/${a}/taquillas`)).json.respuesta[0];
     const mine = (await late.get(`reserva/${b}/taquillas`)).json.respuesta[0];
     expect(mine.Taquilla).not.toBe(theirs.Taquilla);
@@ -141,24 +174,40 @@ describe('check-out', () => {
     ['before its end', '2030-07-08T12:00:00'],
     ['exactly at its end', '2030-07-08T13:30:00'],
   ])('checks out %s and frees the lockers', async (_label, at) => {
-    const { u, id } = await inUse({ Inicio: '08-07-2030 10:00', Fin: '08-07-2030 13:30', small: 2, medium: 1 }, '2030-07-08T10:00:00');
-    const before = (await u.get('taquilla', { IDLocalizacion: String(ATOCHA), Inicio: '08-07-2030 12:00', Fin: '08-07-2030 13:30' })).json.respuesta;
+    const { u, id } = await inUse(
+      { Inicio: '08-07-2030 10:00', Fin: '08-07-2030 13:30', small: 2, medium: 1 },
+      '2030-07-08T10:00:00',
+    );
+    const before = (
+      await u.get('taquilla', { IDLocalizacion: String(ATOCHA), Inicio: '08-07-2030 12:00', Fin: '08-07-2030 13:30' })
+    ).json.respuesta;
     await h.setClock(at);
     const res = await estado(u, id);
     expect(res.status).toBe(204);
     expect(res.text).toBe('');
     expect((await detail(u, id)).Salida).toBe(at);
-    const after = (await u.get('taquilla', { IDLocalizacion: String(ATOCHA), Inicio: '08-07-2030 12:00', Fin: '08-07-2030 13:30' })).json.respuesta;
+    const after = (
+      await u.get('taquilla', { IDLocalizacion: String(ATOCHA), Inicio: '08-07-2030 12:00', Fin: '08-07-2030 13:30' })
+    ).json.respuesta;
     expect(after[0].Total - before[0].Total).toBe(2);
     expect(after[1].Total - before[1].Total).toBe(1);
   });
 
   // Worked-example lockers (2 small, 1 medium): 10.00 for 3 h 30 min, 26.00 a day.
   it.each([
-    ['a short booking pays the difference up to a day', '09-07-2030 10:00', '09-07-2030 13:30', '2030-07-09T13:40:00', 16],
+    [
+      'a short booking pays the difference up to a day',
+      '09-07-2030 10:00',
+      '09-07-2030 13:30',
+      '2030-07-09T13:40:00',
+      16,
+    ],
     ['a day booking pays one more day', '10-07-2030 10:00', '11-07-2030 10:00', '2030-07-11T10:10:00', 26],
   ])('%s after its end; once paid the check-out goes through', async (_label, Inicio, Fin, late, precio) => {
-    const { u, id } = await inUse({ Inicio, Fin, small: 2, medium: 1 }, `${Inicio.slice(6, 10)}-${Inicio.slice(3, 5)}-${Inicio.slice(0, 2)}T10:00:00`);
+    const { u, id } = await inUse(
+      { Inicio, Fin, small: 2, medium: 1 },
+      `${Inicio.slice(6, 10)}-${Inicio.slice(3, 5)}-${Inicio.slice(0, 2)}T10:00:00`,
+    );
     await h.setClock(late);
     const refused = await estado(u, id);
     expect(refused.status).toBe(409);
@@ -166,15 +215,37 @@ describe('check-out', () => {
     expect((await detail(u, id)).Salida).toBe('');
 
     const low = await h.paypalOrder(id, precio - 1);
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: low, IDReserva: id, Total: precio - 1 })).status).toBe(400);
-    const paid = await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, precio), IDReserva: id, Total: precio });
+    expect(
+      (await u.put('payment/penacheckoutpaypal', { IDPaypal: low, IDReserva: id, Total: precio - 1 })).status,
+    ).toBe(400);
+    const paid = await u.put('payment/penacheckoutpaypal', {
+      IDPaypal: await h.paypalOrder(id, precio),
+      IDReserva: id,
+      Total: precio,
+    });
     expect(paid.status).toBe(204);
     expect(paid.text).toBe('');
     // Paid: the booking goes on, its lockers still open, and the check-out is free.
     const [code] = await h.codes(id);
-    expect((await u.put(`reserva/${id}/abrirtaquilla`, { codigo: code!.codigo, NumeroTaquilla: code!.NumeroTaquilla, IDModulo: code!.IDModulo })).status).toBe(204);
+    expect(
+      (
+        await u.put(`reserva/${id}/abrirtaquilla`, {
+          codigo: code!.codigo,
+          NumeroTaquilla: code!.NumeroTaquilla,
+          IDModulo: code!.IDModulo,
+        })
+      ).status,
+    ).toBe(204);
     expect((await estado(u, id)).status).toBe(204);
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, precio), IDReserva: id, Total: precio })).status).toBe(409);
+    expect(
+      (
+        await u.put('payment/penacheckoutpaypal', {
+          IDPaypal: await h.paypalOrder(id, precio),
+          IDReserva: id,
+          Total: precio,
+        })
+      ).status,
+    ).toBe(409);
   });
 
   it('answers 404 for a booking that is not there, and refuses a second check-out', async () => {
@@ -191,7 +262,13 @@ describe('opening lockers', () => {
   // A paid booking at Atocha from 10:00 on 15 July to 18:00 the next day, checked in at 10:00.
   async function checkedIn() {
     const u = await h.user('opener');
-    const id = await h.paidBooking(u, { IDLocalizacion: ATOCHA, Inicio: '15-07-2030 10:00', Fin: '16-07-2030 18:00', small: 1, medium: 1 });
+    const id = await h.paidBooking(u, {
+      IDLocalizacion: ATOCHA,
+      Inicio: '15-07-2030 10:00',
+      Fin: '16-07-2030 18:00',
+      small: 1,
+      medium: 1,
+    });
     const lockers = await h.codes(id);
     await h.setClock('2030-07-15T10:00:00');
     return { u, id, lockers, checkIn: () => estado(u, id) };
@@ -204,7 +281,9 @@ describe('opening lockers', () => {
     const res = await u.get(`reserva/${id}/taquillas`);
     expect(res.status).toBe(200);
     expect(res.json.respuesta).toEqual(
-      lockers.map((l) => expect.objectContaining({ Taquilla: l.Taquilla, NumeroTaquilla: l.NumeroTaquilla, IDModulo: l.IDModulo })),
+      lockers.map((l) =>
+        expect.objectContaining({ Taquilla: l.Taquilla, NumeroTaquilla: l.NumeroTaquilla, IDModulo: l.IDModulo }),
+      ),
     );
   });
 
@@ -227,7 +306,11 @@ describe('opening lockers', () => {
     for (const [label, at, body, status, codigo] of cases) {
       await h.setClock(at);
       const res = await u.put(`reserva/${id}/abrirtaquilla`, body);
-      expect({ label, status: res.status, codigo: res.json?.respuesta?.codigo ?? null }).toEqual({ label, status, codigo });
+      expect({ label, status: res.status, codigo: res.json?.respuesta?.codigo ?? null }).toEqual({
+        label,
+        status,
+        codigo,
+      });
       if (status === 204) expect(res.text).toBe('');
     }
   });
@@ -239,14 +322,28 @@ describe('opening lockers', () => {
     await h.setClock('2030-07-15T21:30:00');
     expect((await open(u, id, small)).json.respuesta.codigo).toBe(10002);
 
-    const quote = await u.post(`tarifa/${id}/penalizacion`, { codigo: small.codigo, NumeroTaquilla: small.NumeroTaquilla, IDModulo: small.IDModulo });
+    const quote = await u.post(`tarifa/${id}/penalizacion`, {
+      codigo: small.codigo,
+      NumeroTaquilla: small.NumeroTaquilla,
+      IDModulo: small.IDModulo,
+    });
     expect(quote.status).toBe(200);
     expect(quote.json.respuesta.precio).toBe(3); // the shortest band of a small locker at Atocha
-    const wrong = await u.post(`tarifa/${id}/penalizacion`, { codigo: medium.codigo, NumeroTaquilla: small.NumeroTaquilla, IDModulo: small.IDModulo });
+    const wrong = await u.post(`tarifa/${id}/penalizacion`, {
+      codigo: medium.codigo,
+      NumeroTaquilla: small.NumeroTaquilla,
+      IDModulo: small.IDModulo,
+    });
     expect(wrong.json.respuesta.codigo).toBe(10001);
 
     const pay = (Total: number, IDPaypal: string) =>
-      u.put('payment/penalizacionpaypal', { IDPaypal, IDReserva: id, IDModulo: small.IDModulo, NumeroTaquilla: small.NumeroTaquilla, Total });
+      u.put('payment/penalizacionpaypal', {
+        IDPaypal,
+        IDReserva: id,
+        IDModulo: small.IDModulo,
+        NumeroTaquilla: small.NumeroTaquilla,
+        Total,
+      });
     expect((await pay(2, await h.paypalOrder(id, 2))).status).toBe(400);
     const order = await h.paypalOrder(id, 3);
     expect((await pay(3, order)).status).toBe(204);
@@ -264,7 +361,12 @@ describe('opening lockers', () => {
     const { u, id, lockers, checkIn } = await checkedIn();
     await checkIn();
     const l = lockers[0]!;
-    for (const b of [{}, { NumeroTaquilla: l.NumeroTaquilla, IDModulo: l.IDModulo }, { codigo: l.codigo, IDModulo: l.IDModulo }, { codigo: l.codigo, NumeroTaquilla: 'one', IDModulo: l.IDModulo }]) {
+    for (const b of [
+      {},
+      { NumeroTaquilla: l.NumeroTaquilla, IDModulo: l.IDModulo },
+      { codigo: l.codigo, IDModulo: l.IDModulo },
+      { codigo: l.codigo, NumeroTaquilla: 'one', IDModulo: l.IDModulo },
+    ]) {
       expect((await u.put(`reserva/${id}/abrirtaquilla`, b)).status).toBe(400);
       expect((await u.post(`tarifa/${id}/penalizacion`, b)).status).toBe(400);
     }

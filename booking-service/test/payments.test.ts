@@ -11,7 +11,13 @@ afterEach(() => h.resetClock());
 afterAll(() => h.close());
 
 const ATOCHA = 11;
-const booking = (day: string) => ({ IDLocalizacion: ATOCHA, Inicio: `${day} 10:00`, Fin: `${day} 13:30`, small: 2, medium: 1 });
+const booking = (day: string) => ({
+  IDLocalizacion: ATOCHA,
+  Inicio: `${day} 10:00`,
+  Fin: `${day} 13:30`,
+  small: 2,
+  medium: 1,
+});
 
 describe('PUT payment/pagopaypal', () => {
   const total = async (u: Client, id: number): Promise<number> => (await u.get(`reserva/${id}`)).json.respuesta.Total;
@@ -25,7 +31,9 @@ describe('PUT payment/pagopaypal', () => {
     expect(res.text).toBe('');
     expect((await u.get(`reserva/${id}`)).json.respuesta).toMatchObject({ Estado: 1, Cancelar: 2 });
     expect((await u.get('reserva')).json.respuesta[0]).toMatchObject({ IDReserva: id, Estado: 1 });
-    const [recorded] = ((await h.dev('GET', 'paypal/orders.json')).json as { id: string; usedAt: number | null; status: string }[]).filter((o) => o.id === order);
+    const [recorded] = (
+      (await h.dev('GET', 'paypal/orders.json')).json as { id: string; usedAt: number | null; status: string }[]
+    ).filter((o) => o.id === order);
     expect(recorded).toMatchObject({ status: 'COMPLETED', usedAt: expect.any(Number) });
   });
 
@@ -34,12 +42,42 @@ describe('PUT payment/pagopaypal', () => {
   type Ctx = { u: Client; id: number; other: number; due: number };
   it.each<[string, (c: Ctx) => Promise<Record<string, unknown>>, number, number?]>([
     ['an id PayPal never issued', async ({ id }) => ({ IDPaypal: 'PAYID-INVENTED', IDReserva: id }), 409, 10052],
-    ["an order made for another user's booking", async ({ id, other, due }) => ({ IDPaypal: await h.paypalOrder(other, due), IDReserva: id }), 409, 10052],
-    ['an order for no booking of ours', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder('none', due), IDReserva: id }), 409, 10052],
-    ['an approved order never captured', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { capture: false }), IDReserva: id }), 409, 10052],
-    ['an order the payer cancelled', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { choice: 'cancel' }), IDReserva: id }), 409, 10052],
-    ['an order whose capture was declined', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { choice: 'decline' }), IDReserva: id }), 409, 10052],
-    ['an order for less than the booking costs', async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due - 1), IDReserva: id }), 400, 10053],
+    [
+      "an order made for another user's booking",
+      async ({ id, other, due }) => ({ IDPaypal: await h.paypalOrder(other, due), IDReserva: id }),
+      409,
+      10052,
+    ],
+    [
+      'an order for no booking of ours',
+      async ({ id, due }) => ({ IDPaypal: await h.paypalOrder('none', due), IDReserva: id }),
+      409,
+      10052,
+    ],
+    [
+      'an approved order never captured',
+      async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { capture: false }), IDReserva: id }),
+      409,
+      10052,
+    ],
+    [
+      'an order the payer cancelled',
+      async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { choice: 'cancel' }), IDReserva: id }),
+      409,
+      10052,
+    ],
+    [
+      'an order whose capture was declined',
+      async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due, { choice: 'decline' }), IDReserva: id }),
+      409,
+      10052,
+    ],
+    [
+      'an order for less than the booking costs',
+      async ({ id, due }) => ({ IDPaypal: await h.paypalOrder(id, due - 1), IDReserva: id }),
+      400,
+      10053,
+    ],
     [
       'an order already used for another booking',
       async ({ u, id, due }) => {
@@ -77,7 +115,10 @@ describe('PUT payment/pagopaypal', () => {
   it('refuses to pay a paid booking again', async () => {
     const u = await h.user('paypal');
     const id = await h.paidBooking(u, booking('23-06-2030'));
-    expect((await u.put('payment/pagopaypal', { IDPaypal: await h.paypalOrder(id, await total(u, id)), IDReserva: id })).status).toBe(409);
+    expect(
+      (await u.put('payment/pagopaypal', { IDPaypal: await h.paypalOrder(id, await total(u, id)), IDReserva: id }))
+        .status,
+    ).toBe(409);
   });
 });
 
@@ -87,9 +128,31 @@ describe('surcharge records', () => {
     const id = await h.paidBooking(u, booking('24-06-2030'));
     const [l] = await h.codes(id);
     const order = (amount: number) => h.paypalOrder(id, amount);
-    expect((await u.put('payment/penalizacionpaypal', { IDPaypal: await order(3), IDReserva: id, IDModulo: l!.IDModulo, NumeroTaquilla: l!.NumeroTaquilla, Total: 3 })).json.codigo).toBe(10051);
-    expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: await order(16), IDReserva: id, Total: 16 })).json.codigo).toBe(10051);
-    expect((await u.put('payment/penalizacionpaypal', { IDPaypal: await order(3), IDReserva: id, IDModulo: 999, NumeroTaquilla: 1, Total: 3 })).status).toBe(404);
+    expect(
+      (
+        await u.put('payment/penalizacionpaypal', {
+          IDPaypal: await order(3),
+          IDReserva: id,
+          IDModulo: l!.IDModulo,
+          NumeroTaquilla: l!.NumeroTaquilla,
+          Total: 3,
+        })
+      ).json.codigo,
+    ).toBe(10051);
+    expect(
+      (await u.put('payment/penacheckoutpaypal', { IDPaypal: await order(16), IDReserva: id, Total: 16 })).json.codigo,
+    ).toBe(10051);
+    expect(
+      (
+        await u.put('payment/penalizacionpaypal', {
+          IDPaypal: await order(3),
+          IDReserva: id,
+          IDModulo: 999,
+          NumeroTaquilla: 1,
+          Total: 3,
+        })
+      ).status,
+    ).toBe(404);
     expect((await u.put('payment/penacheckoutpaypal', { IDPaypal: await order(16), IDReserva: id })).status).toBe(400);
   });
 
@@ -98,7 +161,11 @@ describe('surcharge records', () => {
     const id = await h.paidBooking(u, booking('25-06-2030'));
     await h.setClock('2030-06-25T10:00:00');
     await u.put(`reserva/${id}/estado`, {});
-    const res = await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, 16), IDReserva: id, Total: 16 });
+    const res = await u.put('payment/penacheckoutpaypal', {
+      IDPaypal: await h.paypalOrder(id, 16),
+      IDReserva: id,
+      Total: 16,
+    });
     expect(res.status).toBe(409);
     expect(res.json.codigo).toBe(10051);
   });
@@ -111,14 +178,21 @@ describe('surcharge records', () => {
     await h.setClock('2030-06-26T14:00:00');
     const late = await u.put(`reserva/${id}/estado`, {});
     const precio: number = late.json.respuesta.Precio;
-    const res = await u.put('payment/penacheckoutpaypal', { IDPaypal: await h.paypalOrder(id, precio + 1), IDReserva: id, Total: precio });
+    const res = await u.put('payment/penacheckoutpaypal', {
+      IDPaypal: await h.paypalOrder(id, precio + 1),
+      IDReserva: id,
+      Total: precio,
+    });
     expect(res.status).toBe(400);
     expect(res.json.codigo).toBe(10053);
   });
 });
 
 describe('card pages', () => {
-  const cardPage = (path: string, q: Record<string, string | number>) => h.page(`/api/v1.0/payment/${path}?${new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)]))}`);
+  const cardPage = (path: string, q: Record<string, string | number>) =>
+    h.page(
+      `/api/v1.0/payment/${path}?${new URLSearchParams(Object.entries(q).map(([k, v]): [string, string] => [k, String(v)]))}`,
+    );
   const submit = (path: string, fields: Record<string, string | number>) =>
     h.page(`/api/v1.0/payment/${path}`, {
       method: 'POST',
@@ -172,7 +246,11 @@ describe('card pages', () => {
     expect(ko.text).toContain('The booking has been canceled');
     expect((await u.get(`reserva/${id}`)).status).toBe(404);
     // its lockers are free again for that period
-    const free = await u.get('taquilla', { IDLocalizacion: String(ATOCHA), Inicio: '03-07-2030 10:00', Fin: '03-07-2030 13:30' });
+    const free = await u.get('taquilla', {
+      IDLocalizacion: String(ATOCHA),
+      Inicio: '03-07-2030 10:00',
+      Fin: '03-07-2030 13:30',
+    });
     expect(free.json.respuesta.map((t: { Total: number }) => t.Total)).toEqual([12, 6]);
   });
 
@@ -251,7 +329,13 @@ describe('card pages', () => {
     // In use at Atocha from 10:00 on 10 July to 18:00 on 11 July; 2 small and 1 medium.
     async function inUse() {
       const u = await h.user('surcharge-card');
-      const id = await h.paidBooking(u, { IDLocalizacion: ATOCHA, Inicio: '10-07-2030 10:00', Fin: '11-07-2030 18:00', small: 2, medium: 1 });
+      const id = await h.paidBooking(u, {
+        IDLocalizacion: ATOCHA,
+        Inicio: '10-07-2030 10:00',
+        Fin: '11-07-2030 18:00',
+        small: 2,
+        medium: 1,
+      });
       await h.setClock('2030-07-10T10:00:00');
       expect((await u.put(`reserva/${id}/estado`, {})).status).toBe(204);
       return { u, id, lockers: await h.codes(id) };
@@ -270,12 +354,22 @@ describe('card pages', () => {
       expect(form.status).toBe(200);
       expect(form.text).toContain('action="/api/v1.0/payment/penalizacionredsys"');
 
-      const declined = await submit('penalizacionredsys', { r: id, token: u.token, t: precio, ...card('4000000000000002') });
+      const declined = await submit('penalizacionredsys', {
+        r: id,
+        token: u.token,
+        t: precio,
+        ...card('4000000000000002'),
+      });
       expect(declined.headers.get('location')).toContain('payment/pagoredsys/ko');
       expect((await u.get(`reserva/${id}`)).status).toBe(200); // a declined surcharge cancels nothing
       expect((await u.put(`reserva/${id}/abrirtaquilla`, locker)).json.respuesta.codigo).toBe(10002);
 
-      const paid = await submit('penalizacionredsys', { r: id, token: u.token, t: precio, ...card('4242424242424242') });
+      const paid = await submit('penalizacionredsys', {
+        r: id,
+        token: u.token,
+        t: precio,
+        ...card('4242424242424242'),
+      });
       expect(paid.headers.get('location')).toContain('payment/pagoredsys/ok');
       expect((await u.put(`reserva/${id}/abrirtaquilla`, locker)).status).toBe(204);
     });
@@ -288,7 +382,12 @@ describe('card pages', () => {
       const precio = refused.json.respuesta.Precio;
       expect(precio).toBe(26);
       expect((await cardPage('penacheckoutredsys', { r: id, token: u.token, t: 12.5 })).status).toBe(400);
-      const paid = await submit('penacheckoutredsys', { r: id, token: u.token, t: precio, ...card('4242424242424242') });
+      const paid = await submit('penacheckoutredsys', {
+        r: id,
+        token: u.token,
+        t: precio,
+        ...card('4242424242424242'),
+      });
       expect(paid.status).toBe(303);
       expect(paid.headers.get('location')).toContain('payment/pagoredsys/ok');
       expect((await u.put(`reserva/${id}/estado`, {})).status).toBe(204);

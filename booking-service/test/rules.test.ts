@@ -31,7 +31,9 @@ async function mailbox(): Promise<{ to: string; kind: string; link: string }[]> 
 
 describe('an unpaid booking', () => {
   const period = { IDLocalizacion: LISBOA, Inicio: '20-06-2030 10:00', Fin: '20-06-2030 12:00', small: 3 };
-  const free = async (c: Client) => (await c.get('taquilla', { IDLocalizacion: String(LISBOA), Inicio: period.Inicio, Fin: period.Fin })).json.respuesta[0].Total;
+  const free = async (c: Client) =>
+    (await c.get('taquilla', { IDLocalizacion: String(LISBOA), Inicio: period.Inicio, Fin: period.Fin })).json
+      .respuesta[0].Total;
 
   it('holds its lockers for the set minutes, then is cancelled and frees them', async () => {
     await h.setClock('2030-06-12T10:00:00', 'Europe/Lisbon');
@@ -72,7 +74,13 @@ describe('POST reserva limits', () => {
   ])('%s answers %i', async (_label, Inicio, Fin, status) => {
     await h.setClock('2030-06-10T10:00:00');
     const u = await h.user('limits');
-    const res = await u.post('reserva', { IDLocalizacion: ATOCHA, Total: 0, Inicio, Fin, Taquillas: { medianas: 1, grandes: 0 } });
+    const res = await u.post('reserva', {
+      IDLocalizacion: ATOCHA,
+      Total: 0,
+      Inicio,
+      Fin,
+      Taquillas: { medianas: 1, grandes: 0 },
+    });
     if (status === 400) {
       expect(res.status).toBe(400);
       expect(res.json.codigo).toBe(400);
@@ -98,7 +106,14 @@ describe('an ended booking', () => {
     const post = await h.page('/api/v1.0/payment/pagoredsys', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ r: String(id), token: u.token, numero: '4242 4242 4242 4242', caducidad: '12/39', cvc: '123', accion: 'pagar' }).toString(),
+      body: new URLSearchParams({
+        r: String(id),
+        token: u.token,
+        numero: '4242 4242 4242 4242',
+        caducidad: '12/39',
+        cvc: '123',
+        accion: 'pagar',
+      }).toString(),
     });
     expect(post.status).toBe(409);
     expect((await u.get(`reserva/${id}`)).json.respuesta.Estado).toBe(0);
@@ -113,7 +128,14 @@ describe('the after-hours opening surcharge', () => {
     await h.setClock('2030-06-16T10:00:00');
     expect((await u.put(`reserva/${id}/estado`)).status).toBe(204);
     const [l] = await h.codes(id);
-    const pay = async () => u.put('payment/penalizacionpaypal', { IDPaypal: await h.paypalOrder(id, 3), IDReserva: id, IDModulo: l!.IDModulo, NumeroTaquilla: l!.NumeroTaquilla, Total: 3 });
+    const pay = async () =>
+      u.put('payment/penalizacionpaypal', {
+        IDPaypal: await h.paypalOrder(id, 3),
+        IDReserva: id,
+        IDModulo: l!.IDModulo,
+        NumeroTaquilla: l!.NumeroTaquilla,
+        Total: 3,
+      });
     const steps: [string, number][] = [
       ['2030-06-16T12:00:00', 409], // within the hours
       ['2030-06-16T21:30:00', 204],
@@ -137,17 +159,30 @@ describe('login', () => {
     expect(refused.status).toBe(400);
     expect(refused.json.codigo).toBe(10001);
     // Another account from the same address is not affected.
-    expect((await h.client.post('acceso', { email: (await h.user('neighbour')).email, password: 'secret-pass', firebase: '' })).status).toBe(200);
+    expect(
+      (
+        await h.client.post('acceso', {
+          email: (await h.user('neighbour')).email,
+          password: 'secret-pass',
+          firebase: '',
+        })
+      ).status,
+    ).toBe(200);
     base += 5 * MIN;
     expect((await login('right-pass')).status).toBe(200);
   });
 
   it('locks a client address out after many failures across accounts', async () => {
-    const s = await startService({ loginLimits: { perAccount: 100, perAddress: 4, windowMs: 10 * MIN, lockoutMs: 5 * MIN } });
+    const s = await startService({
+      loginLimits: { perAccount: 100, perAddress: 4, windowMs: 10 * MIN, lockoutMs: 5 * MIN },
+    });
     try {
       const good = await s.user('good', 'right-pass');
-      for (let i = 0; i < 4; i++) await s.client.post('acceso', { email: `guess${i}@example.test`, password: 'nope-nope', firebase: '' });
-      expect((await s.client.post('acceso', { email: good.email, password: 'right-pass', firebase: '' })).json.codigo).toBe(10001);
+      for (let i = 0; i < 4; i++)
+        await s.client.post('acceso', { email: `guess${i}@example.test`, password: 'nope-nope', firebase: '' });
+      expect(
+        (await s.client.post('acceso', { email: good.email, password: 'right-pass', firebase: '' })).json.codigo,
+      ).toBe(10001);
     } finally {
       await s.close();
     }
@@ -204,7 +239,9 @@ describe('e-mail links', () => {
     const answers = await Promise.all([...Array(10).keys()].map(submit));
     const winners = answers.flatMap((a, i) => (a.status === 200 && a.text.includes('Password changed') ? [i] : []));
     expect(winners).toHaveLength(1);
-    expect((await h.client.post('acceso', { email: u.email, password: `parallel-${winners[0]}`, firebase: '' })).status).toBe(200);
+    expect(
+      (await h.client.post('acceso', { email: u.email, password: `parallel-${winners[0]}`, firebase: '' })).status,
+    ).toBe(200);
   });
 });
 
@@ -215,27 +252,53 @@ describe('racing on one booking', () => {
     const id = await h.book(u, { IDLocalizacion: ATOCHA, Inicio: '25-06-2030 10:00', Fin: '25-06-2030 12:00' });
     const total = (await u.get(`reserva/${id}`)).json.respuesta.Total;
     const orders = await Promise.all([...Array(8).keys()].map(() => h.paypalOrder(id, total)));
-    const answers = await Promise.all(orders.map((IDPaypal) => u.put('payment/pagopaypal', { IDPaypal, IDReserva: id })));
+    const answers = await Promise.all(
+      orders.map((IDPaypal) => u.put('payment/pagopaypal', { IDPaypal, IDReserva: id })),
+    );
     expect(answers.filter((a) => a.status === 204)).toHaveLength(1);
   });
 });
 
 describe('development pages', () => {
   it.each<[string, Record<string, string>, number]>([
-    ['a form posted from another site', { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, 403],
-    ['a request marked cross-site', { 'sec-fetch-site': 'cross-site', 'content-type': 'application/x-www-form-urlencoded' }, 403],
-    ['a request of a sibling site', { 'sec-fetch-site': 'same-site', 'content-type': 'application/x-www-form-urlencoded' }, 403],
+    [
+      'a form posted from another site',
+      { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      403,
+    ],
+    [
+      'a request marked cross-site',
+      { 'sec-fetch-site': 'cross-site', 'content-type': 'application/x-www-form-urlencoded' },
+      403,
+    ],
+    [
+      'a request of a sibling site',
+      { 'sec-fetch-site': 'same-site', 'content-type': 'application/x-www-form-urlencoded' },
+      403,
+    ],
     ['their own page', { 'sec-fetch-site': 'same-origin', 'content-type': 'application/x-www-form-urlencoded' }, 303],
     ['a tool without a browser', { 'content-type': 'application/x-www-form-urlencoded' }, 303],
   ])('take clock changes from %s: %i', async (_label, headers, status) => {
     const own: Record<string, string> = headers['sec-fetch-site'] === 'same-origin' ? { origin: h.origin } : {};
-    const res = await h.page('/dev/clock', { method: 'POST', headers: { ...headers, ...own }, body: 'advanceMinutes=5' });
+    const res = await h.page('/dev/clock', {
+      method: 'POST',
+      headers: { ...headers, ...own },
+      body: 'advanceMinutes=5',
+    });
     expect(res.status).toBe(status);
   });
 
   it('refuse a cross-site reset and user creation', async () => {
     const headers = { origin: 'https://evil.example', 'content-type': 'application/json' };
     expect((await h.page('/dev/reset', { method: 'POST', headers, body: '{}' })).status).toBe(403);
-    expect((await h.page('/dev/users', { method: 'POST', headers, body: JSON.stringify({ email: 'x@evil.example', password: 'pw', Nombre: 'X' }) })).status).toBe(403);
+    expect(
+      (
+        await h.page('/dev/users', {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ email: 'x@evil.example', password: 'pw', Nombre: 'X' }),
+        })
+      ).status,
+    ).toBe(403);
   });
 });

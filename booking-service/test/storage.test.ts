@@ -36,11 +36,18 @@ async function withService<T>(dataFile: string, fn: (h: Harness) => Promise<T>):
 async function upload(c: Client, data: Buffer) {
   const form = new FormData();
   form.append('imagen', new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), 'user.jpg');
-  const res = await fetch(`${c.api}usuario/imagen`, { method: 'POST', headers: { authorization: `Bearer ${c.token}` }, body: form });
+  const res = await fetch(`${c.api}usuario/imagen`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${c.token}` },
+    body: form,
+  });
   return { status: res.status, json: await res.json().catch(() => undefined) };
 }
 
-const picture = (r: number) => sharp({ create: { width: 8, height: 8, channels: 3, background: { r, g: 0, b: 0 } } }).jpeg().toBuffer();
+const picture = (r: number) =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: { r, g: 0, b: 0 } } })
+    .jpeg()
+    .toBuffer();
 
 describe('a restart', () => {
   it('keeps accounts, sessions, bookings, payments and pictures, and never hands out an id twice', async () => {
@@ -51,7 +58,9 @@ describe('a restart', () => {
       const unpaid = await h.book(u, { IDLocalizacion: 11, Inicio: '21-06-2030 10:00', Fin: '21-06-2030 12:00' });
       expect((await upload(u, await picture(200))).status).toBe(200);
       // A reset forgets the data but not the ids given so far.
-      const before = (await h.dev('GET', 'reservas.json')).json.map((r: { IDReserva: number }) => r.IDReserva) as number[];
+      const before = (await h.dev('GET', 'reservas.json')).json.map(
+        (r: { IDReserva: number }) => r.IDReserva,
+      ) as number[];
       // A PayPal order captured before the restart still confirms the payment after it.
       const order = await h.paypalOrder(unpaid, (await u.get(`reserva/${unpaid}`)).json.respuesta.Total);
       return { u, paid, unpaid, before, order, image: (await u.get('usuario/me')).json.respuesta.Imagen as string };
@@ -70,11 +79,15 @@ describe('a restart', () => {
       expect(res.status).toBe(200);
       expect(me.Imagen.split('/').pop()).toBe(kept.image.split('/').pop());
 
-      expect((await again.put('payment/pagopaypal', { IDPaypal: kept.order, IDReserva: kept.unpaid })).status).toBe(204);
+      expect((await again.put('payment/pagopaypal', { IDPaypal: kept.order, IDReserva: kept.unpaid })).status).toBe(
+        204,
+      );
       const newer = await h.book(again, { IDLocalizacion: 11, Inicio: '22-06-2030 10:00', Fin: '22-06-2030 12:00' });
       expect(newer).toBeGreaterThan(Math.max(...kept.before));
       await h.dev('POST', 'reset');
-      const seeded = (await h.dev('GET', 'reservas.json')).json.map((r: { IDReserva: number }) => r.IDReserva) as number[];
+      const seeded = (await h.dev('GET', 'reservas.json')).json.map(
+        (r: { IDReserva: number }) => r.IDReserva,
+      ) as number[];
       expect(Math.min(...seeded)).toBeGreaterThan(newer);
     });
   });
@@ -88,16 +101,45 @@ describe('the JSON state file of the earlier format', () => {
       nextUser: 8,
       nextBooking: 6100,
       users: [
-        { IDUsuario: 7, email: 'old@example.test', passwordHash: await hashPassword('old-secret'), Nombre: 'Old', Apellidos: 'Timer', NIF: '', Direccion: '', CP: '', Ciudad: '', Pais: '', image: 'pic.jpg', state: 'validated', createdAt: 1 },
+        {
+          IDUsuario: 7,
+          email: 'old@example.test',
+          passwordHash: await hashPassword('old-secret'),
+          Nombre: 'Old',
+          Apellidos: 'Timer',
+          NIF: '',
+          Direccion: '',
+          CP: '',
+          Ciudad: '',
+          Pais: '',
+          image: 'pic.jpg',
+          state: 'validated',
+          createdAt: 1,
+        },
       ],
       sessions: [],
       tokens: [],
       bookings: [
         {
-          IDReserva: 6042, IDUsuario: 7, IDLocalizacion: 11, start: '2030-06-20T10:00:00', end: '2030-06-20T12:00:00',
-          startMs: Date.parse('2030-06-20T08:00:00Z'), endMs: Date.parse('2030-06-20T10:00:00Z'), counts: { small: 1, medium: 0 }, total: 3,
-          paidAt: 5, checkedInAt: null, checkedOutAt: null, cancelled: null, lockers: [{ IDModulo: 111, NumeroTaquilla: 1 }],
-          coveredUntil: Date.parse('2030-06-20T10:00:00Z'), openingCovers: [], openingQuote: null, openings: [], createdAt: 5,
+          IDReserva: 6042,
+          IDUsuario: 7,
+          IDLocalizacion: 11,
+          start: '2030-06-20T10:00:00',
+          end: '2030-06-20T12:00:00',
+          startMs: Date.parse('2030-06-20T08:00:00Z'),
+          endMs: Date.parse('2030-06-20T10:00:00Z'),
+          counts: { small: 1, medium: 0 },
+          total: 3,
+          paidAt: 5,
+          checkedInAt: null,
+          checkedOutAt: null,
+          cancelled: null,
+          lockers: [{ IDModulo: 111, NumeroTaquilla: 1 }],
+          coveredUntil: Date.parse('2030-06-20T10:00:00Z'),
+          openingCovers: [],
+          openingQuote: null,
+          openings: [],
+          createdAt: 5,
         },
       ],
       payments: [{ id: 'p1', kind: 'booking', method: 'paypal', ref: 'PAY-OLD', IDReserva: 6042, amount: 3, at: 5 }],
@@ -137,13 +179,16 @@ describe('a data file that is not a database of ours', () => {
     ['text', (f) => writeFileSync(f, 'these are my notes, not a database\n')],
     ['broken JSON', (f) => writeFileSync(f, '{ not json')],
     ['JSON of something else', (f) => writeFileSync(f, '{"hello": "world"}')],
-    ['a damaged database', (f) => writeFileSync(f, Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(4000, 7)]))],
+    [
+      'a damaged database',
+      (f) => writeFileSync(f, Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(4000, 7)])),
+    ],
     ['a folder', (f) => mkdirSync(f)],
     [
       "another program's database",
       (f) => {
         const other = new Database(f);
-        other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES (\'mine\');');
+        other.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('mine');");
         other.close();
       },
     ],
@@ -185,7 +230,10 @@ describe('pictures', () => {
   });
   afterAll(() => h.close());
 
-  const filesOf = () => readdirSync(h.app.service.pictures.dir).filter((f) => !f.startsWith('.')).sort();
+  const filesOf = () =>
+    readdirSync(h.app.service.pictures.dir)
+      .filter((f) => !f.startsWith('.'))
+      .sort();
 
   it('are files named by their content, served with nosniff; a replaced one is removed unless another account shows it', async () => {
     const [a, b] = [await h.user('pic-a'), await h.user('pic-b')];
@@ -230,7 +278,9 @@ describe('a write the database refuses', () => {
   it('answers 503 with a failure body and keeps nothing of the request', async () => {
     const u = await h.user('full-disk');
     const period = { IDLocalizacion: 21, Inicio: '25-06-2030 10:00', Fin: '25-06-2030 12:00' };
-    const free = async () => (await u.get('taquilla', { IDLocalizacion: '21', Inicio: period.Inicio, Fin: period.Fin })).json.respuesta[0].Total;
+    const free = async () =>
+      (await u.get('taquilla', { IDLocalizacion: '21', Inicio: period.Inicio, Fin: period.Fin })).json.respuesta[0]
+        .Total;
     const before = await free();
     const id = await h.book(u, { ...period, Inicio: '26-06-2030 10:00', Fin: '26-06-2030 12:00' });
 
@@ -244,7 +294,13 @@ describe('a write the database refuses', () => {
     restore();
 
     const undoBookings = failWrites('bookings');
-    const res = await u.post('reserva', { IDLocalizacion: 21, Total: 7, Inicio: period.Inicio, Fin: period.Fin, Taquillas: { medianas: 2, grandes: 0 } });
+    const res = await u.post('reserva', {
+      IDLocalizacion: 21,
+      Total: 7,
+      Inicio: period.Inicio,
+      Fin: period.Fin,
+      Taquillas: { medianas: 2, grandes: 0 },
+    });
     expect(res.status).toBe(503);
     expect(res.json.codigo).toBe(503);
     expect(await free()).toBe(before);

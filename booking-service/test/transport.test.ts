@@ -23,7 +23,13 @@ describe('bad bodies', () => {
     ['JSON null', 'usuario/password', 'null', json, 400],
     ['an empty body with a JSON type', 'acceso', '', json, 400],
     ['a __proto__ key', 'usuario', '{"__proto__": {"x": 1}, "email": "p@q.co"}', json, 400],
-    ['a body over the limit', 'acceso', JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(70 * 1024) }), json, 413],
+    [
+      'a body over the limit',
+      'acceso',
+      JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(70 * 1024) }),
+      json,
+      413,
+    ],
     ['plain text', 'acceso', 'email=a', { 'content-type': 'text/plain' }, 400],
     ['an unsupported type', 'acceso', '<email/>', { 'content-type': 'application/xml' }, 415],
   ];
@@ -36,7 +42,10 @@ describe('bad bodies', () => {
   });
 
   it('answers 400 for malformed JSON on a tunnelled update too', async () => {
-    const res = await u.raw('POST', 'usuario?_method=PUT', { body: '{"Nombre":', headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` } });
+    const res = await u.raw('POST', 'usuario?_method=PUT', {
+      body: '{"Nombre":',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` },
+    });
     expect(res.status).toBe(400);
     expect(res.json.codigo).toBe(400);
   });
@@ -46,7 +55,13 @@ describe('bad bodies', () => {
     const { port } = new URL(h.origin);
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(
-        { host: '127.0.0.1', port, path: '/api/v1.0/usuario/salir', method: 'DELETE', headers: { 'content-type': 'application/json', 'content-length': '0', authorization: `Bearer ${c.token}` } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/api/v1.0/usuario/salir',
+          method: 'DELETE',
+          headers: { 'content-type': 'application/json', 'content-length': '0', authorization: `Bearer ${c.token}` },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
@@ -68,7 +83,10 @@ describe('the _method=PUT tunnel', () => {
     // Without the parameter, POST usuario is the registration.
     expect((await c.post('usuario', { ...update, password: 'secret-pass' })).status).toBe(409);
     // A real PUT works too.
-    const real = await c.raw('PUT', 'usuario', { body: JSON.stringify({ ...update, Nombre: 'Real' }), headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` } });
+    const real = await c.raw('PUT', 'usuario', {
+      body: JSON.stringify({ ...update, Nombre: 'Real' }),
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${c.token}` },
+    });
     expect(real.status).toBe(200);
     // Updates exist only as PUT.
     expect((await c.post('reserva/5001/estado', {})).status).toBe(404);
@@ -96,7 +114,11 @@ describe('CORS', () => {
   const preflight = (origin: string) =>
     h.page('/api/v1.0/reserva', {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization,lang' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization,lang',
+      },
     });
 
   it('allows the configured origin with the headers the app sends', async () => {
@@ -107,7 +129,9 @@ describe('CORS', () => {
     expect(allowed).toEqual(expect.arrayContaining(['content-type', 'authorization', 'lang']));
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
 
-    const get = await h.page('/api/v1.0/ciudad', { headers: { origin: APP_ORIGIN, authorization: `Bearer ${u.token}` } });
+    const get = await h.page('/api/v1.0/ciudad', {
+      headers: { origin: APP_ORIGIN, authorization: `Bearer ${u.token}` },
+    });
     expect(get.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     const unauthorised = await h.page('/api/v1.0/ciudad', { headers: { origin: APP_ORIGIN } });
     expect(unauthorised.status).toBe(401);

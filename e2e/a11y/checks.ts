@@ -6,7 +6,18 @@ import { expect, settle, shot, test } from '../fixtures';
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Roles that need a name of their own to be usable with a screen reader. */
-const NAMED_ROLES = ['button', 'link', 'checkbox', 'radio', 'textbox', 'combobox', 'switch', 'gridcell', 'menuitem', 'tab'];
+const NAMED_ROLES = [
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'textbox',
+  'combobox',
+  'switch',
+  'gridcell',
+  'menuitem',
+  'tab',
+];
 
 /** A catalogue key shown as it is: the translation is missing. */
 const RAW_KEY = /\b[A-Z]{2,}\.[A-Z][A-Z0-9_]+\b/g;
@@ -74,10 +85,18 @@ export function expectAllTranslated(): void {
   expect(found, 'catalogue keys shown or read out untranslated').toEqual([]);
 }
 
-function describe(v: { id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }): string {
+function describe(v: {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+}): string {
   const nodes = v.nodes
     .slice(0, 4)
-    .map((n) => `${n.target.map(String).join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`)
+    .map(
+      (n) =>
+        `${n.target.map(String).join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`,
+    )
     .join('; ');
   return `${v.id} [${v.impact}] ${v.help}: ${nodes}`;
 }
@@ -86,7 +105,10 @@ function describe(v: { id: string; impact?: string | null; help: string; nodes: 
 export function unnamed(tree: string): string[] {
   const role = NAMED_ROLES.join('|');
   const line = new RegExp(`^\\s*- (${role})(?: \\[[^\\]]*\\])*:?\\s*$`);
-  return tree.split('\n').filter((l) => line.test(l)).map((l) => l.trim());
+  return tree
+    .split('\n')
+    .filter((l) => line.test(l))
+    .map((l) => l.trim());
 }
 
 export function rawKeys(tree: string): string[] {
@@ -97,7 +119,12 @@ export function rawKeys(tree: string): string[] {
 export async function tabTo(page: Page, target: Locator, max = 12): Promise<number> {
   for (let presses = 1; presses <= max; presses++) {
     await page.keyboard.press('Tab');
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement) || el.shadowRoot?.activeElement != null)) {
+    if (
+      await target.evaluate(
+        (el) =>
+          el === document.activeElement || el.contains(document.activeElement) || el.shadowRoot?.activeElement != null,
+      )
+    ) {
       return presses;
     }
   }

@@ -84,7 +84,8 @@ export const profileImage = (page: Page) => onTop(page, 'profile-image');
 /** The password dialog over the profile, filled in. */
 export async function fillPasswordChange(page: Page): Promise<void> {
   const presented = page.evaluate(
-    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+    () =>
+      new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
   );
   await onTop(page, 'profile-password').click();
   await presented;
@@ -122,7 +123,8 @@ export async function bookingWith(page: Page, id: number | string, action: strin
   await expectNoBusy(page);
 }
 
-export const footerButton = (page: Page, action: string) => topScreen(page).locator(`ion-footer [data-action="${action}"]`);
+export const footerButton = (page: Page, action: string) =>
+  topScreen(page).locator(`ion-footer [data-action="${action}"]`);
 
 export type Locker = { Taquilla: string; NumeroTaquilla: number | string; IDModulo: number | string; codigo: string };
 
@@ -144,7 +146,10 @@ export async function typeLockerCode(page: Page, locker: Locker): Promise<void> 
 
 /** Sends the code typed into the scanner's field. */
 export const sendLockerCode = (page: Page) =>
-  page.getByRole('dialog', { name: 'Put a QR into the square' }).getByLabel(/code printed under the QR/i).press('Enter');
+  page
+    .getByRole('dialog', { name: 'Put a QR into the square' })
+    .getByLabel(/code printed under the QR/i)
+    .press('Enter');
 
 // ------------------------------------------------------------------ payments
 

@@ -31,7 +31,11 @@ export async function recordOverlays(page: Page): Promise<void> {
     const log: Array<{ kind: string; text: string }> = [];
     (window as unknown as { korvantaOverlays: typeof log }).korvantaOverlays = log;
     document.addEventListener('ionAlertWillPresent', (event) => {
-      const alert = event.target as HTMLElement & { cssClass?: string | string[]; subHeader?: string; message?: unknown };
+      const alert = event.target as HTMLElement & {
+        cssClass?: string | string[];
+        subHeader?: string;
+        message?: unknown;
+      };
       const classes = Array.isArray(alert.cssClass) ? alert.cssClass.join(' ') : String(alert.cssClass ?? '');
       log.push({
         kind: /\bconfirm\b/.test(classes) ? 'confirm' : 'alert',
@@ -47,7 +51,5 @@ export async function recordOverlays(page: Page): Promise<void> {
 
 /** What the page has presented so far. */
 export function overlays(page: Page): Promise<Overlay[]> {
-  return page.evaluate(
-    () => (window as unknown as { korvantaOverlays?: Overlay[] }).korvantaOverlays?.slice() ?? [],
-  );
+  return page.evaluate(() => (window as unknown as { korvantaOverlays?: Overlay[] }).korvantaOverlays?.slice() ?? []);
 }

@@ -39,7 +39,8 @@ import {
 import { text } from './overlays';
 
 /** What the fault switch of the local booking service can answer instead of the real answer. */
-export type Fault = 'timeout' | 'drop' | 'html500' | '502' | '504' | 'notjson' | 'unexpectedbody' | 'missingfields' | '401';
+export type Fault =
+  'timeout' | 'drop' | 'html500' | '502' | '504' | 'notjson' | 'unexpectedbody' | 'missingfields' | '401';
 
 /** Every request goes to a service that answers at once; the short time-out is for the "timeout" fault. */
 export const SHORT_TIMEOUT_MS = 1500;

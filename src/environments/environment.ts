@@ -13,10 +13,10 @@ export const environment: AppSettings = {
   apiBase: '',
   termsEs: '/terms/es',
   termsEn: '/terms/en',
-  paypalProduction: supplied(typeof KORVANTA_PAYPAL_PRODUCTION === 'undefined' ? undefined : KORVANTA_PAYPAL_PRODUCTION),
-  paypalSandbox: supplied(
-    typeof KORVANTA_PAYPAL_SANDBOX === 'undefined' ? undefined : KORVANTA_PAYPAL_SANDBOX,
+  paypalProduction: supplied(
+    typeof KORVANTA_PAYPAL_PRODUCTION === 'undefined' ? undefined : KORVANTA_PAYPAL_PRODUCTION,
   ),
+  paypalSandbox: supplied(typeof KORVANTA_PAYPAL_SANDBOX === 'undefined' ? undefined : KORVANTA_PAYPAL_SANDBOX),
   paypalEnvironment:
     (typeof KORVANTA_PAYPAL_ENVIRONMENT === 'undefined' ? '' : KORVANTA_PAYPAL_ENVIRONMENT) === 'sandbox'
       ? 'sandbox'

@@ -11,7 +11,12 @@ import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/shell/navigation';
 import { SCREEN_LOADER } from '../app/services/screen-loader';
 import { STORE, type StorePort } from '../app/platform/store';
-import { NOTIFICATIONS, type NoticePermission, type NotificationsPort, type ReminderNotice } from '../app/platform/notifications';
+import {
+  NOTIFICATIONS,
+  type NoticePermission,
+  type NotificationsPort,
+  type ReminderNotice,
+} from '../app/platform/notifications';
 import { MAPS, type MapsPort } from '../app/platform/maps';
 import { CLIPBOARD, type ClipboardPort } from '../app/platform/clipboard';
 import { FILE_SHARE, type FileSharePort } from '../app/platform/file-share';
@@ -202,7 +207,11 @@ export class FakeLanguage {
   setPreference = vi.fn(async (p: LangPreference) => this.preference.set(p));
   /** The key, followed by its values when it has any: "CARE.TIMELEFT {time=2 h}". */
   t = (key: string, params?: Record<string, string>) =>
-    params ? `${key} {${Object.entries(params).map(([k, v]) => `${k}=${v}`).join(', ')}}` : key;
+    params
+      ? `${key} {${Object.entries(params)
+          .map(([k, v]) => `${k}=${v}`)
+          .join(', ')}}`
+      : key;
   formatMoney = (amount: number | string | null | undefined) => formatMoney(amount, this.code);
 }
 
@@ -354,7 +363,12 @@ export async function flush(times = 5): Promise<void> {
 }
 
 // Fakes of the payment ports (imports kept with them; ES imports are hoisted).
-import { IN_APP_BROWSER as IN_APP_BROWSER_TOKEN, type BrowserEvents, type BrowserOptions, type BrowserWindow } from '../app/platform/in-app-browser';
+import {
+  IN_APP_BROWSER as IN_APP_BROWSER_TOKEN,
+  type BrowserEvents,
+  type BrowserOptions,
+  type BrowserWindow,
+} from '../app/platform/in-app-browser';
 import { PAYPAL_SHEET as PAYPAL_SHEET_TOKEN, type PayPalCompletion } from '../app/platform/paypal-sheet';
 import { SETTINGS as SETTINGS_TOKEN } from '../app/services/settings';
 
@@ -371,11 +385,7 @@ export class FakeBrowser {
   failOpen = false;
 
   open = vi.fn(
-    async (
-      url: string,
-      events: BrowserEvents = {},
-      options: BrowserOptions = {},
-    ): Promise<BrowserWindow> => {
+    async (url: string, events: BrowserEvents = {}, options: BrowserOptions = {}): Promise<BrowserWindow> => {
       if (this.failOpen) throw new Error('no browser');
       const session = { url, events, options, open: true } as FakeBrowser['sessions'][number];
       this.sessions.push(session);
@@ -485,7 +495,9 @@ export async function mountPayingScreen<T>(
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
   const choose = (method: 'paypal' | 'tarjeta') =>
-    (root.querySelector(method === 'paypal' ? '[data-test="pay-paypal"]' : '[data-test="pay-card"]') as HTMLElement).click();
+    (
+      root.querySelector(method === 'paypal' ? '[data-test="pay-paypal"]' : '[data-test="pay-card"]') as HTMLElement
+    ).click();
   const tapOk = async () => {
     (root.querySelector('[data-test="pay-ok"]') as HTMLElement).click();
     await flush();

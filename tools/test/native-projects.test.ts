@@ -33,7 +33,14 @@ function plugins(): Plugin[] {
     };
     if (!meta.capacitor) return [];
     const podspec = readdirSync(dir).find((f) => f.endsWith('.podspec'));
-    return [{ name, android: meta.capacitor.android?.src, ios: meta.capacitor.ios?.src, podspec: podspec?.slice(0, -'.podspec'.length) }];
+    return [
+      {
+        name,
+        android: meta.capacitor.android?.src,
+        ios: meta.capacitor.ios?.src,
+        podspec: podspec?.slice(0, -'.podspec'.length),
+      },
+    ];
   });
 }
 
@@ -43,10 +50,9 @@ const RUN_SYNC = 'run `npm run native` (see README, "Building for phones") so th
 /** An XML file of the Android project; throws on anything malformed, as the Android build would. */
 function xml(...parts: string[]): Document {
   const problems: string[] = [];
-  const doc = new DOMParser({ onError: (level, message) => void problems.push(`${level}: ${message}`) }).parseFromString(
-    read(...parts),
-    'text/xml',
-  );
+  const doc = new DOMParser({
+    onError: (level, message) => void problems.push(`${level}: ${message}`),
+  }).parseFromString(read(...parts), 'text/xml');
   if (problems.length) throw new Error(`${parts.join('/')}: ${problems.join('; ')}`);
   return doc;
 }
@@ -65,7 +71,8 @@ function xcodeProject() {
   const objects = project.hash.project.objects;
   const target = project.pbxTargetByName('App');
   const configurations = objects.XCConfigurationList[target.buildConfigurationList].buildConfigurations.map(
-    (c: { value: string }) => objects.XCBuildConfiguration[c.value] as { name: string; buildSettings: Record<string, string> },
+    (c: { value: string }) =>
+      objects.XCBuildConfiguration[c.value] as { name: string; buildSettings: Record<string, string> },
   );
   const resourcesPhase = target.buildPhases.find((p: { comment: string }) => p.comment === 'Resources');
   const resources = (objects.PBXResourcesBuildPhase[resourcesPhase.value].files as { value: string }[]).map(
@@ -78,9 +85,18 @@ function xcodeProject() {
     variantGroups[ref] ? variantGroups[ref].children.map((c) => fileRefs[c.value].path) : [fileRefs[ref]?.path],
   );
   const unquote = (v: string | number | undefined) => String(v ?? '').replace(/^"(.*)"$/, '$1');
-  const setting = (name: string) => [...new Set(configurations.map((c: { buildSettings: Record<string, string> }) => unquote(c.buildSettings[name])))];
+  const setting = (name: string) => [
+    ...new Set(configurations.map((c: { buildSettings: Record<string, string> }) => unquote(c.buildSettings[name]))),
+  ];
   const regions: string[] = objects.PBXProject[project.hash.project.rootObject].knownRegions.map(unquote);
-  return { setting, bundled, regions, allConfigurations: Object.values(objects.XCBuildConfiguration as Record<string, { buildSettings?: Record<string, string> }>) };
+  return {
+    setting,
+    bundled,
+    regions,
+    allConfigurations: Object.values(
+      objects.XCBuildConfiguration as Record<string, { buildSettings?: Record<string, string> }>,
+    ),
+  };
 }
 
 describe('Capacitor plugins registered in both projects', () => {
@@ -90,10 +106,14 @@ describe('Capacitor plugins registered in both projects', () => {
 
   /** Gradle projects of the settings file: name -> folder under node_modules. */
   const gradleProjects = new Map(
-    [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/([^']+)'\)/g)].map((m) => [m[1], m[2]]),
+    [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/([^']+)'\)/g)].map(
+      (m) => [m[1], m[2]],
+    ),
   );
   const implemented = new Set([...build.matchAll(/implementation project\(':([^']+)'\)/g)].map((m) => m[1]));
-  const pods = new Map([...podfile.matchAll(/pod '([^']+)', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)].map((m) => [m[2], m[1]]));
+  const pods = new Map(
+    [...podfile.matchAll(/pod '([^']+)', :path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)].map((m) => [m[2], m[1]]),
+  );
 
   it('finds the plugins', () => {
     expect(PLUGINS.map((p) => p.name)).toContain('@capacitor-mlkit/barcode-scanning');
@@ -103,7 +123,9 @@ describe('Capacitor plugins registered in both projects', () => {
     if (plugin.android) {
       const project = [...gradleProjects].find(([, dir]) => dir === `${name}/${plugin.android}`)?.[0];
       expect(project, `${name} is missing from android/capacitor.settings.gradle: ${RUN_SYNC}`).toBeDefined();
-      expect(implemented.has(project!), `${name} is missing from android/app/capacitor.build.gradle: ${RUN_SYNC}`).toBe(true);
+      expect(implemented.has(project!), `${name} is missing from android/app/capacitor.build.gradle: ${RUN_SYNC}`).toBe(
+        true,
+      );
     }
     if (plugin.ios) {
       expect(pods.get(name), `${name} is missing from ios/App/Podfile: ${RUN_SYNC}`).toBe(plugin.podspec);
@@ -113,7 +135,9 @@ describe('Capacitor plugins registered in both projects', () => {
   it('registers nothing that package.json no longer has', () => {
     const known = new Set(PLUGINS.map((p) => p.name));
     const stale = [
-      ...[...gradleProjects.values()].map((dir) => dir.replace(/\/[^/]+$/, '')).filter((n) => n !== '@capacitor/android'),
+      ...[...gradleProjects.values()]
+        .map((dir) => dir.replace(/\/[^/]+$/, ''))
+        .filter((n) => n !== '@capacitor/android'),
       ...[...pods.keys()].filter((n) => n !== '@capacitor/ios'),
     ].filter((n) => !known.has(n));
     expect(stale, `left in the native projects after an uninstall: ${RUN_SYNC}`).toEqual([]);
@@ -123,11 +147,16 @@ describe('Capacitor plugins registered in both projects', () => {
   const pluginsJson = path.join(ROOT, 'android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json');
   it.runIf(existsSync(pluginsJson))('android capacitor.plugins.json of the last sync lists them', () => {
     const listed = (JSON.parse(readFileSync(pluginsJson, 'utf8')) as { pkg: string }[]).map((p) => p.pkg).sort();
-    expect(listed, RUN_SYNC).toEqual(PLUGINS.filter((p) => p.android).map((p) => p.name).sort());
+    expect(listed, RUN_SYNC).toEqual(
+      PLUGINS.filter((p) => p.android)
+        .map((p) => p.name)
+        .sort(),
+    );
   });
   const iosJson = path.join(ROOT, 'ios', 'App', 'App', 'capacitor.config.json');
   it.runIf(existsSync(iosJson))('iOS capacitor.config.json of the last sync has a class for each', () => {
-    const classes = (JSON.parse(readFileSync(iosJson, 'utf8')) as { packageClassList?: string[] }).packageClassList ?? [];
+    const classes =
+      (JSON.parse(readFileSync(iosJson, 'utf8')) as { packageClassList?: string[] }).packageClassList ?? [];
     expect(classes.length, RUN_SYNC).toBeGreaterThanOrEqual(PLUGINS.filter((p) => p.ios).length);
   });
 
@@ -175,7 +204,8 @@ describe('what the phone is asked for', () => {
   });
 
   it('Android: release builds refuse cleartext; debug builds allow it to local addresses only', () => {
-    const config = (buildType: string) => xml('android', 'app', 'src', buildType, 'res', 'xml', 'network_security_config.xml');
+    const config = (buildType: string) =>
+      xml('android', 'app', 'src', buildType, 'res', 'xml', 'network_security_config.xml');
     const release = config('main');
     expect(elements(release, 'base-config').map((b) => b.getAttribute('cleartextTrafficPermitted'))).toEqual(['false']);
     expect(elements(release, 'domain-config')).toEqual([]);
@@ -184,7 +214,9 @@ describe('what the phone is asked for', () => {
     const hosts = elements(debug, 'domain').map((d) => (d.textContent ?? '').trim());
     expect(hosts.length).toBeGreaterThan(0);
     for (const host of hosts) {
-      expect(host, 'debug cleartext beyond the local service').toMatch(/^(localhost|127\.0\.0\.1|10\.0\.2\.2|192\.168\.\d+\.\d+|10\.\d+\.\d+\.\d+)$/);
+      expect(host, 'debug cleartext beyond the local service').toMatch(
+        /^(localhost|127\.0\.0\.1|10\.0\.2\.2|192\.168\.\d+\.\d+|10\.\d+\.\d+\.\d+)$/,
+      );
     }
   });
 
@@ -207,9 +239,15 @@ describe('what the phone is asked for', () => {
     for (const key of USAGE) expect(String(info[key] ?? ''), key).toMatch(/\w{3,}.{10,}/);
     const texts = (lang: string) => {
       const text = read('ios', 'App', 'App', `${lang}.lproj`, 'InfoPlist.strings').replace(/\/\*[\s\S]*?\*\//g, '');
-      const lines = text.split('\n').map((l) => l.trim()).filter(Boolean);
+      const lines = text
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean);
       const entries = lines.map((l) => /^"(\w+)" = "((?:[^"\\]|\\.)*)";$/.exec(l));
-      expect(entries.findIndex((e) => !e), `${lang}.lproj/InfoPlist.strings: a line that is not "key" = "text";`).toBe(-1);
+      expect(
+        entries.findIndex((e) => !e),
+        `${lang}.lproj/InfoPlist.strings: a line that is not "key" = "text";`,
+      ).toBe(-1);
       return new Map(entries.map((e) => [e![1], e![2]]));
     };
     const en = texts('en');
@@ -238,27 +276,42 @@ describe('what the phone is asked for', () => {
   it('iOS: the privacy manifest gives the reasons of the plugins that need them, and ships', () => {
     const manifest = plistFile('ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
     const declared = new Map(
-      (manifest['NSPrivacyAccessedAPITypes'] as Plist[]).map((t) => [t['NSPrivacyAccessedAPIType'] as string, t['NSPrivacyAccessedAPITypeReasons'] as string[]]),
+      (manifest['NSPrivacyAccessedAPITypes'] as Plist[]).map((t) => [
+        t['NSPrivacyAccessedAPIType'] as string,
+        t['NSPrivacyAccessedAPITypeReasons'] as string[],
+      ]),
     );
     for (const [plugin, [category, reason]] of Object.entries(REQUIRED_REASONS)) {
       if (!(plugin in pkg.dependencies)) continue;
-      expect(declared.get(category), `${plugin} needs ${category} (${reason}) in PrivacyInfo.xcprivacy`).toContain(reason);
+      expect(declared.get(category), `${plugin} needs ${category} (${reason}) in PrivacyInfo.xcprivacy`).toContain(
+        reason,
+      );
     }
     expect(xcodeProject().bundled).toContain('PrivacyInfo.xcprivacy');
   });
 
-  it.runIf('@capacitor/local-notifications' in pkg.dependencies)('Android: the notification icon of the configuration exists', () => {
-    const icon = config.plugins?.['LocalNotifications']?.['smallIcon'] as string;
-    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      expect(existsSync(path.join(ROOT, 'android', 'app', 'src', 'main', 'res', `drawable-${density}`, `${icon}.png`)), `${icon} (${density})`).toBe(true);
-    }
-  });
+  it.runIf('@capacitor/local-notifications' in pkg.dependencies)(
+    'Android: the notification icon of the configuration exists',
+    () => {
+      const icon = config.plugins?.['LocalNotifications']?.['smallIcon'] as string;
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        expect(
+          existsSync(path.join(ROOT, 'android', 'app', 'src', 'main', 'res', `drawable-${density}`, `${icon}.png`)),
+          `${icon} (${density})`,
+        ).toBe(true);
+      }
+    },
+  );
 
   it('iOS: CocoaPods project at iOS 15.5 or later (ML Kit), the same in the Podfile and in Xcode', () => {
     const podfile = read('ios', 'App', 'Podfile');
     const platform = /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1];
     expect(Number(platform)).toBeGreaterThanOrEqual(15.5);
-    const targets = new Set(xcodeProject().allConfigurations.map((c) => c.buildSettings?.['IPHONEOS_DEPLOYMENT_TARGET']).filter(Boolean));
+    const targets = new Set(
+      xcodeProject()
+        .allConfigurations.map((c) => c.buildSettings?.['IPHONEOS_DEPLOYMENT_TARGET'])
+        .filter(Boolean),
+    );
     expect([...targets]).toEqual([platform]);
     expect(existsSync(path.join(ROOT, 'ios', 'App', 'App.xcworkspace'))).toBe(true);
     expect(podfile).toContain("pod 'Capacitor', :path => '../../node_modules/@capacitor/ios'");
@@ -297,7 +350,10 @@ describe('one identity for the app', () => {
       name: [name],
       code: [String(code)],
     });
-    expect([info['CFBundleShortVersionString'], info['CFBundleVersion']]).toEqual(['$(MARKETING_VERSION)', '$(CURRENT_PROJECT_VERSION)']);
+    expect([info['CFBundleShortVersionString'], info['CFBundleVersion']]).toEqual([
+      '$(MARKETING_VERSION)',
+      '$(CURRENT_PROJECT_VERSION)',
+    ]);
   });
 
   it('start-up settings: the app hides the splash itself; light status bar text; https scheme', () => {
@@ -357,9 +413,18 @@ describe('build settings of a phone build', () => {
     [{ KORVANTA_API_BASE: 'http://127.0.0.1:8100/' }, /api\/v1\.0/],
     [{ KORVANTA_API_BASE: 'https://u:p@example.test/api/v1.0/' }, /user name or password/],
     [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/?x=1' }, /query/],
-    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_TERMS_ES: 'terms/es' }, /KORVANTA_TERMS_ES must be an absolute/],
-    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_ENVIRONMENT: 'live' }, /production or sandbox/],
-    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js' }, /KORVANTA_PAYPAL_SDK_URL must be an absolute/],
+    [
+      { KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_TERMS_ES: 'terms/es' },
+      /KORVANTA_TERMS_ES must be an absolute/,
+    ],
+    [
+      { KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_ENVIRONMENT: 'live' },
+      /production or sandbox/,
+    ],
+    [
+      { KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js' },
+      /KORVANTA_PAYPAL_SDK_URL must be an absolute/,
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => nativeSettings(env)).toThrow(message);
   });

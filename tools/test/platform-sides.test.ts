@@ -65,11 +65,20 @@ describe('one side of the platform ports per build', () => {
     expect(replaced('native')['src/environments/environment.ts']).toBe('src/environments/environment.native.ts');
   });
 
-  it.each(BUILDS)('the %s build bundles no file and no package of the other side', async (_name, ports, own, other, packages) => {
-    const files = await bundled(ports);
-    // a graph that lost the ports file's imports would pass the checks below
-    expect(files.filter((f) => own.test(f)).length).toBeGreaterThan(0);
-    expect(files.filter((f) => other.test(f))).toEqual([]);
-    expect(files.flatMap((f) => importsOf(f).filter((i) => packages.test(i)).map((i) => `${f}: ${i}`))).toEqual([]);
-  });
+  it.each(BUILDS)(
+    'the %s build bundles no file and no package of the other side',
+    async (_name, ports, own, other, packages) => {
+      const files = await bundled(ports);
+      // a graph that lost the ports file's imports would pass the checks below
+      expect(files.filter((f) => own.test(f)).length).toBeGreaterThan(0);
+      expect(files.filter((f) => other.test(f))).toEqual([]);
+      expect(
+        files.flatMap((f) =>
+          importsOf(f)
+            .filter((i) => packages.test(i))
+            .map((i) => `${f}: ${i}`),
+        ),
+      ).toEqual([]);
+    },
+  );
 });

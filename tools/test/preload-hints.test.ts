@@ -30,8 +30,7 @@ const metafile = {
     'chunk-OTHER.js': { imports: [] },
   },
 };
-const html =
-  '<head><link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></head>';
+const html = '<head><link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></head>';
 
 const hinted = (out: string) => [...out.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
 

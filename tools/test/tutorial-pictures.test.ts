@@ -7,7 +7,9 @@ import { describe, expect, it } from 'vitest';
 const DIR = path.resolve(__dirname, '..', '..', 'src', 'assets', 'img', 'tutorial');
 const names = ['en', 'es'].flatMap((lang) =>
   [1, 2, 3, 4].flatMap((n) =>
-    ['avif', 'webp', 'jpg'].flatMap((ext) => [`${n}-540.${ext}`, `${n}-720.${ext}`, `${n}.${ext}`].map((f) => path.join(lang, f))),
+    ['avif', 'webp', 'jpg'].flatMap((ext) =>
+      [`${n}-540.${ext}`, `${n}-720.${ext}`, `${n}.${ext}`].map((f) => path.join(lang, f)),
+    ),
   ),
 );
 
@@ -16,7 +18,9 @@ describe('tutorial pictures', () => {
     expect(names.filter((f) => !existsSync(path.join(DIR, f)))).toEqual([]);
     const larger = names.filter((f) => {
       const full = path.join(DIR, path.dirname(f), `${path.basename(f).split(/[-.]/)[0]}.jpg`);
-      return !f.endsWith(`${path.sep}${path.basename(full)}`) && statSync(path.join(DIR, f)).size >= statSync(full).size;
+      return (
+        !f.endsWith(`${path.sep}${path.basename(full)}`) && statSync(path.join(DIR, f)).size >= statSync(full).size
+      );
     });
     expect(larger).toEqual([]);
   });

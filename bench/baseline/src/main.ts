@@ -1,7 +1,14 @@
 // A blank Ionic + Angular app: one page in an ion-nav, an alert and a push, HttpClient and translations,
 // built with the same settings as the app. The benchmark compares the app against it.
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { Component, ElementRef, afterNextRender, inject, provideZonelessChangeDetection, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  provideZonelessChangeDetection,
+  viewChild,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,7 +25,9 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 @Component({
   selector: 'app-second',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Second</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Second</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding">Second page</ion-content>`,
 })
 export class SecondPage {}
@@ -26,7 +35,11 @@ export class SecondPage {}
 @Component({
   selector: 'app-home',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
-  template: `<ion-header><ion-toolbar><ion-title>{{ 'TITLE' | translate }}</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar
+        ><ion-title>{{ 'TITLE' | translate }}</ion-title></ion-toolbar
+      ></ion-header
+    >
     <ion-content class="ion-padding">
       <ion-button id="first-button" expand="block" (click)="alert()">{{ 'HELLO' | translate }}</ion-button>
       <ion-button id="next-button" expand="block" (click)="push()">Next</ion-button>

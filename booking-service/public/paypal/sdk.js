@@ -7,7 +7,12 @@
 
   var TEXTS = {
     en: { pay: 'Pay with PayPal', local: 'Local test', close: 'Close PayPal', frame: 'PayPal (local test page)' },
-    es: { pay: 'Pagar con PayPal', local: 'Prueba local', close: 'Cerrar PayPal', frame: 'PayPal (página de prueba local)' },
+    es: {
+      pay: 'Pagar con PayPal',
+      local: 'Prueba local',
+      close: 'Cerrar PayPal',
+      frame: 'PayPal (página de prueba local)',
+    },
   };
   var texts = TEXTS[CONFIG.lang] || TEXTS.en;
 
@@ -82,8 +87,13 @@
         frame.className = 'kpl-frame';
         frame.title = texts.frame;
         frame.src =
-          CONFIG.base + 'checkout?token=' + encodeURIComponent(orderID) + '&locale=' + encodeURIComponent(CONFIG.locale) +
-          '&origin=' + encodeURIComponent(location.origin);
+          CONFIG.base +
+          'checkout?token=' +
+          encodeURIComponent(orderID) +
+          '&locale=' +
+          encodeURIComponent(CONFIG.locale) +
+          '&origin=' +
+          encodeURIComponent(location.origin);
         var close = document.createElement('button');
         close.type = 'button';
         close.className = 'kpl-close';
@@ -141,7 +151,8 @@
         .then(function (choice) {
           if (closed) return undefined;
           if (choice === 'cancel') {
-            if (typeof options.onCancel === 'function') options.onCancel({ orderID: orderID }, { redirect: function () {} });
+            if (typeof options.onCancel === 'function')
+              options.onCancel({ orderID: orderID }, { redirect: function () {} });
             return undefined;
           }
           var approveActions = {
@@ -157,7 +168,10 @@
             restart: function () {},
           };
           if (typeof options.onApprove !== 'function') return approveActions.order.capture();
-          return options.onApprove({ orderID: orderID, payerID: 'LOCALPAYER', paymentID: null, facilitatorAccessToken: 'local' }, approveActions);
+          return options.onApprove(
+            { orderID: orderID, payerID: 'LOCALPAYER', paymentID: null, facilitatorAccessToken: 'local' },
+            approveActions,
+          );
         })
         .catch(reportError)
         .then(function () {
@@ -189,7 +203,17 @@
         button.addEventListener('click', start);
         container.appendChild(button);
         if (typeof options.onInit === 'function') {
-          options.onInit({}, { enable: function () { return Promise.resolve(); }, disable: function () { return Promise.resolve(); } });
+          options.onInit(
+            {},
+            {
+              enable: function () {
+                return Promise.resolve();
+              },
+              disable: function () {
+                return Promise.resolve();
+              },
+            },
+          );
         }
         return Promise.resolve();
       },

@@ -2,7 +2,17 @@
 // pragmas, the migrations in ./migrations, and the one-time import of a
 // JSON state file of the service's earlier format found at that path.
 
-import { closeSync, existsSync, openSync, readFileSync, readSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  openSync,
+  readFileSync,
+  readSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { importLegacyState } from './legacy';
@@ -60,7 +70,8 @@ export const SCHEMA_VERSION = Math.max(...migrations().map((m) => m.version));
 
 function migrate(db: Database, where: string): void {
   const current = Number(db.pragma('user_version', { simple: true }));
-  if (current > SCHEMA_VERSION) throw new DataFileError(`${where} was written by a newer version of the service (schema ${current})`);
+  if (current > SCHEMA_VERSION)
+    throw new DataFileError(`${where} was written by a newer version of the service (schema ${current})`);
   for (const m of migrations()) {
     if (m.version <= current) continue;
     db.transaction(() => {
@@ -88,7 +99,8 @@ function openFile(file: string, where: string): Database {
     db.pragma('schema_version', { simple: true });
     const version = Number(db.pragma('user_version', { simple: true }));
     const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
-    if (version === 0 && tables.n > 0) throw new DataFileError(`${where} is an SQLite database of another program; it was left untouched`);
+    if (version === 0 && tables.n > 0)
+      throw new DataFileError(`${where} is an SQLite database of another program; it was left untouched`);
     configure(db, false);
     migrate(db, where);
     return db;
@@ -108,7 +120,10 @@ export function openDatabase(file?: string): Database {
     return db;
   }
   const kind = kindOf(file);
-  if (kind === 'other') throw new DataFileError(`the data file ${file} is neither an SQLite database nor a state file of this service; it was left untouched`);
+  if (kind === 'other')
+    throw new DataFileError(
+      `the data file ${file} is neither an SQLite database nor a state file of this service; it was left untouched`,
+    );
   if (kind !== 'json') return openFile(file, file);
 
   // A JSON state file of the earlier format: build the database beside it, then put it in its place.
@@ -116,7 +131,9 @@ export function openDatabase(file?: string): Database {
   try {
     legacy = JSON.parse(readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new DataFileError(`the data file ${file} looks like JSON but cannot be read (${(err as Error).message}); it was left untouched`);
+    throw new DataFileError(
+      `the data file ${file} looks like JSON but cannot be read (${(err as Error).message}); it was left untouched`,
+    );
   }
   const fresh = `${file}.importing`;
   for (const f of [fresh, `${fresh}-wal`, `${fresh}-shm`]) rmSync(f, { force: true });
@@ -126,7 +143,9 @@ export function openDatabase(file?: string): Database {
   } catch (err) {
     db.close();
     for (const f of [fresh, `${fresh}-wal`, `${fresh}-shm`]) rmSync(f, { force: true });
-    throw new DataFileError(`the data file ${file} is not a state file this service can import (${(err as Error).message}); it was left untouched`);
+    throw new DataFileError(
+      `the data file ${file} is not a state file this service can import (${(err as Error).message}); it was left untouched`,
+    );
   }
   db.close();
   renameSync(file, `${file}.imported.json`);

@@ -78,9 +78,11 @@ export function checkPeriod(loc: Location, inicio: unknown, fin: unknown, now?: 
   }
   if (wallAsUtc(start) >= wallAsUtc(end)) return { ok: false, message: 'Inicio must be before Fin' };
   const period = periodOf(loc, start, end);
-  if (period.endMs - period.startMs > MAX_BOOKING_DAYS * DAY) return { ok: false, message: `A booking may last at most ${MAX_BOOKING_DAYS} days` };
+  if (period.endMs - period.startMs > MAX_BOOKING_DAYS * DAY)
+    return { ok: false, message: `A booking may last at most ${MAX_BOOKING_DAYS} days` };
   if (now !== undefined) {
-    if (period.startMs > now + BOOKING_HORIZON_DAYS * DAY) return { ok: false, message: 'A booking may start at most a year ahead' };
+    if (period.startMs > now + BOOKING_HORIZON_DAYS * DAY)
+      return { ok: false, message: 'A booking may start at most a year ahead' };
     const today = wallAt(now, zoneOfLocation(loc));
     const startsOnPastDay = wallAsUtc({ ...start, h: 0, mi: 0 }) < wallAsUtc({ ...today, h: 0, mi: 0, s: 0 });
     if (period.endMs <= now || startsOnPastDay) return { ok: false, message: 'The period is in the past' };
@@ -105,7 +107,13 @@ function overlaps(b: Booking, startMs: number, endMs: number): boolean {
 }
 
 /** Lockers of a location held by other bookings during [startMs, endMs). */
-export function heldDuring(store: Store, IDLocalizacion: number, startMs: number, endMs: number, except?: Booking): Set<string> {
+export function heldDuring(
+  store: Store,
+  IDLocalizacion: number,
+  startMs: number,
+  endMs: number,
+  except?: Booking,
+): Set<string> {
   const held = new Set<string>();
   for (const b of store.bookingsAt(IDLocalizacion)) {
     if (b === except || !holds(b) || !overlaps(b, startMs, endMs)) continue;
@@ -176,10 +184,14 @@ export function createBooking(
   holdMinutes: number,
 ): CreateOutcome {
   const price = acceptedTotal(loc, period, counts, total);
-  if (price === null) return { ok: false, reason: 'price', expected: roundCents(bookingPrice(loc.rates, period.wallMinutes, counts)) };
+  if (price === null)
+    return { ok: false, reason: 'price', expected: roundCents(bookingPrice(loc.rates, period.wallMinutes, counts)) };
   const lockers = pick(freeAvoidingOccupied(store, loc, period), counts);
   if (!lockers) return { ok: false, reason: 'unavailable', available: availability(store, loc, period) };
-  return { ok: true, booking: insertBooking(store, now, IDUsuario, loc, period, counts, price, lockers, now + holdMinutes * MINUTE) };
+  return {
+    ok: true,
+    booking: insertBooking(store, now, IDUsuario, loc, period, counts, price, lockers, now + holdMinutes * MINUTE),
+  };
 }
 
 export function insertBooking(
@@ -229,7 +241,9 @@ export function placeBooking(
   counts: Counts,
   onOccupied = false,
 ): Booking | null {
-  const free = onOccupied ? freeLockers(store, loc, period.startMs, period.endMs) : freeAvoidingOccupied(store, loc, period);
+  const free = onOccupied
+    ? freeLockers(store, loc, period.startMs, period.endMs)
+    : freeAvoidingOccupied(store, loc, period);
   const lockers = pick(free, counts);
   if (!lockers) return null;
   const total = roundCents(bookingPrice(loc.rates, period.wallMinutes, counts));
@@ -269,7 +283,14 @@ export function forceCancel(store: Store, b: Booking, now: number, reason: Cance
   if (refunded) {
     // The refund goes back the way the booking was paid.
     const paid = store.paymentsOf(b.IDReserva).find((p) => p.kind === 'booking');
-    addPayment(store, { kind: 'refund', method: paid?.method ?? 'seed', ref: `refund-of-${paid?.ref ?? b.IDReserva}`, IDReserva: b.IDReserva, amount: -b.total, at: now });
+    addPayment(store, {
+      kind: 'refund',
+      method: paid?.method ?? 'seed',
+      ref: `refund-of-${paid?.ref ?? b.IDReserva}`,
+      IDReserva: b.IDReserva,
+      amount: -b.total,
+      at: now,
+    });
   }
   store.saveBooking(b);
 }
@@ -336,7 +357,8 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
     if (b.paidAt === null) return { ok: false, reason: 'not-paid' };
     // Check-in opens at the booking's start; before it, as outside the hours, the answer is the city's time.
     const city = wallAt(now, zone);
-    if (!isOpen(city) || now < b.startMs || now >= b.endMs) return { ok: false, reason: 'time', cityNow: formatWall(city) };
+    if (!isOpen(city) || now < b.startMs || now >= b.endMs)
+      return { ok: false, reason: 'time', cityNow: formatWall(city) };
     const busy = busyLockers(store, b);
     if (busy.length > 0) return { ok: false, reason: 'busy', lockers: busy };
     b.checkedInAt = now;
@@ -353,9 +375,7 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
 }
 
 export type ReassignOutcome =
-  | { ok: true; lockers: BookedLocker[] }
-  | { ok: false; reason: 'state' }
-  | { ok: false; reason: 'none-free' };
+  { ok: true; lockers: BookedLocker[] } | { ok: false; reason: 'state' } | { ok: false; reason: 'none-free' };
 
 /**
  * Gives the booking other free lockers of the same types in place of those
@@ -382,7 +402,10 @@ export function reassign(store: Store, b: Booking, now: number): ReassignOutcome
       return { ok: false, reason: 'none-free' };
     }
     const [c] = candidates.splice(i, 1);
-    replacements.set(lockerKey(l.IDModulo, l.NumeroTaquilla), { IDModulo: c!.IDModulo, NumeroTaquilla: c!.NumeroTaquilla });
+    replacements.set(lockerKey(l.IDModulo, l.NumeroTaquilla), {
+      IDModulo: c!.IDModulo,
+      NumeroTaquilla: c!.NumeroTaquilla,
+    });
   }
   b.lockers = b.lockers.map((l) => replacements.get(lockerKey(l.IDModulo, l.NumeroTaquilla)) ?? l);
   store.saveBooking(b);
@@ -411,7 +434,8 @@ export function checkLocker(b: Booking, IDModulo: number, NumeroTaquilla: number
   }
   const own = b.lockers.some((l) => l.IDModulo === IDModulo && l.NumeroTaquilla === NumeroTaquilla);
   const locker = findLocker(IDModulo, NumeroTaquilla);
-  if (!own || !locker) return { ok: false, code: OPEN_CODES.notThisBooking, message: 'That locker is not part of this booking' };
+  if (!own || !locker)
+    return { ok: false, code: OPEN_CODES.notThisBooking, message: 'That locker is not part of this booking' };
   if (codigo !== lockerCode(IDModulo, NumeroTaquilla)) {
     return { ok: false, code: OPEN_CODES.wrongCode, message: 'The code does not belong to the chosen locker' };
   }
@@ -420,19 +444,34 @@ export function checkLocker(b: Booking, IDModulo: number, NumeroTaquilla: number
 
 export type OpenOutcome = { ok: true; surcharge: boolean } | { ok: false; code: OpenCode; message: string };
 
-export function openLocker(store: Store, b: Booking, IDModulo: number, NumeroTaquilla: number, codigo: string, now: number): OpenOutcome {
+export function openLocker(
+  store: Store,
+  b: Booking,
+  IDModulo: number,
+  NumeroTaquilla: number,
+  codigo: string,
+  now: number,
+): OpenOutcome {
   const check = checkLocker(b, IDModulo, NumeroTaquilla, codigo);
   if (!check.ok) return check;
   if (now > b.coveredUntil) {
-    return { ok: false, code: OPEN_CODES.bookingOver, message: 'The booking has ended: check out and pay the late check-out surcharge' };
+    return {
+      ok: false,
+      code: OPEN_CODES.bookingOver,
+      message: 'The booking has ended: check out and pay the late check-out surcharge',
+    };
   }
   const zone = zoneOfLocation(findLocation(b.IDLocalizacion)!);
   const kind = hourKind(wallAt(now, zone));
-  if (kind === 'night') return { ok: false, code: OPEN_CODES.noOpeningNow, message: 'Lockers cannot be opened between 00:00 and 06:00' };
+  if (kind === 'night')
+    return { ok: false, code: OPEN_CODES.noOpeningNow, message: 'Lockers cannot be opened between 00:00 and 06:00' };
   let surcharge = false;
   if (kind === 'after-hours') {
-    const covered = b.openingCovers.some((c) => c.IDModulo === IDModulo && c.NumeroTaquilla === NumeroTaquilla && now < c.until);
-    if (!covered) return { ok: false, code: OPEN_CODES.surchargeDue, message: 'Opening after hours: a surcharge is due' };
+    const covered = b.openingCovers.some(
+      (c) => c.IDModulo === IDModulo && c.NumeroTaquilla === NumeroTaquilla && now < c.until,
+    );
+    if (!covered)
+      return { ok: false, code: OPEN_CODES.surchargeDue, message: 'Opening after hours: a surcharge is due' };
     surcharge = true;
   }
   b.openings.push({ IDModulo, NumeroTaquilla, at: now, surcharge });
@@ -460,12 +499,21 @@ export function paymentRefUsed(store: Store, ref: string): boolean {
   return store.paypalRefUsed(ref);
 }
 
-function record(store: Store, kind: PaymentKind, method: 'paypal' | 'card', ref: string, b: Booking, amount: number, now: number): Payment {
+function record(
+  store: Store,
+  kind: PaymentKind,
+  method: 'paypal' | 'card',
+  ref: string,
+  b: Booking,
+  amount: number,
+  now: number,
+): Payment {
   store.saveBooking(b);
   return addPayment(store, { kind, method, ref, IDReserva: b.IDReserva, amount, at: now });
 }
 
-export type PayOutcome = { ok: true; payment: Payment } | { ok: false; reason: 'state' | 'amount' | 'nothing-due'; message: string };
+export type PayOutcome =
+  { ok: true; payment: Payment } | { ok: false; reason: 'state' | 'amount' | 'nothing-due'; message: string };
 
 export function payBooking(store: Store, b: Booking, method: 'paypal' | 'card', ref: string, now: number): PayOutcome {
   if (b.paidAt !== null) return { ok: false, reason: 'state', message: 'The booking is already paid' };
@@ -483,14 +531,21 @@ export function payOpening(
   ref: string,
   now: number,
 ): PayOutcome {
-  if (b.checkedInAt === null || b.checkedOutAt !== null) return { ok: false, reason: 'state', message: 'The booking is not checked in' };
+  if (b.checkedInAt === null || b.checkedOutAt !== null)
+    return { ok: false, reason: 'state', message: 'The booking is not checked in' };
   const precio = openingPrice(b, locker);
-  if (!samePrice(amount, precio)) return { ok: false, reason: 'amount', message: `The surcharge for this locker is ${precio}` };
+  if (!samePrice(amount, precio))
+    return { ok: false, reason: 'amount', message: `The surcharge for this locker is ${precio}` };
   const zone = zoneOfLocation(findLocation(b.IDLocalizacion)!);
   // One surcharge per after-hours opening: only outside the hours, and not again while one covers the locker.
-  if (hourKind(wallAt(now, zone)) !== 'after-hours') return { ok: false, reason: 'state', message: 'No after-hours surcharge applies at this hour' };
+  if (hourKind(wallAt(now, zone)) !== 'after-hours')
+    return { ok: false, reason: 'state', message: 'No after-hours surcharge applies at this hour' };
   if (now > b.coveredUntil) return { ok: false, reason: 'state', message: 'The booking has ended' };
-  if (b.openingCovers.some((c) => c.IDModulo === locker.IDModulo && c.NumeroTaquilla === locker.NumeroTaquilla && now < c.until)) {
+  if (
+    b.openingCovers.some(
+      (c) => c.IDModulo === locker.IDModulo && c.NumeroTaquilla === locker.NumeroTaquilla && now < c.until,
+    )
+  ) {
     return { ok: false, reason: 'state', message: 'The after-hours surcharge of this locker is already paid' };
   }
   const until = instantOf(afterHoursCoverEnd(wallAt(now, zone)), zone);
@@ -499,11 +554,20 @@ export function payOpening(
   return { ok: true, payment: record(store, 'opening', method, ref, b, precio, now) };
 }
 
-export function payLateCheckout(store: Store, b: Booking, amount: number, method: 'paypal' | 'card', ref: string, now: number): PayOutcome {
-  if (b.checkedInAt === null || b.checkedOutAt !== null) return { ok: false, reason: 'state', message: 'The booking is not checked in' };
+export function payLateCheckout(
+  store: Store,
+  b: Booking,
+  amount: number,
+  method: 'paypal' | 'card',
+  ref: string,
+  now: number,
+): PayOutcome {
+  if (b.checkedInAt === null || b.checkedOutAt !== null)
+    return { ok: false, reason: 'state', message: 'The booking is not checked in' };
   const due = lateQuote(b, now);
   if (!due) return { ok: false, reason: 'nothing-due', message: 'No late check-out surcharge is due' };
-  if (!samePrice(amount, due.precio)) return { ok: false, reason: 'amount', message: `The surcharge due is ${due.precio}` };
+  if (!samePrice(amount, due.precio))
+    return { ok: false, reason: 'amount', message: `The surcharge due is ${due.precio}` };
   b.coveredUntil = due.until;
   return { ok: true, payment: record(store, 'late-checkout', method, ref, b, due.precio, now) };
 }

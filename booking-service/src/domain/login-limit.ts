@@ -13,7 +13,12 @@ export interface LoginLimits {
   lockoutMs: number;
 }
 
-export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 5, perAddress: 50, windowMs: 15 * MINUTE, lockoutMs: 5 * MINUTE };
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAccount: 5,
+  perAddress: 50,
+  windowMs: 15 * MINUTE,
+  lockoutMs: 5 * MINUTE,
+};
 
 /** Keys tracked at most; the oldest are forgotten first. */
 const MAX_KEYS = 50_000;

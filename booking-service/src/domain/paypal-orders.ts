@@ -46,23 +46,36 @@ export function paypalStyleId(length = 17): string {
   return Array.from(bytes, (b) => ALPHABET[b % ALPHABET.length]).join('');
 }
 
-export type OrderUse = { ok: true; order: PaypalOrder } | { ok: false; reason: 'unknown' | 'foreign' | 'not-captured' | 'amount' | 'used'; message: string };
+export type OrderUse =
+  | { ok: true; order: PaypalOrder }
+  | { ok: false; reason: 'unknown' | 'foreign' | 'not-captured' | 'amount' | 'used'; message: string };
 
 /**
  * Whether an order may confirm a payment of `amount` for booking `IDReserva` of user
  * `IDUsuario`: one the look-alike issued for that booking and user, captured, for that amount,
  * and not used before.
  */
-export function checkOrderUse(orders: PaypalOrders, id: string, IDReserva: number, IDUsuario: number, amount: number): OrderUse {
+export function checkOrderUse(
+  orders: PaypalOrders,
+  id: string,
+  IDReserva: number,
+  IDUsuario: number,
+  amount: number,
+): OrderUse {
   const order = orders.get(id);
   if (!order) return { ok: false, reason: 'unknown', message: 'No PayPal order has that id' };
   if (order.IDReserva !== IDReserva || order.IDUsuario !== IDUsuario) {
     return { ok: false, reason: 'foreign', message: 'That PayPal order was not made for this booking' };
   }
-  if (order.status !== 'COMPLETED') return { ok: false, reason: 'not-captured', message: 'That PayPal order has not been captured' };
+  if (order.status !== 'COMPLETED')
+    return { ok: false, reason: 'not-captured', message: 'That PayPal order has not been captured' };
   if (order.usedAt !== null) return { ok: false, reason: 'used', message: 'That PayPal payment was already recorded' };
   if (Math.round(order.amount * 100) !== Math.round(amount * 100)) {
-    return { ok: false, reason: 'amount', message: `That PayPal order is for ${order.amount.toFixed(2)}, not ${amount.toFixed(2)}` };
+    return {
+      ok: false,
+      reason: 'amount',
+      message: `That PayPal order is for ${order.amount.toFixed(2)}, not ${amount.toFixed(2)}`,
+    };
   }
   return { ok: true, order };
 }

@@ -27,7 +27,14 @@ function cachedHash(password: string): Promise<string> {
   return h;
 }
 
-function profile(email: string, Nombre: string, Apellidos: string, passwordHash: string, state: User['state'], now: number): Omit<User, 'IDUsuario'> {
+function profile(
+  email: string,
+  Nombre: string,
+  Apellidos: string,
+  passwordHash: string,
+  state: User['state'],
+  now: number,
+): Omit<User, 'IDUsuario'> {
   return { ...newUser(email, passwordHash, Nombre, state, now), Apellidos };
 }
 
@@ -37,7 +44,15 @@ function cityDay(loc: Location, now: number): Wall {
 
 function markPaid(store: Store, b: Booking, at: number): void {
   b.paidAt = at;
-  store.addPayment({ id: `seed-${b.IDReserva}`, kind: 'booking', method: 'seed', ref: `seed-${b.IDReserva}`, IDReserva: b.IDReserva, amount: b.total, at });
+  store.addPayment({
+    id: `seed-${b.IDReserva}`,
+    kind: 'booking',
+    method: 'seed',
+    ref: `seed-${b.IDReserva}`,
+    IDReserva: b.IDReserva,
+    amount: b.total,
+    at,
+  });
   store.saveBooking(b);
 }
 
@@ -46,7 +61,11 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   const hash = await cachedHash(demoPassword);
   store.wipe();
 
-  const demo = store.addUser({ ...profile(DEMO_EMAIL, 'Alex', 'Demo', hash, 'validated', now), Ciudad: 'Madrid', Pais: 'España' });
+  const demo = store.addUser({
+    ...profile(DEMO_EMAIL, 'Alex', 'Demo', hash, 'validated', now),
+    Ciudad: 'Madrid',
+    Pais: 'España',
+  });
   const carla = store.addUser(profile(SECOND_EMAIL, 'Carla', 'Ruiz', hash, 'validated', now));
   store.addUser(profile(PENDING_EMAIL, 'Pat', 'Pending', hash, 'pending', now));
   store.addUser(profile(DELETED_EMAIL, 'Dana', 'Deleted', hash, 'deleted', now));
@@ -58,7 +77,14 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   const grandCentral = findLocation(32)!;
   const shinjuku = findLocation(41)!;
 
-  const place = (user: User, loc: Location, from: [number, number, number], to: [number, number, number], counts: Counts, onOccupied = false): Booking => {
+  const place = (
+    user: User,
+    loc: Location,
+    from: [number, number, number],
+    to: [number, number, number],
+    counts: Counts,
+    onOccupied = false,
+  ): Booking => {
     const today = cityDay(loc, now);
     const start = dayShift(today, from[0], from[1], from[2]);
     const end = dayShift(today, to[0], to[1], to[2]);
@@ -105,7 +131,6 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   const late = place(demo, shinjuku, [-2, 9, 0], [-1, 20, 0], { small: 1, medium: 0 });
   markPaid(store, late, now);
   late.checkedInAt = late.startMs + 15 * 60_000;
-
 }
 
 export type SeedState = 'unpaid' | 'paid' | 'active' | 'done';
@@ -145,19 +170,27 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
   const ids: number[] = [];
   const today = cityDay(loc, now);
 
-  const fixed = req.period ?? (state === 'active' ? { start: dayShift(today, -1, 8, 0), end: dayShift(today, 1, 21, 0) } : undefined);
+  const fixed =
+    req.period ??
+    (state === 'active' ? { start: dayShift(today, -1, 8, 0), end: dayShift(today, 1, 21, 0) } : undefined);
   if (fixed) {
     // Bookings sharing one period need that many lockers free at once.
     const places = [loc, ...(req.spillover ?? [])].map((l) => {
       const period = periodOf(l, fixed.start, fixed.end);
       const free = availability(store, l, period);
-      const room = Math.min(counts.small ? Math.floor(free[1] / counts.small) : Infinity, counts.medium ? Math.floor(free[2] / counts.medium) : Infinity);
+      const room = Math.min(
+        counts.small ? Math.floor(free[1] / counts.small) : Infinity,
+        counts.medium ? Math.floor(free[2] / counts.medium) : Infinity,
+      );
       return { l, period, room };
     });
     if (places.reduce((n, p) => n + p.room, 0) < count) {
       const { period } = places[0]!;
       const free = availability(store, loc, period);
-      return { ok: false, message: `Not enough free lockers: ${free[1]} small and ${free[2]} medium are free in that period` };
+      return {
+        ok: false,
+        message: `Not enough free lockers: ${free[1]} small and ${free[2]} medium are free in that period`,
+      };
     }
     for (const p of places) {
       for (let i = 0; i < p.room && ids.length < count; i++) {
@@ -170,8 +203,12 @@ export function seedBookings(store: Store, now: number, req: BulkRequest): BulkO
   }
 
   const perSlot = Math.min(
-    counts.small > 0 ? Math.floor(lockersOf(loc.IDLocalizacion).filter((l) => l.tipo === 1).length / counts.small) : Infinity,
-    counts.medium > 0 ? Math.floor(lockersOf(loc.IDLocalizacion).filter((l) => l.tipo === 2).length / counts.medium) : Infinity,
+    counts.small > 0
+      ? Math.floor(lockersOf(loc.IDLocalizacion).filter((l) => l.tipo === 1).length / counts.small)
+      : Infinity,
+    counts.medium > 0
+      ? Math.floor(lockersOf(loc.IDLocalizacion).filter((l) => l.tipo === 2).length / counts.medium)
+      : Infinity,
   );
   if (perSlot < 1) return { ok: false, message: 'The location has not that many lockers' };
 

@@ -128,7 +128,13 @@ export class Unit {
   get empty(): boolean {
     return (
       !this.wipe &&
-      this.users.size + this.sessions.size + this.removedSessions.size + this.tokens.size + this.removedTokens.size + this.bookings.size === 0 &&
+      this.users.size +
+        this.sessions.size +
+        this.removedSessions.size +
+        this.tokens.size +
+        this.removedTokens.size +
+        this.bookings.size ===
+        0 &&
       this.payments.length + this.mail.length + this.orders.size + this.afterCommit.length === 0
     );
   }
@@ -182,7 +188,10 @@ function bookingOf(r: Row): Booking {
     paidAt: num(r['paid_at']),
     checkedInAt: num(r['checked_in_at']),
     checkedOutAt: num(r['checked_out_at']),
-    cancelled: cancelledAt === null ? null : { at: cancelledAt, reason: r['cancel_reason'] as CancelReason, refunded: r['refunded'] === 1 },
+    cancelled:
+      cancelledAt === null
+        ? null
+        : { at: cancelledAt, reason: r['cancel_reason'] as CancelReason, refunded: r['refunded'] === 1 },
     holdUntil: num(r['hold_until']),
     lockers: JSON.parse(String(r['lockers'])) as BookedLocker[],
     coveredUntil: Number(r['covered_until']),
@@ -245,7 +254,13 @@ function orderOf(r: Row): PaypalOrder {
 }
 
 function mailOf(r: Row): Mail {
-  return { to: String(r['to_addr']), subject: String(r['subject']), link: String(r['link']), kind: r['kind'] as Mail['kind'], at: Number(r['at']) };
+  return {
+    to: String(r['to_addr']),
+    subject: String(r['subject']),
+    link: String(r['link']),
+    kind: r['kind'] as Mail['kind'],
+    at: Number(r['at']),
+  };
 }
 
 function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -290,18 +305,22 @@ export class Store {
   constructor(readonly db: Database) {
     const s = (text: string) => db.prepare(text);
     this.sql = {
-      upsertUser: s(`INSERT INTO users (id, email, email_key, password_hash, nombre, apellidos, nif, direccion, cp, ciudad, pais, image, state, created_at)
+      upsertUser:
+        s(`INSERT INTO users (id, email, email_key, password_hash, nombre, apellidos, nif, direccion, cp, ciudad, pais, image, state, created_at)
         VALUES (@IDUsuario, @email, @emailKey, @passwordHash, @Nombre, @Apellidos, @NIF, @Direccion, @CP, @Ciudad, @Pais, @image, @state, @createdAt)
         ON CONFLICT (id) DO UPDATE SET email = excluded.email, email_key = excluded.email_key, password_hash = excluded.password_hash,
           nombre = excluded.nombre, apellidos = excluded.apellidos, nif = excluded.nif, direccion = excluded.direccion, cp = excluded.cp,
           ciudad = excluded.ciudad, pais = excluded.pais, image = excluded.image, state = excluded.state`),
-      upsertSession: s(`INSERT INTO sessions (token_hash, user_id, firebase, created_at, last_used_at) VALUES (@tokenHash, @IDUsuario, @firebase, @createdAt, @lastUsedAt)
+      upsertSession:
+        s(`INSERT INTO sessions (token_hash, user_id, firebase, created_at, last_used_at) VALUES (@tokenHash, @IDUsuario, @firebase, @createdAt, @lastUsedAt)
         ON CONFLICT (token_hash) DO UPDATE SET last_used_at = excluded.last_used_at, firebase = excluded.firebase`),
       deleteSession: s(`DELETE FROM sessions WHERE token_hash = ?`),
-      upsertToken: s(`INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at, used) VALUES (@tokenHash, @IDUsuario, @kind, @createdAt, @expiresAt, @used)
+      upsertToken:
+        s(`INSERT INTO tokens (token_hash, user_id, kind, created_at, expires_at, used) VALUES (@tokenHash, @IDUsuario, @kind, @createdAt, @expiresAt, @used)
         ON CONFLICT (token_hash) DO UPDATE SET used = excluded.used`),
       deleteToken: s(`DELETE FROM tokens WHERE token_hash = ?`),
-      upsertBooking: s(`INSERT INTO bookings (id, user_id, location_id, start_wall, end_wall, start_ms, end_ms, small, medium, total, paid_at, checked_in_at,
+      upsertBooking:
+        s(`INSERT INTO bookings (id, user_id, location_id, start_wall, end_wall, start_ms, end_ms, small, medium, total, paid_at, checked_in_at,
           checked_out_at, cancelled_at, cancel_reason, refunded, covered_until, hold_until, lockers, opening_covers, opening_quote, openings, created_at)
         VALUES (@IDReserva, @IDUsuario, @IDLocalizacion, @start, @end, @startMs, @endMs, @small, @medium, @total, @paidAt, @checkedInAt,
           @checkedOutAt, @cancelledAt, @cancelReason, @refunded, @coveredUntil, @holdUntil, @lockers, @openingCovers, @openingQuote, @openings, @createdAt)
@@ -309,7 +328,9 @@ export class Store {
           checked_out_at = excluded.checked_out_at, cancelled_at = excluded.cancelled_at, cancel_reason = excluded.cancel_reason,
           refunded = excluded.refunded, covered_until = excluded.covered_until, hold_until = excluded.hold_until, lockers = excluded.lockers,
           opening_covers = excluded.opening_covers, opening_quote = excluded.opening_quote, openings = excluded.openings`),
-      insertPayment: s(`INSERT INTO payments (id, booking_id, kind, method, ref, amount, at) VALUES (@id, @IDReserva, @kind, @method, @ref, @amount, @at)`),
+      insertPayment: s(
+        `INSERT INTO payments (id, booking_id, kind, method, ref, amount, at) VALUES (@id, @IDReserva, @kind, @method, @ref, @amount, @at)`,
+      ),
       insertMail: s(`INSERT INTO mail (to_addr, subject, link, kind, at) VALUES (@to, @subject, @link, @kind, @at)`),
       trimMail: s(`DELETE FROM mail WHERE id <= (SELECT max(id) FROM mail) - ${MAILBOX_SIZE}`),
       userById: s(`SELECT * FROM users WHERE id = ?`),
@@ -318,7 +339,8 @@ export class Store {
       bookingById: s(`SELECT * FROM bookings WHERE id = ?`),
       paymentById: s(`SELECT * FROM payments WHERE id = ?`),
       orderById: s(`SELECT * FROM paypal_orders WHERE id = ?`),
-      upsertOrder: s(`INSERT INTO paypal_orders (id, client_id, amount, currency, description, booking_id, user_id, status, declines, capture_id, created_at, captured_at, used_at)
+      upsertOrder:
+        s(`INSERT INTO paypal_orders (id, client_id, amount, currency, description, booking_id, user_id, status, declines, capture_id, created_at, captured_at, used_at)
         VALUES (@id, @clientId, @amount, @currency, @description, @IDReserva, @IDUsuario, @status, @declines, @captureId, @createdAt, @capturedAt, @usedAt)
         ON CONFLICT (id) DO UPDATE SET status = excluded.status, declines = excluded.declines, capture_id = excluded.capture_id,
           captured_at = excluded.captured_at, used_at = excluded.used_at`),
@@ -361,9 +383,12 @@ export class Store {
     for (const r of db.prepare(`SELECT * FROM bookings ORDER BY id`).all() as Row[]) this.indexBooking(bookingOf(r));
     for (const r of db.prepare(`SELECT * FROM payments ORDER BY at`).all() as Row[]) this.indexPayment(paymentOf(r));
     this.mailbox = (db.prepare(`SELECT * FROM mail ORDER BY id`).all() as Row[]).map(mailOf);
-    for (const r of db.prepare(`SELECT * FROM paypal_orders ORDER BY created_at`).all() as Row[]) this.paypal.set(String(r['id']), orderOf(r));
+    for (const r of db.prepare(`SELECT * FROM paypal_orders ORDER BY created_at`).all() as Row[])
+      this.paypal.set(String(r['id']), orderOf(r));
     // Ids never come back: the sequence remembers the highest ever given, even of deleted rows.
-    const seq = (table: string) => (db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = ?`).get(table) as { seq: number } | undefined)?.seq ?? 0;
+    const seq = (table: string) =>
+      (db.prepare(`SELECT seq FROM sqlite_sequence WHERE name = ?`).get(table) as { seq: number } | undefined)?.seq ??
+      0;
     this.nextUser = Math.max(1, seq('users') + 1);
     this.nextBooking = Math.max(5001, seq('bookings') + 1);
   }
@@ -493,13 +518,15 @@ export class Store {
     {
       const { sql } = this;
       if (unit.wipe) {
-        for (const table of ['paypal_orders', 'payments', 'mail', 'sessions', 'tokens', 'bookings', 'users']) this.db.prepare(`DELETE FROM ${table}`).run();
+        for (const table of ['paypal_orders', 'payments', 'mail', 'sessions', 'tokens', 'bookings', 'users'])
+          this.db.prepare(`DELETE FROM ${table}`).run();
       }
       for (const u of unit.users) sql['upsertUser']!.run({ ...u, emailKey: u.email.toLowerCase() });
       for (const s of unit.removedSessions) sql['deleteSession']!.run(s.tokenHash);
       for (const s of unit.sessions) if (!unit.removedSessions.has(s)) sql['upsertSession']!.run(s);
       for (const t of unit.removedTokens) sql['deleteToken']!.run(t.tokenHash);
-      for (const t of unit.tokens) if (!unit.removedTokens.has(t)) sql['upsertToken']!.run({ ...t, used: t.used ? 1 : 0 });
+      for (const t of unit.tokens)
+        if (!unit.removedTokens.has(t)) sql['upsertToken']!.run({ ...t, used: t.used ? 1 : 0 });
       for (const b of unit.bookings) {
         sql['upsertBooking']!.run({
           ...b,

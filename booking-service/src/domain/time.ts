@@ -105,7 +105,6 @@ export function formatWall(w: Wall): string {
   return `${pad(w.y, 4)}-${pad(w.mo)}-${pad(w.d)}T${pad(w.h)}:${pad(w.mi)}:${pad(w.s)}`;
 }
 
-
 export function formatInstant(ms: number, zone: string): string {
   return formatWall(wallAt(ms, zone));
 }
@@ -149,5 +148,3 @@ export function dayShift(w: Wall, days: number, h = w.h, mi = w.mi): Wall {
 export function wallMinutesBetween(a: Wall, b: Wall): number {
   return Math.round((wallAsUtc(b) - wallAsUtc(a)) / MINUTE);
 }
-
-

@@ -8,5 +8,18 @@ export function newUser(
   state: User['state'],
   createdAt: number,
 ): Omit<User, 'IDUsuario'> {
-  return { email, passwordHash, Nombre, Apellidos: '', NIF: '', Direccion: '', CP: '', Ciudad: '', Pais: '', image: '', state, createdAt };
+  return {
+    email,
+    passwordHash,
+    Nombre,
+    Apellidos: '',
+    NIF: '',
+    Direccion: '',
+    CP: '',
+    Ciudad: '',
+    Pais: '',
+    image: '',
+    state,
+    createdAt,
+  };
 }

@@ -69,23 +69,47 @@ function sendMail(app: FastifyInstance, req: FastifyRequest, user: User, kind: O
   const now = clock.now();
   pruneTokens(app, user, kind);
   const { token, hash } = newToken();
-  store.addToken({ tokenHash: hash, IDUsuario: user.IDUsuario, kind, createdAt: now, expiresAt: now + (kind === 'activation' ? 7 * DAY : HOUR), used: false });
-  const es = String(req.headers['lang'] ?? '').toLowerCase().startsWith('es');
+  store.addToken({
+    tokenHash: hash,
+    IDUsuario: user.IDUsuario,
+    kind,
+    createdAt: now,
+    expiresAt: now + (kind === 'activation' ? 7 * DAY : HOUR),
+    used: false,
+  });
+  const es = String(req.headers['lang'] ?? '')
+    .toLowerCase()
+    .startsWith('es');
   const subject =
     kind === 'activation'
-      ? es ? 'Activa tu cuenta de Korvanta' : 'Activate your Korvanta account'
-      : es ? 'Restablece tu contraseña de Korvanta' : 'Reset your Korvanta password';
+      ? es
+        ? 'Activa tu cuenta de Korvanta'
+        : 'Activate your Korvanta account'
+      : es
+        ? 'Restablece tu contraseña de Korvanta'
+        : 'Reset your Korvanta password';
   // Links are built from the configured public address, never from the request's headers.
   const link = `${app.service.publicUrl()}/account/${kind === 'activation' ? 'activate' : 'reset'}?t=${encodeURIComponent(token)}`;
   store.addMail({ to: user.email, subject, link, kind, at: now });
 }
 
-function liveToken(app: FastifyInstance, token: unknown, kind: OneTimeToken['kind']): { record: OneTimeToken; user: User } | null {
+function liveToken(
+  app: FastifyInstance,
+  token: unknown,
+  kind: OneTimeToken['kind'],
+): { record: OneTimeToken; user: User } | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const { store, clock } = app.service;
   const hash = hashToken(token);
   const record = store.tokenByHash(hash);
-  if (!record || record.kind !== kind || !sameHash(record.tokenHash, hash) || record.used || record.expiresAt < clock.now()) return null;
+  if (
+    !record ||
+    record.kind !== kind ||
+    !sameHash(record.tokenHash, hash) ||
+    record.used ||
+    record.expiresAt < clock.now()
+  )
+    return null;
   const user = store.userById(record.IDUsuario);
   if (!user || user.state === 'deleted') return null;
   return { record, user };
@@ -111,7 +135,13 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     if (user.state === 'pending') throw refuse(403, 'The account is not validated yet', LOGIN_CODES.notValidated);
     if (user.state === 'deleted') throw refuse(403, 'The account was deleted', LOGIN_CODES.deleted);
     const { token, hash } = newToken();
-    store.addSession({ tokenHash: hash, IDUsuario: user.IDUsuario, firebase, createdAt: clock.now(), lastUsedAt: clock.realNow() });
+    store.addSession({
+      tokenHash: hash,
+      IDUsuario: user.IDUsuario,
+      firebase,
+      createdAt: clock.now(),
+      lastUsedAt: clock.realNow(),
+    });
     return respuesta(reply, { token });
   });
 
@@ -175,7 +205,8 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const data = await part.toBuffer();
     // toBuffer throws for a file over the limit only when the cut falls inside a chunk; a cut at
     // the last chunk's end returns the truncated part
-    if (part.file.truncated) throw refuse(413, `The picture may not be larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
+    if (part.file.truncated)
+      throw refuse(413, `The picture may not be larger than ${MAX_IMAGE_BYTES / (1024 * 1024)} MB`);
     const mime = sniffPicture(data);
     if (!mime) throw refuse(415, 'Only JPEG and PNG pictures are accepted');
     const { pictures } = api.service;
@@ -216,21 +247,40 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
 function invalidLink(reply: FastifyReply): FastifyReply {
   return sendPage(reply, 400, {
     title: 'Link not valid',
-    body: html`<div class="card ko"><h1>This link is not valid</h1><p>It may have been used already or have expired. Ask for a new one from the app.</p></div>`,
+    body: html`<div class="card ko">
+      <h1>This link is not valid</h1>
+      <p>It may have been used already or have expired. Ask for a new one from the app.</p>
+    </div>`,
   });
 }
 
 function resetForm(token: string, error?: string) {
-  return html`<div class="card"><h1>Choose a new password</h1>
-${error ? html`<div class="error" role="alert">${error}</div>` : ''}
-<form method="post" action="/account/reset">
-<input type="hidden" name="t" value="${token}">
-<label for="password">New password</label>
-<input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password">
-<label for="repeat">Repeat the new password</label>
-<input id="repeat" name="repeat" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password">
-<div class="actions"><button class="primary" type="submit">Save password</button></div>
-</form></div>`;
+  return html`<div class="card">
+    <h1>Choose a new password</h1>
+    ${error ? html`<div class="error" role="alert">${error}</div>` : ''}
+    <form method="post" action="/account/reset">
+      <input type="hidden" name="t" value="${token}" />
+      <label for="password">New password</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        minlength="${MIN_PASSWORD}"
+        required
+        autocomplete="new-password"
+      />
+      <label for="repeat">Repeat the new password</label>
+      <input
+        id="repeat"
+        name="repeat"
+        type="password"
+        minlength="${MIN_PASSWORD}"
+        required
+        autocomplete="new-password"
+      />
+      <div class="actions"><button class="primary" type="submit">Save password</button></div>
+    </form>
+  </div>`;
 }
 
 export async function accountPages(app: FastifyInstance): Promise<void> {
@@ -245,7 +295,13 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     store.saveUser(found.user);
     return sendPage(reply, 200, {
       title: 'Account activated',
-      body: html`<div class="card ok"><h1>Your account is active</h1><p>Welcome, ${found.user.Nombre}. You can now log in from the Korvanta app with <strong>${found.user.email}</strong>.</p></div>`,
+      body: html`<div class="card ok">
+        <h1>Your account is active</h1>
+        <p>
+          Welcome, ${found.user.Nombre}. You can now log in from the Korvanta app with
+          <strong>${found.user.email}</strong>.
+        </p>
+      </div>`,
     });
   });
 
@@ -263,9 +319,13 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     const pw = typeof f['password'] === 'string' ? f['password'] : '';
     const repeat = typeof f['repeat'] === 'string' ? f['repeat'] : '';
     if (pw.length < MIN_PASSWORD || pw.length > 200) {
-      return sendPage(reply, 400, { title: 'New password', body: resetForm(t, `The password must have from ${MIN_PASSWORD} to 200 characters.`) });
+      return sendPage(reply, 400, {
+        title: 'New password',
+        body: resetForm(t, `The password must have from ${MIN_PASSWORD} to 200 characters.`),
+      });
     }
-    if (pw !== repeat) return sendPage(reply, 400, { title: 'New password', body: resetForm(t, 'The two passwords do not match.') });
+    if (pw !== repeat)
+      return sendPage(reply, 400, { title: 'New password', body: resetForm(t, 'The two passwords do not match.') });
     // The link is spent before the hashing waits, so of racing submissions exactly one gets through.
     found.record.used = true;
     store.saveToken(found.record);
@@ -276,7 +336,10 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     for (const s of store.sessionsOf(found.user.IDUsuario)) store.removeSession(s);
     return sendPage(reply, 200, {
       title: 'Password changed',
-      body: html`<div class="card ok"><h1>Password changed</h1><p>You can now log in from the Korvanta app with your new password.</p></div>`,
+      body: html`<div class="card ok">
+        <h1>Password changed</h1>
+        <p>You can now log in from the Korvanta app with your new password.</p>
+      </div>`,
     });
   });
 

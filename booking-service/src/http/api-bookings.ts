@@ -26,7 +26,21 @@ import { checkOrderUse, markUsed, type PaypalOrder } from '../domain/paypal-orde
 import type { Booking } from '../domain/state';
 import { formatInstant } from '../domain/time';
 import { currentUser } from './auth';
-import { ApiError, amount, badRequest, count, fieldsOf, ident, noBody, notFound, pathIdent, refuse, respuesta, text, type Fields } from './common';
+import {
+  ApiError,
+  amount,
+  badRequest,
+  count,
+  fieldsOf,
+  ident,
+  noBody,
+  notFound,
+  pathIdent,
+  refuse,
+  respuesta,
+  text,
+  type Fields,
+} from './common';
 import { type Occupancy, ciudadRecords, reservaRecord, taquillaAsignada } from './views';
 
 /** Codes of our own at the top level of failure bodies (the app tells only the protocol's apart). */
@@ -89,7 +103,10 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
   api.get('/tarifa/:IDLocalizacion', async (req, reply) => {
     const loc = findLocation(pathIdent((req.params as Record<string, unknown>)['IDLocalizacion']));
     if (!loc) throw notFound('Unknown location');
-    return respuesta(reply, loc.rates.map((r) => ({ IDLocalizacion: loc.IDLocalizacion, ...r })));
+    return respuesta(
+      reply,
+      loc.rates.map((r) => ({ IDLocalizacion: loc.IDLocalizacion, ...r })),
+    );
   });
 
   api.get('/taquilla', async (req, reply) => {
@@ -131,7 +148,8 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     if (f['Total'] === undefined || f['Total'] === null || f['Total'] === '') throw badRequest('Total is required');
     const total = amount(f, 'Total');
     const t = f['Taquillas'];
-    if (t === undefined || t === null || typeof t !== 'object' || Array.isArray(t)) throw badRequest('Taquillas must be an object with medianas and grandes');
+    if (t === undefined || t === null || typeof t !== 'object' || Array.isArray(t))
+      throw badRequest('Taquillas must be an object with medianas and grandes');
     const counts = { small: count(t as Fields, 'medianas'), medium: count(t as Fields, 'grandes') };
     if (counts.small + counts.medium === 0) throw badRequest('Book at least one locker');
     const loc = findLocation(IDLocalizacion);
@@ -139,9 +157,20 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const now = clock.now();
     const check = checkPeriod(loc, f['Inicio'], f['Fin'], now);
     if (!check.ok) throw badRequest(check.message);
-    const outcome = createBooking(store, now, user.IDUsuario, loc, check.period, counts, total, api.service.unpaidMinutes);
+    const outcome = createBooking(
+      store,
+      now,
+      user.IDUsuario,
+      loc,
+      check.period,
+      counts,
+      total,
+      api.service.unpaidMinutes,
+    );
     if (!outcome.ok && outcome.reason === 'price') {
-      throw refuse(400, `The total for this booking is ${outcome.expected.toFixed(2)}`, CODES.priceMismatch, { respuesta: { Total: outcome.expected } });
+      throw refuse(400, `The total for this booking is ${outcome.expected.toFixed(2)}`, CODES.priceMismatch, {
+        respuesta: { Total: outcome.expected },
+      });
     }
     if (!outcome.ok && outcome.reason === 'unavailable') {
       throw refuse(409, 'Not enough free lockers for that period', CODES.unavailable, {
@@ -162,13 +191,19 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
       case 'finished':
         throw refuse(403, 'The booking is already checked out', CODES.alreadyCheckedOut);
       case 'time':
-        throw new ApiError(409, { respuesta: outcome.cityNow, mensaje: 'Check-in is possible from 08:00 to 21:00 and before the end of the booking' });
+        throw new ApiError(409, {
+          respuesta: outcome.cityNow,
+          mensaje: 'Check-in is possible from 08:00 to 21:00 and before the end of the booking',
+        });
       case 'busy':
         throw refuse(400, 'Some lockers are still in use by someone else', CODES.busyLockers, {
           respuesta: outcome.lockers.map(taquillaAsignada),
         });
       case 'late':
-        throw new ApiError(409, { respuesta: { Precio: outcome.precio }, mensaje: 'The booking has ended: a late check-out surcharge is due' });
+        throw new ApiError(409, {
+          respuesta: { Precio: outcome.precio },
+          mensaje: 'The booking has ended: a late check-out surcharge is due',
+        });
     }
   });
 
@@ -177,7 +212,11 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const outcome = reassign(store, b, clock.now());
     if (outcome.ok) return respuesta(reply, outcome.lockers.map(taquillaAsignada));
     if (outcome.reason === 'none-free') {
-      throw refuse(400, 'No other lockers are free: the booking was cancelled and refunded', CODES.noLockersForReassignment);
+      throw refuse(
+        400,
+        'No other lockers are free: the booking was cancelled and refunded',
+        CODES.noLockersForReassignment,
+      );
     }
     throw refuse(409, 'Only a booking that is not checked in can get other lockers');
   });
@@ -187,7 +226,9 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const now = clock.now();
     const value = cancelValue(b, now);
     if (!cancelByCustomer(store, b, now)) {
-      throw refuse(409, 'This booking can no longer be cancelled', CODES.notCancellable, { respuesta: { Cancelar: value } });
+      throw refuse(409, 'This booking can no longer be cancelled', CODES.notCancellable, {
+        respuesta: { Cancelar: value },
+      });
     }
     return noBody(reply);
   });
@@ -221,7 +262,8 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     o.reason === 'amount' ? refuse(400, o.message) : refuse(409, o.message, CODES.paymentState);
 
   const uniqueRef = (ref: string) => {
-    if (paymentRefUsed(store, ref)) throw refuse(409, 'That PayPal payment was already recorded', CODES.duplicatePayment);
+    if (paymentRefUsed(store, ref))
+      throw refuse(409, 'That PayPal payment was already recorded', CODES.duplicatePayment);
   };
 
   /** The captured PayPal order behind a confirmation: issued for this booking and user, for `due`, unused. */

@@ -18,7 +18,10 @@ const HASHED = /^(?:media\/[^/]+|[a-z]+-[A-Za-z0-9_-]{8}\.(?:js|css))$/;
 
 /** Cache-Control for one of the app's files, by its path under the app's folder (a .br or .gz copy as its original). */
 export function appCacheControl(file: string): string {
-  const name = file.replace(/\\/g, '/').replace(/^\/+/, '').replace(/\.(br|gz)$/, '');
+  const name = file
+    .replace(/\\/g, '/')
+    .replace(/^\/+/, '')
+    .replace(/\.(br|gz)$/, '');
   return HASHED.test(name) ? IMMUTABLE : REVALIDATE;
 }
 

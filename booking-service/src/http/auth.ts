@@ -11,7 +11,11 @@ export const SESSION_IDLE_MS = 30 * DAY;
 const LAST_USE_STEP_MS = 10 * MINUTE;
 
 /** The user of a session token, or null when the token is missing, unknown or ended. */
-export function userOfToken(store: Store, now: number, token: string | undefined | null): { user: User; hash: string } | null {
+export function userOfToken(
+  store: Store,
+  now: number,
+  token: string | undefined | null,
+): { user: User; hash: string } | null {
   if (!token || token.length > 200) return null;
   const hash = hashToken(token);
   const session = store.sessionByHash(hash);
@@ -45,7 +49,14 @@ export function requireSession(api: FastifyInstance): void {
     req.user = found.user;
     req.sessionHash = found.hash;
     // the card pages, opened with the token only, speak the language the app last asked in
-    api.service.sessionLang.set(found.hash, String(req.headers['lang'] ?? '').toLowerCase().startsWith('es') ? 'es' : 'en');
+    api.service.sessionLang.set(
+      found.hash,
+      String(req.headers['lang'] ?? '')
+        .toLowerCase()
+        .startsWith('es')
+        ? 'es'
+        : 'en',
+    );
   });
 }
 

@@ -24,7 +24,11 @@ type Lang = 'en' | 'es';
 const TEXTS = {
   en: {
     tag: 'Test payment',
-    flow: { pago: 'Booking payment', penalizacion: 'After-hours opening surcharge', penacheckout: 'Late check-out surcharge' },
+    flow: {
+      pago: 'Booking payment',
+      penalizacion: 'After-hours opening surcharge',
+      penacheckout: 'Late check-out surcharge',
+    },
     sessionTitle: 'Session not valid',
     sessionMessage: 'This payment link does not belong to a live session. Log in again from the app.',
     notFoundTitle: 'Booking not found',
@@ -76,7 +80,11 @@ const TEXTS = {
   },
   es: {
     tag: 'Pago de prueba',
-    flow: { pago: 'Pago de la reserva', penalizacion: 'Sobrecoste por apertura fuera de horario', penacheckout: 'Sobrecoste por salida tardía' },
+    flow: {
+      pago: 'Pago de la reserva',
+      penalizacion: 'Sobrecoste por apertura fuera de horario',
+      penacheckout: 'Sobrecoste por salida tardía',
+    },
     sessionTitle: 'Sesión no válida',
     sessionMessage: 'Este enlace de pago no pertenece a una sesión activa. Vuelva a iniciar sesión en la aplicación.',
     notFoundTitle: 'Reserva no encontrada',
@@ -130,7 +138,11 @@ const TEXTS = {
 
 /** Money as the app shows it in that language. */
 const money = (n: number, lang: Lang) =>
-  new Intl.NumberFormat(lang === 'es' ? 'es-ES' : 'en-GB', { style: 'currency', currency: 'EUR', minimumFractionDigits: 2 }).format(n);
+  new Intl.NumberFormat(lang === 'es' ? 'es-ES' : 'en-GB', {
+    style: 'currency',
+    currency: 'EUR',
+    minimumFractionDigits: 2,
+  }).format(n);
 
 export const APPROVED_CARD = '4242424242424242';
 export const DECLINED_CARD = '4000000000000002';
@@ -173,9 +185,18 @@ function resolve(app: FastifyInstance, flow: Flow, q: Record<string, unknown>, a
   const t = str(q['t']);
   const session = userOfToken(store, clock.realNow(), token);
   // the language the app last asked in; without a session, the browser's
-  const lang: Lang = session ? (sessionLang.get(session.hash) ?? 'en') : /^es\b/i.test(acceptLanguage.trim()) ? 'es' : 'en';
+  const lang: Lang = session
+    ? (sessionLang.get(session.hash) ?? 'en')
+    : /^es\b/i.test(acceptLanguage.trim())
+      ? 'es'
+      : 'en';
   const x = TEXTS[lang];
-  const problem = (status: number, title: string, message: string, more: { paid?: boolean; unchanged?: boolean } = {}): Resolution => ({
+  const problem = (
+    status: number,
+    title: string,
+    message: string,
+    more: { paid?: boolean; unchanged?: boolean } = {},
+  ): Resolution => ({
     ok: false,
     lang,
     status,
@@ -214,10 +235,17 @@ function resolve(app: FastifyInstance, flow: Flow, q: Record<string, unknown>, a
  * valid: that booking is left as it was, so the page ends on neither marker (the app then says
  * the booking is still to be paid).
  */
-function problemPage(reply: FastifyReply, res: Extract<Resolution, { ok: false }>, flow: Flow, r: string): FastifyReply {
+function problemPage(
+  reply: FastifyReply,
+  res: Extract<Resolution, { ok: false }>,
+  flow: Flow,
+  r: string,
+): FastifyReply {
   const x = TEXTS[res.lang];
   const l = res.lang === 'es' ? '&l=es' : '';
-  const next = res.paid ? `${OK_PATH}?r=${encodeURIComponent(r)}${l}` : `${KO_PATH}?r=${encodeURIComponent(r)}&f=${flow}${l}`;
+  const next = res.paid
+    ? `${OK_PATH}?r=${encodeURIComponent(r)}${l}`
+    : `${KO_PATH}?r=${encodeURIComponent(r)}&f=${flow}${l}`;
   const ending =
     res.unchanged && flow === 'pago'
       ? html`<p class="muted">${x.closeToReturn}</p>`
@@ -226,8 +254,11 @@ function problemPage(reply: FastifyReply, res: Extract<Resolution, { ok: false }
     title: res.title,
     tag: x.tag,
     lang: res.lang,
-    body: html`<div class="card ko"><h1>${res.title}</h1><p>${res.message}</p>
-${ending}</div>`,
+    body: html`<div class="card ko">
+      <h1>${res.title}</h1>
+      <p>${res.message}</p>
+      ${ending}
+    </div>`,
   });
 }
 
@@ -237,7 +268,13 @@ interface FormValues {
   titular?: string;
 }
 
-function formPage(reply: FastifyReply, status: number, v: Resolved, values: FormValues = {}, errors: string[] = []): FastifyReply {
+function formPage(
+  reply: FastifyReply,
+  status: number,
+  v: Resolved,
+  values: FormValues = {},
+  errors: string[] = [],
+): FastifyReply {
   const { flow, booking, lang } = v;
   const x = TEXTS[lang];
   const loc = findLocation(booking.IDLocalizacion)!;
@@ -245,49 +282,72 @@ function formPage(reply: FastifyReply, status: number, v: Resolved, values: Form
   const amount = money(v.amount, lang);
   const detail: Html =
     flow === 'penalizacion' && quote
-      ? html`<p class="muted">${x.opening(findLocker(quote.IDModulo, quote.NumeroTaquilla)?.label ?? '', booking.IDReserva)}</p>`
+      ? html`<p class="muted">
+          ${x.opening(findLocker(quote.IDModulo, quote.NumeroTaquilla)?.label ?? '', booking.IDReserva)}
+        </p>`
       : flow === 'penacheckout'
         ? html`<p class="muted">${x.late(booking.IDReserva)}</p>`
-        : html`<p class="muted">${x.period(booking.IDReserva, booking.start.replace('T', ' ').slice(0, 16), booking.end.replace('T', ' ').slice(0, 16))}</p>`;
+        : html`<p class="muted">
+            ${x.period(booking.IDReserva, booking.start.replace('T', ' ').slice(0, 16), booking.end.replace('T', ' ').slice(0, 16))}
+          </p>`;
   return sendPage(reply, status, {
     title: x.flow[flow],
     tag: x.tag,
     lang,
     body: html`<div class="card">
-<p class="muted">${x.flow[flow]} · ${loc.Nombre}</p>
-<div class="amount">${amount}</div>
-${detail}
-</div>
-<div class="card">
-<h1>${x.payByCard}</h1>
-${errors.map((e) => html`<div class="error" role="alert">${e}</div>`)}
-<form method="post" action="${API_PREFIX}/${FLOWS[flow].path}" autocomplete="off">
-<input type="hidden" name="r" value="${booking.IDReserva}">
-<input type="hidden" name="token" value="${v.token}">
-<input type="hidden" name="t" value="${v.t}">
-<label for="numero">${x.number}</label>
-<input id="numero" name="numero" inputmode="numeric" value="${values.numero ?? ''}" placeholder="4242 4242 4242 4242" required>
-<div class="row">
-<div><label for="caducidad">${x.expiry}</label><input id="caducidad" name="caducidad" value="${values.caducidad ?? ''}" placeholder="12/30" required></div>
-<div><label for="cvc">${x.cvc}</label><input id="cvc" name="cvc" inputmode="numeric" placeholder="123" required></div>
-</div>
-<label for="titular">${x.holder}</label>
-<input id="titular" name="titular" value="${values.titular ?? v.user.Nombre}">
-<div class="actions">
-<button class="primary" type="submit" name="accion" value="pagar">${x.pay(amount)}</button>
-<button class="secondary" type="submit" name="accion" value="cancelar" formnovalidate>${x.cancel}</button>
-</div>
-</form>
-</div>
-<div class="card">
-<h2>${x.testCards}</h2>
-<p class="muted">${x.simulated}</p>
-<table>
-<tr><td><code>4242 4242 4242 4242</code></td><td>${x.approved}</td></tr>
-<tr><td><code>4000 0000 0000 0002</code></td><td>${flow === 'pago' ? x.declinedCancels : x.declined}</td></tr>
-</table>
-<p class="muted">${x.anyCard}</p>
-</div>`,
+        <p class="muted">${x.flow[flow]} · ${loc.Nombre}</p>
+        <div class="amount">${amount}</div>
+        ${detail}
+      </div>
+      <div class="card">
+        <h1>${x.payByCard}</h1>
+        ${errors.map((e) => html`<div class="error" role="alert">${e}</div>`)}
+        <form method="post" action="${API_PREFIX}/${FLOWS[flow].path}" autocomplete="off">
+          <input type="hidden" name="r" value="${booking.IDReserva}" />
+          <input type="hidden" name="token" value="${v.token}" />
+          <input type="hidden" name="t" value="${v.t}" />
+          <label for="numero">${x.number}</label>
+          <input
+            id="numero"
+            name="numero"
+            inputmode="numeric"
+            value="${values.numero ?? ''}"
+            placeholder="4242 4242 4242 4242"
+            required
+          />
+          <div class="row">
+            <div>
+              <label for="caducidad">${x.expiry}</label
+              ><input id="caducidad" name="caducidad" value="${values.caducidad ?? ''}" placeholder="12/30" required />
+            </div>
+            <div>
+              <label for="cvc">${x.cvc}</label
+              ><input id="cvc" name="cvc" inputmode="numeric" placeholder="123" required />
+            </div>
+          </div>
+          <label for="titular">${x.holder}</label>
+          <input id="titular" name="titular" value="${values.titular ?? v.user.Nombre}" />
+          <div class="actions">
+            <button class="primary" type="submit" name="accion" value="pagar">${x.pay(amount)}</button>
+            <button class="secondary" type="submit" name="accion" value="cancelar" formnovalidate>${x.cancel}</button>
+          </div>
+        </form>
+      </div>
+      <div class="card">
+        <h2>${x.testCards}</h2>
+        <p class="muted">${x.simulated}</p>
+        <table>
+          <tr>
+            <td><code>4242 4242 4242 4242</code></td>
+            <td>${x.approved}</td>
+          </tr>
+          <tr>
+            <td><code>4000 0000 0000 0002</code></td>
+            <td>${flow === 'pago' ? x.declinedCancels : x.declined}</td>
+          </tr>
+        </table>
+        <p class="muted">${x.anyCard}</p>
+      </div>`,
   });
 }
 
@@ -313,7 +373,8 @@ function cardErrors(f: Record<string, unknown>, now: number, lang: Lang): { erro
   const exp = /^(\d{2})\s*\/\s*(\d{2})$/.exec(str(f['caducidad']).trim());
   const today = wallAt(now, 'UTC');
   if (!exp || Number(exp[1]) < 1 || Number(exp[1]) > 12) errors.push(x.badExpiry);
-  else if (2000 + Number(exp[2]) < today.y || (2000 + Number(exp[2]) === today.y && Number(exp[1]) < today.mo)) errors.push(x.expired);
+  else if (2000 + Number(exp[2]) < today.y || (2000 + Number(exp[2]) === today.y && Number(exp[1]) < today.mo))
+    errors.push(x.expired);
   if (!/^\d{3,4}$/.test(str(f['cvc']).trim())) errors.push(x.badCvc);
   return { errors, number };
 }
@@ -368,7 +429,19 @@ export async function cardPages(api: FastifyInstance): Promise<void> {
       if (!outcome.ok) {
         // a booking paid meanwhile (another device) ends on the ok page: it is paid
         const paid = flow === 'pago' && b.paidAt !== null;
-        return problemPage(reply, { ok: false, lang: v.lang, status: 409, title: TEXTS[v.lang].impossibleTitle, message: outcome.message, paid }, flow, String(b.IDReserva));
+        return problemPage(
+          reply,
+          {
+            ok: false,
+            lang: v.lang,
+            status: 409,
+            title: TEXTS[v.lang].impossibleTitle,
+            message: outcome.message,
+            paid,
+          },
+          flow,
+          String(b.IDReserva),
+        );
       }
       return redirect(reply, `${OK_PATH}?r=${r}&f=${flow}&ref=${encodeURIComponent(ref)}`);
     });
@@ -384,10 +457,12 @@ export async function cardPages(api: FastifyInstance): Promise<void> {
       title: x.acceptedTitle,
       tag: x.tag,
       lang,
-      body: html`<div class="card ok"><h1>${x.acceptedTitle}</h1>
-<p>${x.thanks} ${str(q['r']) ? x.upToDate(str(q['r'])) : ''}</p>
-${str(q['ref']) ? html`<p class="muted">${x.reference(str(q['ref']))}</p>` : ''}
-<p class="muted">${x.closeWindow}</p></div>`,
+      body: html`<div class="card ok">
+        <h1>${x.acceptedTitle}</h1>
+        <p>${x.thanks} ${str(q['r']) ? x.upToDate(str(q['r'])) : ''}</p>
+        ${str(q['ref']) ? html`<p class="muted">${x.reference(str(q['ref']))}</p>` : ''}
+        <p class="muted">${x.closeWindow}</p>
+      </div>`,
     });
   });
 
@@ -404,9 +479,11 @@ ${str(q['ref']) ? html`<p class="muted">${x.reference(str(q['ref']))}</p>` : ''}
       title: x.notMadeTitle,
       tag: x.tag,
       lang,
-      body: html`<div class="card ko"><h1>${x.notMadeTitle}</h1>
-<p>${reason}${cancelled ? ` ${x.bookingCancelled}` : ''}</p>
-<p class="muted">${x.closeWindow}</p></div>`,
+      body: html`<div class="card ko">
+        <h1>${x.notMadeTitle}</h1>
+        <p>${reason}${cancelled ? ` ${x.bookingCancelled}` : ''}</p>
+        <p class="muted">${x.closeWindow}</p>
+      </div>`,
     });
   });
 }

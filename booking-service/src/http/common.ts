@@ -14,7 +14,12 @@ export class ApiError extends Error {
 }
 
 /** A failure body with a top-level `codigo` (the HTTP status unless a protocol code applies). */
-export function refuse(status: number, mensaje: string, codigo: number = status, extra: Record<string, unknown> = {}): ApiError {
+export function refuse(
+  status: number,
+  mensaje: string,
+  codigo: number = status,
+  extra: Record<string, unknown> = {},
+): ApiError {
   return new ApiError(status, { codigo, mensaje, ...extra });
 }
 

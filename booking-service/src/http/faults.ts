@@ -60,7 +60,14 @@ export class FaultSwitch {
   }
 
   add(method: string, path: string, fault: Fault, times: number | null): FaultRule {
-    const rule: FaultRule = { id: this.nextId++, method: method.toUpperCase(), path: normalisePath(path), fault, remaining: times, hits: 0 };
+    const rule: FaultRule = {
+      id: this.nextId++,
+      method: method.toUpperCase(),
+      path: normalisePath(path),
+      fault,
+      remaining: times,
+      hits: 0,
+    };
     this.rules.push(rule);
     return rule;
   }
@@ -110,7 +117,10 @@ export class FaultSwitch {
       case '504':
         return reply.code(504).type('text/html; charset=utf-8').send(SERVICE_PAGE(504, 'Gateway Time-out'));
       case 'notjson':
-        return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<html><body>Service temporarily unavailable</body></html>');
       case 'unexpectedbody':
       case 'missingfields':
         return reply.code(200).type('application/json; charset=utf-8').send('{"respuesta":{}}');

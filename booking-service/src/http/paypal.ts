@@ -29,7 +29,11 @@ const TEXTS = {
     cancel: 'Cancel and return',
     declineNote: 'The payer approves, but the capture is declined (INSTRUMENT_DECLINED).',
     unknown: 'This PayPal order does not exist or was already handled.',
-    done: { approve: 'Payment approved. Returning to the app…', cancel: 'Payment cancelled. Returning to the app…', decline: 'Payment approved; the card will be declined. Returning to the app…' },
+    done: {
+      approve: 'Payment approved. Returning to the app…',
+      cancel: 'Payment cancelled. Returning to the app…',
+      decline: 'Payment approved; the card will be declined. Returning to the app…',
+    },
     back: 'You can close this window if it stays open.',
   },
   es: {
@@ -41,7 +45,11 @@ const TEXTS = {
     cancel: 'Cancelar y volver',
     declineNote: 'El pagador aprueba, pero el cobro se rechaza (INSTRUMENT_DECLINED).',
     unknown: 'Este pedido de PayPal no existe o ya se ha tratado.',
-    done: { approve: 'Pago aprobado. Volviendo a la aplicación…', cancel: 'Pago cancelado. Volviendo a la aplicación…', decline: 'Pago aprobado; la tarjeta se rechazará. Volviendo a la aplicación…' },
+    done: {
+      approve: 'Pago aprobado. Volviendo a la aplicación…',
+      cancel: 'Pago cancelado. Volviendo a la aplicación…',
+      decline: 'Pago aprobado; la tarjeta se rechazará. Volviendo a la aplicación…',
+    },
     back: 'Puedes cerrar esta ventana si sigue abierta.',
   },
 } as const;
@@ -68,7 +76,9 @@ function orderBody(o: PaypalOrder): Record<string, unknown> {
   };
   if (o.status === 'COMPLETED' && o.captureId) {
     unit['payments'] = {
-      captures: [{ id: o.captureId, status: 'COMPLETED', amount: { currency_code: o.currency, value }, final_capture: true }],
+      captures: [
+        { id: o.captureId, status: 'COMPLETED', amount: { currency_code: o.currency, value }, final_capture: true },
+      ],
     };
   }
   return { id: o.id, intent: 'CAPTURE', status: o.status, purchase_units: [unit] };
@@ -99,13 +109,21 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
     const currency = str(q['currency']) || 'USD';
     const intent = str(q['intent']) || 'capture';
     const locale = str(q['locale']);
-    const plain = (status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
-    if (!LOCAL_PAYPAL_CLIENT_IDS.includes(clientId)) return plain(400, `Client id not recognized: ${clientId || 'none'}`);
+    const plain = (status: number, text: string) =>
+      reply.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
+    if (!LOCAL_PAYPAL_CLIENT_IDS.includes(clientId))
+      return plain(400, `Client id not recognized: ${clientId || 'none'}`);
     if (currency !== 'EUR') return plain(400, `This local look-alike takes EUR only, not ${currency}`);
     if (intent !== 'capture') return plain(400, `This local look-alike takes intent=capture only, not ${intent}`);
     if (locale !== '' && !/^[a-z]{2}_[A-Z]{2}$/.test(locale)) return plain(400, `Invalid locale: ${locale}`);
     const origin = originOf(req);
-    const config = { base: `${origin}${PAYPAL_BASE}`, origin, clientId, locale: locale || 'en_US', lang: langOf(locale) };
+    const config = {
+      base: `${origin}${PAYPAL_BASE}`,
+      origin,
+      clientId,
+      locale: locale || 'en_US',
+      lang: langOf(locale),
+    };
     // JSON in a script: keep "<" out so nothing can close the script element
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
     return reply
@@ -115,19 +133,34 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/dev/paypal/v2/checkout/orders', async (req, reply) => {
-    if (!knownClient(req)) return paypalError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_CLIENT', 'Client id not recognized');
+    if (!knownClient(req))
+      return paypalError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_CLIENT', 'Client id not recognized');
     const body = fieldsOf(req.body);
-    if (body['intent'] !== 'CAPTURE') return paypalError(reply, 422, 'UNPROCESSABLE_ENTITY', 'INTENT_NOT_SUPPORTED', 'intent must be CAPTURE');
+    if (body['intent'] !== 'CAPTURE')
+      return paypalError(reply, 422, 'UNPROCESSABLE_ENTITY', 'INTENT_NOT_SUPPORTED', 'intent must be CAPTURE');
     const units = body['purchase_units'];
     if (!Array.isArray(units) || units.length !== 1 || typeof units[0] !== 'object' || units[0] === null) {
-      return paypalError(reply, 400, 'INVALID_REQUEST', 'INVALID_PARAMETER_VALUE', 'purchase_units must hold exactly one unit');
+      return paypalError(
+        reply,
+        400,
+        'INVALID_REQUEST',
+        'INVALID_PARAMETER_VALUE',
+        'purchase_units must hold exactly one unit',
+      );
     }
     const unit = units[0] as Record<string, unknown>;
     const amount = (unit['amount'] ?? {}) as Record<string, unknown>;
     const value = str(amount['value']);
-    if (amount['currency_code'] !== 'EUR') return paypalError(reply, 422, 'UNPROCESSABLE_ENTITY', 'CURRENCY_NOT_SUPPORTED', 'currency_code must be EUR');
+    if (amount['currency_code'] !== 'EUR')
+      return paypalError(reply, 422, 'UNPROCESSABLE_ENTITY', 'CURRENCY_NOT_SUPPORTED', 'currency_code must be EUR');
     if (!CENTS.test(value) || Number(value) <= 0) {
-      return paypalError(reply, 400, 'INVALID_REQUEST', 'INVALID_PARAMETER_VALUE', 'amount.value must be a positive amount with at most two decimals');
+      return paypalError(
+        reply,
+        400,
+        'INVALID_REQUEST',
+        'INVALID_PARAMETER_VALUE',
+        'amount.value must be a positive amount with at most two decimals',
+      );
     }
     const description = str(unit['description']).slice(0, 127);
     const customId = str(unit['custom_id']);
@@ -152,33 +185,64 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/dev/paypal/v2/checkout/orders/:id', async (req, reply) => {
-    if (!knownClient(req)) return paypalError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_CLIENT', 'Client id not recognized');
+    if (!knownClient(req))
+      return paypalError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_CLIENT', 'Client id not recognized');
     const order = orders().get(str((req.params as Record<string, unknown>)['id']));
     if (!order) return paypalError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID', 'No order has that id');
     return orderBody(order);
   });
 
   app.post('/dev/paypal/v2/checkout/orders/:id/capture', async (req, reply) => {
-    if (!knownClient(req)) return paypalError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_CLIENT', 'Client id not recognized');
+    if (!knownClient(req))
+      return paypalError(reply, 401, 'AUTHENTICATION_FAILURE', 'INVALID_CLIENT', 'Client id not recognized');
     const order = orders().get(str((req.params as Record<string, unknown>)['id']));
     if (!order) return paypalError(reply, 404, 'RESOURCE_NOT_FOUND', 'INVALID_RESOURCE_ID', 'No order has that id');
-    if (order.status === 'COMPLETED') return paypalError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_ALREADY_CAPTURED', 'The order was already captured');
-    if (order.status !== 'APPROVED') return paypalError(reply, 422, 'UNPROCESSABLE_ENTITY', 'ORDER_NOT_APPROVED', 'The payer has not approved the order');
+    if (order.status === 'COMPLETED')
+      return paypalError(
+        reply,
+        422,
+        'UNPROCESSABLE_ENTITY',
+        'ORDER_ALREADY_CAPTURED',
+        'The order was already captured',
+      );
+    if (order.status !== 'APPROVED')
+      return paypalError(
+        reply,
+        422,
+        'UNPROCESSABLE_ENTITY',
+        'ORDER_NOT_APPROVED',
+        'The payer has not approved the order',
+      );
     if (order.declines) {
       orders().update({ ...order, status: 'VOIDED' });
       return paypalError(reply, 422, 'UNPROCESSABLE_ENTITY', 'INSTRUMENT_DECLINED', 'The funding source was declined');
     }
-    const captured: PaypalOrder = { ...order, status: 'COMPLETED', captureId: paypalStyleId(), capturedAt: clock.now() };
+    const captured: PaypalOrder = {
+      ...order,
+      status: 'COMPLETED',
+      captureId: paypalStyleId(),
+      capturedAt: clock.now(),
+    };
     orders().update(captured);
     return reply.code(201).send(orderBody(captured));
   });
 
   app.get('/dev/paypal/orders.json', async () => orders().all());
 
-  const sendLookalikePage = (reply: FastifyReply, status: number, lang: Lang, title: string, body: ReturnType<typeof html>, script = '') => {
+  const sendLookalikePage = (
+    reply: FastifyReply,
+    status: number,
+    lang: Lang,
+    title: string,
+    body: ReturnType<typeof html>,
+    script = '',
+  ) => {
     const nonce = randomBytes(12).toString('base64');
     const withScript = script
-      ? page({ title, tag: TEXTS[lang].tag, lang, body }).replace('</body>', `<script nonce="${nonce}">${script}</script></body>`)
+      ? page({ title, tag: TEXTS[lang].tag, lang, body }).replace(
+          '</body>',
+          `<script nonce="${nonce}">${script}</script></body>`,
+        )
       : page({ title, tag: TEXTS[lang].tag, lang, body });
     return reply
       .code(status)
@@ -199,25 +263,46 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
     const order = orders().get(str(q['token']));
     const origin = plainOrigin(str(q['origin']));
     if (!order || order.status !== 'CREATED' || !origin) {
-      return sendLookalikePage(reply, 404, lang, t.title, html`<div class="card ko"><h1>${t.title}</h1><p>${t.unknown}</p><p class="muted">${t.back}</p></div>`);
+      return sendLookalikePage(
+        reply,
+        404,
+        lang,
+        t.title,
+        html`<div class="card ko">
+          <h1>${t.title}</h1>
+          <p>${t.unknown}</p>
+          <p class="muted">${t.back}</p>
+        </div>`,
+      );
     }
-    const money = new Intl.NumberFormat(lang === 'es' ? 'es-ES' : 'en-GB', { style: 'currency', currency: 'EUR' }).format(order.amount);
+    const money = new Intl.NumberFormat(lang === 'es' ? 'es-ES' : 'en-GB', {
+      style: 'currency',
+      currency: 'EUR',
+    }).format(order.amount);
     return sendLookalikePage(
       reply,
       200,
       lang,
       t.title,
-      html`<div class="card"><p class="muted">${order.description}</p><div class="amount" data-test="paypal-amount">${money}</div></div>
-<div class="card"><h1>${t.title}</h1><p>${t.intro}</p>
-<form method="post" action="${PAYPAL_BASE}checkout">
-<input type="hidden" name="token" value="${order.id}">
-<input type="hidden" name="locale" value="${locale}">
-<input type="hidden" name="origin" value="${origin}">
-<div class="actions">
-<button class="primary" type="submit" name="choice" value="approve">${t.approve}</button>
-<button class="secondary" type="submit" name="choice" value="decline">${t.decline}</button>
-<button class="secondary" type="submit" name="choice" value="cancel">${t.cancel}</button>
-</div></form><p class="muted">${t.declineNote}</p></div>`,
+      html`<div class="card">
+          <p class="muted">${order.description}</p>
+          <div class="amount" data-test="paypal-amount">${money}</div>
+        </div>
+        <div class="card">
+          <h1>${t.title}</h1>
+          <p>${t.intro}</p>
+          <form method="post" action="${PAYPAL_BASE}checkout">
+            <input type="hidden" name="token" value="${order.id}" />
+            <input type="hidden" name="locale" value="${locale}" />
+            <input type="hidden" name="origin" value="${origin}" />
+            <div class="actions">
+              <button class="primary" type="submit" name="choice" value="approve">${t.approve}</button>
+              <button class="secondary" type="submit" name="choice" value="decline">${t.decline}</button>
+              <button class="secondary" type="submit" name="choice" value="cancel">${t.cancel}</button>
+            </div>
+          </form>
+          <p class="muted">${t.declineNote}</p>
+        </div>`,
     );
   });
 
@@ -230,20 +315,37 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
     const order = orders().get(str(f['token']));
     const origin = plainOrigin(str(f['origin']));
     if (!order || order.status !== 'CREATED' || !origin) {
-      return sendLookalikePage(reply, 409, lang, t.title, html`<div class="card ko"><h1>${t.title}</h1><p>${t.unknown}</p><p class="muted">${t.back}</p></div>`);
+      return sendLookalikePage(
+        reply,
+        409,
+        lang,
+        t.title,
+        html`<div class="card ko">
+          <h1>${t.title}</h1>
+          <p>${t.unknown}</p>
+          <p class="muted">${t.back}</p>
+        </div>`,
+      );
     }
     if (choice === 'cancel') orders().update({ ...order, status: 'VOIDED' });
     else orders().update({ ...order, status: 'APPROVED', declines: choice === 'decline' });
-    const message = JSON.stringify({ source: 'korvanta-paypal-lookalike', token: order.id, choice: choice === 'cancel' ? 'cancel' : 'approve' });
+    const message = JSON.stringify({
+      source: 'korvanta-paypal-lookalike',
+      token: order.id,
+      choice: choice === 'cancel' ? 'cancel' : 'approve',
+    });
     const script = `parent.postMessage(${message.replace(/</g, '\\u003c')}, ${JSON.stringify(origin).replace(/</g, '\\u003c')});`;
     return sendLookalikePage(
       reply,
       200,
       lang,
       t.title,
-      html`<div class="card ${choice === 'cancel' ? 'ko' : 'ok'}"><h1>${t.title}</h1><p role="status">${t.done[choice]}</p><p class="muted">${t.back}</p></div>`,
+      html`<div class="card ${choice === 'cancel' ? 'ko' : 'ok'}">
+        <h1>${t.title}</h1>
+        <p role="status">${t.done[choice]}</p>
+        <p class="muted">${t.back}</p>
+      </div>`,
       script,
     );
   });
 }
-

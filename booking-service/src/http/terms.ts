@@ -64,7 +64,8 @@ const EN: { title: string; intro: string; sections: Section[] } = {
 
 const ES: typeof EN = {
   title: 'Términos y condiciones',
-  intro: 'Estas condiciones se aplican a todas las reservas de taquillas de equipaje de Korvanta hechas con la app de Korvanta.',
+  intro:
+    'Estas condiciones se aplican a todas las reservas de taquillas de equipaje de Korvanta hechas con la app de Korvanta.',
   sections: [
     {
       title: '1. El servicio',
@@ -116,16 +117,31 @@ const ES: typeof EN = {
 };
 
 function body(t: typeof EN, other: Html): Html {
-  return html`<h1>${t.title}</h1><p>${t.intro}</p>
-${t.sections.map((s) => html`<div class="card"><h2>${s.title}</h2>${s.paragraphs.map((p) => html`<p>${p}</p>`)}</div>`)}
-<p class="muted">${other}</p>`;
+  return html`<h1>${t.title}</h1>
+    <p>${t.intro}</p>
+    ${t.sections.map(
+      (s) =>
+        html`<div class="card">
+          <h2>${s.title}</h2>
+          ${s.paragraphs.map((p) => html`<p>${p}</p>`)}
+        </div>`,
+    )}
+    <p class="muted">${other}</p>`;
 }
 
 export async function termsPages(app: FastifyInstance): Promise<void> {
   app.get('/terms/en', async (_req, reply) =>
-    sendPage(reply, 200, { title: EN.title, lang: 'en', body: body(EN, html`<a href="/terms/es" hreflang="es">Versión en español</a>`) }),
+    sendPage(reply, 200, {
+      title: EN.title,
+      lang: 'en',
+      body: body(EN, html`<a href="/terms/es" hreflang="es">Versión en español</a>`),
+    }),
   );
   app.get('/terms/es', async (_req, reply) =>
-    sendPage(reply, 200, { title: ES.title, lang: 'es', body: body(ES, html`<a href="/terms/en" hreflang="en">English version</a>`) }),
+    sendPage(reply, 200, {
+      title: ES.title,
+      lang: 'es',
+      body: body(ES, html`<a href="/terms/en" hreflang="en">English version</a>`),
+    }),
   );
 }

@@ -2,7 +2,17 @@
 // booking service's own.
 
 import type { FastifyRequest } from 'fastify';
-import { CITIES, type City, type Location, findCity, findLocation, findLocker, findZone, lockerKey, zoneOfLocation } from '../domain/catalogue';
+import {
+  CITIES,
+  type City,
+  type Location,
+  findCity,
+  findLocation,
+  findLocker,
+  findZone,
+  lockerKey,
+  zoneOfLocation,
+} from '../domain/catalogue';
 import { cancelValue, occupiedNow } from '../domain/bookings';
 import type { BookedLocker, Booking, User } from '../domain/state';
 import { formatInstant } from '../domain/time';
@@ -32,7 +42,13 @@ export function usuarioRecord(req: FastifyRequest, u: User) {
 }
 
 export function localizacionRecord(loc: Location) {
-  return { IDLocalizacion: loc.IDLocalizacion, IDCiudad: loc.IDCiudad, Nombre: loc.Nombre, Direccion: loc.Direccion, CP: loc.CP };
+  return {
+    IDLocalizacion: loc.IDLocalizacion,
+    IDCiudad: loc.IDCiudad,
+    Nombre: loc.Nombre,
+    Direccion: loc.Direccion,
+    CP: loc.CP,
+  };
 }
 
 export function ciudadRecords(req: FastifyRequest) {
@@ -48,7 +64,12 @@ export function ciudadRecords(req: FastifyRequest) {
 
 export function taquillaAsignada(l: BookedLocker) {
   const locker = findLocker(l.IDModulo, l.NumeroTaquilla)!;
-  return { Taquilla: locker.label, NumeroTaquilla: l.NumeroTaquilla, IDModulo: l.IDModulo, IDTipoTaquilla: locker.tipo };
+  return {
+    Taquilla: locker.label,
+    NumeroTaquilla: l.NumeroTaquilla,
+    IDModulo: l.IDModulo,
+    IDTipoTaquilla: locker.tipo,
+  };
 }
 
 /** Lockers occupied right now, per location, computed once for a whole list. */

@@ -22,8 +22,15 @@ describe('NativeInAppBrowser', () => {
   it('opens the web view without an address bar and reports each navigation', async () => {
     const { plugin, emit } = fakePlugin();
     const pageLoaded = vi.fn();
-    await new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p', { pageLoaded }, { closeLabel: 'Close' });
-    const model = plugin.openInWebView.mock.calls[0][0] as { url: string; options: { showURL: boolean; closeButtonText: string } };
+    await new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open(
+      'https://x.test/p',
+      { pageLoaded },
+      { closeLabel: 'Close' },
+    );
+    const model = plugin.openInWebView.mock.calls[0][0] as {
+      url: string;
+      options: { showURL: boolean; closeButtonText: string };
+    };
     expect(model.url).toBe('https://x.test/p');
     expect(model.options).toMatchObject({ showURL: false, closeButtonText: 'Close' });
     emit('browserPageNavigationCompleted', { url: 'https://x.test/p' });
@@ -35,7 +42,10 @@ describe('NativeInAppBrowser', () => {
     const { plugin, emit, removed } = fakePlugin();
     const closed = vi.fn();
     const pageLoaded = vi.fn();
-    const view = await new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p', { closed, pageLoaded });
+    const view = await new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p', {
+      closed,
+      pageLoaded,
+    });
     await view.close();
     emit('browserClosed');
     emit('browserPageNavigationCompleted', { url: 'https://x.test/late' });
@@ -47,7 +57,9 @@ describe('NativeInAppBrowser', () => {
   it('fails to open when the plugin cannot, leaving no listeners behind', async () => {
     const { plugin, removed } = fakePlugin();
     plugin.openInWebView.mockRejectedValueOnce(new Error('no web view'));
-    await expect(new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p')).rejects.toThrow();
+    await expect(
+      new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p'),
+    ).rejects.toThrow();
     expect(removed).toHaveLength(2);
   });
 
@@ -55,7 +67,9 @@ describe('NativeInAppBrowser', () => {
     const { plugin, emit, removed } = fakePlugin();
     plugin.close.mockRejectedValueOnce(new Error('no browser open'));
     const closed = vi.fn();
-    const view = await new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p', { closed });
+    const view = await new NativeInAppBrowser(plugin as unknown as InAppBrowserPlugin).open('https://x.test/p', {
+      closed,
+    });
     await expect(view.close()).rejects.toThrow();
     emit('browserClosed');
     expect(removed.sort()).toEqual(['browserClosed', 'browserPageNavigationCompleted']);

@@ -3,10 +3,7 @@ import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import type { BrowserEvents, BrowserOptions, BrowserWindow, InAppBrowserPort } from './in-app-browser';
 
 /** The part of the Capacitor plugin this port drives (a stand-in replaces it in tests). */
-export type InAppBrowserPlugin = Pick<
-  typeof InAppBrowser,
-  'openInWebView' | 'close' | 'addListener'
->;
+export type InAppBrowserPlugin = Pick<typeof InAppBrowser, 'openInWebView' | 'close' | 'addListener'>;
 
 /**
  * The phones' in-app browser: the plugin's web view without an address bar. Reports the

@@ -23,7 +23,9 @@ describe('WebInAppBrowser', () => {
     await browser.open('http://127.0.0.1/api/v1.0/payment/pagoredsys?r=1&token=t', {}, { closeLabel: 'Close' });
     const layer = document.querySelector('.k-iab')!;
     expect(layer.getAttribute('role')).toBe('dialog');
-    expect(layer.querySelector('iframe')?.getAttribute('src')).toBe('http://127.0.0.1/api/v1.0/payment/pagoredsys?r=1&token=t');
+    expect(layer.querySelector('iframe')?.getAttribute('src')).toBe(
+      'http://127.0.0.1/api/v1.0/payment/pagoredsys?r=1&token=t',
+    );
     const close = layer.querySelector('button')!;
     expect(close.getAttribute('aria-label')).toBe('Close');
     expect(document.activeElement).toBe(close);
@@ -48,7 +50,10 @@ describe('WebInAppBrowser', () => {
     loadFrame('cross-origin');
     loadFrame('about:blank');
     loadFrame('http://127.0.0.1/api/v1.0/payment/pagoredsys/ok?r=1');
-    expect(pageLoaded.mock.calls).toEqual([['http://127.0.0.1/a'], ['http://127.0.0.1/api/v1.0/payment/pagoredsys/ok?r=1']]);
+    expect(pageLoaded.mock.calls).toEqual([
+      ['http://127.0.0.1/a'],
+      ['http://127.0.0.1/api/v1.0/payment/pagoredsys/ok?r=1'],
+    ]);
   });
 
   it.each([

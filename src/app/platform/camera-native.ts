@@ -1,11 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import {
-  Camera,
-  CameraErrorCode,
-  EncodingType,
-  MediaTypeSelection,
-  type MediaResult,
-} from '@capacitor/camera';
+import { Camera, CameraErrorCode, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import { type CameraPort, PROFILE_PICTURE_PX, PictureAccessDenied, asJpeg } from './camera';
 
 /** Quality of the pictures the camera and the library deliver, out of 100. */

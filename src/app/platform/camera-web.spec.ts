@@ -102,37 +102,64 @@ describe('native camera helpers', () => {
     await expect(readPicture({ webPath: 'http://localhost/gone.jpg' }, read)).rejects.toThrow();
   });
 
-  it.each(['camera', 'gallery'] as const)('asks the plugin for a picture from the %s sized for a profile', async (source) => {
-    const plugin = {
-      takePhoto: vi.fn(async () => ({ webPath: 'a.jpg' })),
-      chooseFromGallery: vi.fn(async () => ({ results: [{ webPath: 'b.jpg' }] })),
-    };
-    const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
-    const camera = new NativeCamera(plugin as never, async () => picture);
-    expect(await camera.takePicture(source)).toBe(picture);
-    const asked = source === 'camera' ? plugin.takePhoto : plugin.chooseFromGallery;
-    expect(asked).toHaveBeenCalledWith(
-      expect.objectContaining({ targetWidth: PROFILE_PICTURE_PX, targetHeight: PROFILE_PICTURE_PX }),
-    );
-  });
+  it.each(['camera', 'gallery'] as const)(
+    'asks the plugin for a picture from the %s sized for a profile',
+    async (source) => {
+      const plugin = {
+        takePhoto: vi.fn(async () => ({ webPath: 'a.jpg' })),
+        chooseFromGallery: vi.fn(async () => ({ results: [{ webPath: 'b.jpg' }] })),
+      };
+      const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
+      const camera = new NativeCamera(plugin as never, async () => picture);
+      expect(await camera.takePicture(source)).toBe(picture);
+      const asked = source === 'camera' ? plugin.takePhoto : plugin.chooseFromGallery;
+      expect(asked).toHaveBeenCalledWith(
+        expect.objectContaining({ targetWidth: PROFILE_PICTURE_PX, targetHeight: PROFILE_PICTURE_PX }),
+      );
+    },
+  );
 
   it.each([
     ['camera', 'OS-PLUG-CAMR-0003'],
     ['gallery', 'OS-PLUG-CAMR-0005'],
   ] as const)('a %s permission the phone refuses rejects as such (plugin code %s)', async (source, code) => {
     const refused = Object.assign(new Error('access denied'), { code });
-    const plugin = { takePhoto: vi.fn(async () => Promise.reject(refused)), chooseFromGallery: vi.fn(async () => Promise.reject(refused)) };
+    const plugin = {
+      takePhoto: vi.fn(async () => Promise.reject(refused)),
+      chooseFromGallery: vi.fn(async () => Promise.reject(refused)),
+    };
     const error = await new NativeCamera(plugin as never).takePicture(source).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PictureAccessDenied);
     expect((error as PictureAccessDenied).source).toBe(source);
   });
 
   it.each<[string, RestoredCall, string | undefined]>([
-    ['a photo taken', { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { webPath: 'a.jpg' } }, 'a.jpg'],
-    ['a picture chosen', { pluginId: 'Camera', methodName: 'chooseFromGallery', success: true, data: { results: [{ uri: 'file:///b.jpg' }] } }, 'file:///b.jpg'],
+    [
+      'a photo taken',
+      { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { webPath: 'a.jpg' } },
+      'a.jpg',
+    ],
+    [
+      'a picture chosen',
+      {
+        pluginId: 'Camera',
+        methodName: 'chooseFromGallery',
+        success: true,
+        data: { results: [{ uri: 'file:///b.jpg' }] },
+      },
+      'file:///b.jpg',
+    ],
     ['a failed call', { pluginId: 'Camera', methodName: 'takePhoto', success: false }, undefined],
-    ['another plugin', { pluginId: 'Browser', methodName: 'open', success: true, data: { webPath: 'c.jpg' } }, undefined],
-    ['no file', { pluginId: 'Camera', methodName: 'chooseFromGallery', success: true, data: { results: [] } }, undefined],
+    [
+      'another plugin',
+      { pluginId: 'Browser', methodName: 'open', success: true, data: { webPath: 'c.jpg' } },
+      undefined,
+    ],
+    [
+      'no file',
+      { pluginId: 'Camera', methodName: 'chooseFromGallery', success: true, data: { results: [] } },
+      undefined,
+    ],
   ])('a call answered while the app was ended: %s', (_name, call, file) => {
     const media = restoredMedia(call);
     expect(media?.webPath ?? media?.uri).toBe(file);
@@ -141,7 +168,11 @@ describe('native camera helpers', () => {
   it('hands over the picture of a restored camera call once', async () => {
     const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
     let report: (call: RestoredCall) => void = () => undefined;
-    const camera = new NativeCamera({} as never, async () => picture, (listener) => (report = listener));
+    const camera = new NativeCamera(
+      {} as never,
+      async () => picture,
+      (listener) => (report = listener),
+    );
     const received = vi.fn();
     camera.onRestoredPicture(received);
     const call = { pluginId: 'Camera', methodName: 'takePhoto', success: true, data: { webPath: 'a.jpg' } };

@@ -2,7 +2,9 @@ import { type MapsPort, mapsAddress } from './maps';
 
 /** Desktop build: a maps search in a new tab. */
 export class WebMaps implements MapsPort {
-  constructor(private readonly openWindow: (url: string) => unknown = (url) => globalThis.open?.(url, '_blank', 'noopener')) {}
+  constructor(
+    private readonly openWindow: (url: string) => unknown = (url) => globalThis.open?.(url, '_blank', 'noopener'),
+  ) {}
 
   async open(address: string): Promise<boolean> {
     if (address.trim() === '') return false;

@@ -69,7 +69,10 @@ function fakeSdk() {
     captureWith: (fn: () => Promise<OrderResponseBody>) => void (capture = fn),
     /** The payer taps PayPal's button. */
     tap: () =>
-      options.createOrder!({ paymentSource: 'paypal' }, { order: { create: async (body) => (orders.push(body), ORDER_ID) } }),
+      options.createOrder!(
+        { paymentSource: 'paypal' },
+        { order: { create: async (body) => (orders.push(body), ORDER_ID) } },
+      ),
     approve: () =>
       options.onApprove!(
         { orderID: ORDER_ID, payerID: 'PAYER1' },
@@ -108,20 +111,23 @@ describe('PayPalCheckoutSheet', () => {
     it.each([
       ['production', 'prod-id'],
       ['sandbox', 'sand-id'],
-    ] as const)('loads PayPal with the %s client id, EUR, capture, the locale and no card funding', async (env, clientId) => {
-      const { sheet, load } = await setUp();
-      await sheet.prepare(env, { ...PREPARE, sdkBase: 'http://127.0.0.1:8100/dev/paypal/sdk/js' });
-      expect(load).toHaveBeenCalledWith<[PayPalScriptOptions]>({
-        clientId,
-        environment: env,
-        currency: 'EUR',
-        intent: 'capture',
-        components: 'buttons',
-        locale: 'es_ES',
-        disableFunding: 'card',
-        sdkBaseUrl: 'http://127.0.0.1:8100/dev/paypal/sdk/js',
-      });
-    });
+    ] as const)(
+      'loads PayPal with the %s client id, EUR, capture, the locale and no card funding',
+      async (env, clientId) => {
+        const { sheet, load } = await setUp();
+        await sheet.prepare(env, { ...PREPARE, sdkBase: 'http://127.0.0.1:8100/dev/paypal/sdk/js' });
+        expect(load).toHaveBeenCalledWith<[PayPalScriptOptions]>({
+          clientId,
+          environment: env,
+          currency: 'EUR',
+          intent: 'capture',
+          components: 'buttons',
+          locale: 'es_ES',
+          disableFunding: 'card',
+          sdkBaseUrl: 'http://127.0.0.1:8100/dev/paypal/sdk/js',
+        });
+      },
+    );
 
     it("leaves the SDK's address to PayPal when none is set, and loads once for the same settings", async () => {
       const { sheet, load } = await setUp();
@@ -181,7 +187,9 @@ describe('PayPalCheckoutSheet', () => {
       expect(fake.orders).toEqual([
         {
           intent: 'CAPTURE',
-          purchase_units: [{ amount: { currency_code: 'EUR', value: '12.5' }, description: 'Locker booking', custom_id: '5009' }],
+          purchase_units: [
+            { amount: { currency_code: 'EUR', value: '12.5' }, description: 'Locker booking', custom_id: '5009' },
+          ],
         },
       ]);
       await fake.approve();
@@ -202,10 +210,22 @@ describe('PayPalCheckoutSheet', () => {
     it.each<[string, (f: ReturnType<typeof fakeSdk>) => unknown]>([
       ['the payer cancels on PayPal', (f) => f.cancel()],
       ['the SDK reports an error', (f) => f.error()],
-      ['the capture is declined', (f) => (f.captureWith(async () => Promise.reject(new Error('INSTRUMENT_DECLINED'))), f.approve())],
-      ['the capture answers an order not completed', (f) => (f.captureWith(async () => captured('PAYER_ACTION_REQUIRED')), f.approve())],
-      ['the capture itself was declined', (f) => (f.captureWith(async () => captured('COMPLETED', 'DECLINED')), f.approve())],
-      ['the close button is pressed', () => (document.querySelector('[data-test="paypal-sheet-close"]') as HTMLElement).click()],
+      [
+        'the capture is declined',
+        (f) => (f.captureWith(async () => Promise.reject(new Error('INSTRUMENT_DECLINED'))), f.approve()),
+      ],
+      [
+        'the capture answers an order not completed',
+        (f) => (f.captureWith(async () => captured('PAYER_ACTION_REQUIRED')), f.approve()),
+      ],
+      [
+        'the capture itself was declined',
+        (f) => (f.captureWith(async () => captured('COMPLETED', 'DECLINED')), f.approve()),
+      ],
+      [
+        'the close button is pressed',
+        () => (document.querySelector('[data-test="paypal-sheet-close"]') as HTMLElement).click(),
+      ],
       ['Escape is pressed', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
     ])('%s: completes with false and takes the sheet away', async (_case, act) => {
       const { sheet, fake } = await setUp();

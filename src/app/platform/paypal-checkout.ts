@@ -106,7 +106,10 @@ export class PayPalCheckoutSheet implements PayPalSheetPort {
     };
     const key = JSON.stringify(script);
     if (this.loading?.key !== key) {
-      const promise = withTimeout(Promise.resolve().then(() => this.load(script)), options.timeoutMs).then((sdk) => {
+      const promise = withTimeout(
+        Promise.resolve().then(() => this.load(script)),
+        options.timeoutMs,
+      ).then((sdk) => {
         if (!sdk || typeof sdk.Buttons !== 'function') throw new Error('PayPal: the SDK loaded without its buttons');
         return sdk;
       });
@@ -130,7 +133,10 @@ export class PayPalCheckoutSheet implements PayPalSheetPort {
     return this.show(sdk.Buttons, payment).finally(() => (this.showing = false));
   }
 
-  private show(Buttons: NonNullable<PayPalNamespace['Buttons']>, payment: PayPalPaymentRequest): Promise<PayPalCompletion | false> {
+  private show(
+    Buttons: NonNullable<PayPalNamespace['Buttons']>,
+    payment: PayPalPaymentRequest,
+  ): Promise<PayPalCompletion | false> {
     const doc = this.doc;
     ensureLayerStyle(doc, STYLE_ID, STYLE);
     const previousFocus = doc.activeElement as HTMLElement | null;

@@ -1,12 +1,17 @@
 import type { PushTokenPort } from './push-token';
 
-type Messaging = Pick<typeof import('@capacitor-firebase/messaging').FirebaseMessaging, 'getToken' | 'addListener' | 'requestPermissions'>;
+type Messaging = Pick<
+  typeof import('@capacitor-firebase/messaging').FirebaseMessaging,
+  'getToken' | 'addListener' | 'requestPermissions'
+>;
 
 /** Phones: Firebase Cloud Messaging, in a chunk of its own fetched when the port is created. */
 export class NativePushToken implements PushTokenPort {
   private readonly plugin: Promise<Messaging>;
 
-  constructor(load: () => Promise<Messaging> = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging)) {
+  constructor(
+    load: () => Promise<Messaging> = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging),
+  ) {
     this.plugin = load();
   }
 

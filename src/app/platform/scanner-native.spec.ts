@@ -101,11 +101,14 @@ describe('NativeScanner', () => {
   it.each([
     ['Cancel', () => part('scanner-cancel').click()],
     ['the back key', () => document.dispatchEvent(backPress())],
-    ['a typed code', () => {
-      part('scanner-type').click();
-      (part('scanner-code') as HTMLInputElement).value = 'KVT-7-01-ab';
-      part('scanner-send').click();
-    }],
+    [
+      'a typed code',
+      () => {
+        part('scanner-type').click();
+        (part('scanner-code') as HTMLInputElement).value = 'KVT-7-01-ab';
+        part('scanner-send').click();
+      },
+    ],
   ])('%s while the camera is still starting stops it once the start completes', async (_name, leave) => {
     const fake = fakePlugin({ check: 'granted', slowStart: true });
     const scanner = new NativeScanner(document, async () => fake.plugin as never);

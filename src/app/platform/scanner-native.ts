@@ -5,7 +5,9 @@ import { ScanOverlay, scannerTexts, type ScannerTexts } from './scanner-overlay'
 type Plugin = typeof import('@capacitor-mlkit/barcode-scanning');
 
 /** The text of the first readable code of a detection. */
-export function firstCode(barcodes: Array<{ rawValue?: string; displayValue?: string }> | undefined): string | undefined {
+export function firstCode(
+  barcodes: Array<{ rawValue?: string; displayValue?: string }> | undefined,
+): string | undefined {
   for (const barcode of barcodes ?? []) {
     const text = barcode.rawValue || barcode.displayValue;
     if (typeof text === 'string' && text !== '') return text;

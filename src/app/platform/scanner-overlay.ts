@@ -223,9 +223,7 @@ export class ScanOverlay {
     this.doc.addEventListener('ionBackButton', onBack);
     this.cleanups.push(() => this.doc.removeEventListener('ionBackButton', onBack));
     // Everything else is out of reach while the layer is up, for pointers and screen readers alike.
-    const outside = Array.from(this.doc.body.children).filter(
-      (node) => !node.hasAttribute('inert'),
-    );
+    const outside = Array.from(this.doc.body.children).filter((node) => !node.hasAttribute('inert'));
     outside.forEach((node) => node.setAttribute('inert', ''));
     this.cleanups.push(() => outside.forEach((node) => node.removeAttribute('inert')));
     this.doc.body.appendChild(this.root);
@@ -305,9 +303,9 @@ export class ScanOverlay {
       return;
     }
     if (event.key !== 'Tab') return;
-    const focusable = Array.from(
-      this.root.querySelectorAll<HTMLElement>('button, input'),
-    ).filter((node) => !node.hidden && !node.closest('[hidden]'));
+    const focusable = Array.from(this.root.querySelectorAll<HTMLElement>('button, input')).filter(
+      (node) => !node.hidden && !node.closest('[hidden]'),
+    );
     if (focusable.length === 0) return;
     const first = focusable[0];
     const last = focusable[focusable.length - 1];

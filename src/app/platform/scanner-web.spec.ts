@@ -166,7 +166,9 @@ describe('WebScanner', () => {
     handlers[0][1]();
     expect(await done).toEqual({ kind: 'cancelled' });
     expect(tracks.every((t) => t.stopped)).toBe(true);
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: () => handlers.push([0, () => undefined]) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: () => handlers.push([0, () => undefined]) } }),
+    );
     expect(handlers).toHaveLength(1);
   });
 
@@ -189,7 +191,9 @@ describe('WebScanner', () => {
     part('scanner-cancel').focus();
     layer()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
     expect(document.activeElement).toBe(part('scanner-code'));
-    layer()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }));
+    layer()!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true }),
+    );
     expect(document.activeElement).toBe(part('scanner-cancel'));
   });
 

@@ -25,8 +25,7 @@ export async function loadQrDetector(doc: Document): Promise<QrDetector> {
     throw error;
   }
   // One function for every call, so the prepared module is reused.
-  locateFile ??= (path: string, prefix: string) =>
-    path.endsWith('.wasm') ? wasmAddress(doc.baseURI) : prefix + path;
+  locateFile ??= (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress(doc.baseURI) : prefix + path);
   try {
     await reader.prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
   } catch (error) {

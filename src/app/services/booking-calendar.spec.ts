@@ -55,7 +55,9 @@ describe('bookingCalendar', () => {
     expect(event.location).toBe('Madrid Atocha; Puerta, Sur, Calle de Méndez Álvaro, 1\nBajo, 28045');
     // floating: no zone, so 10:00–18:00 stays 10:00–18:00 wherever the calendar is
     expect([event.startDate.zone.tzid, event.endDate.zone.tzid]).toEqual(['floating', 'floating']);
-    expect([event.startDate.hour, event.startDate.minute, event.endDate.hour, event.endDate.minute]).toEqual([10, 0, 18, 0]);
+    expect([event.startDate.hour, event.startDate.minute, event.endDate.hour, event.endDate.minute]).toEqual([
+      10, 0, 18, 0,
+    ]);
     expect([event.startDate.year, event.startDate.month, event.startDate.day]).toEqual([2030, 3, 31]);
   });
 

@@ -15,7 +15,9 @@ export interface CalendarFile {
 
 /** The booking id as a safe piece of a UID and of a file name. */
 export function idSlug(id: unknown): string {
-  return String(id ?? '').trim().replace(/[^A-Za-z0-9_-]/g, '_');
+  return String(id ?? '')
+    .trim()
+    .replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
 /**

@@ -1,6 +1,12 @@
 import { countdownText, durationText, endCountdown, instantOf, offsetFromCityNow } from './booking-time';
 
-const wall = (y: number, mo: number, d: number, h: number, mi: number) => ({ year: y, month: mo, day: d, hour: h, minute: mi });
+const wall = (y: number, mo: number, d: number, h: number, mi: number) => ({
+  year: y,
+  month: mo,
+  day: d,
+  hour: h,
+  minute: mi,
+});
 
 describe('city offset from its present time', () => {
   it.each([
@@ -24,8 +30,20 @@ describe('instant of a city wall-clock time', () => {
   it.each([
     ['a known offset wins over the zone', wall(2030, 7, 1, 10, 0), 120, 'America/New_York', '2030-07-01T08:00:00.000Z'],
     ['Madrid, winter time', wall(2030, 3, 30, 10, 0), undefined, 'Europe/Madrid', '2030-03-30T09:00:00.000Z'],
-    ['Madrid, the day summer time starts', wall(2030, 3, 31, 10, 0), undefined, 'Europe/Madrid', '2030-03-31T08:00:00.000Z'],
-    ['a time skipped by the change moves forward', wall(2030, 3, 31, 2, 30), undefined, 'Europe/Madrid', '2030-03-31T01:30:00.000Z'],
+    [
+      'Madrid, the day summer time starts',
+      wall(2030, 3, 31, 10, 0),
+      undefined,
+      'Europe/Madrid',
+      '2030-03-31T08:00:00.000Z',
+    ],
+    [
+      'a time skipped by the change moves forward',
+      wall(2030, 3, 31, 2, 30),
+      undefined,
+      'Europe/Madrid',
+      '2030-03-31T01:30:00.000Z',
+    ],
     ['Tokyo has no change', wall(2030, 3, 31, 10, 0), undefined, 'Asia/Tokyo', '2030-03-31T01:00:00.000Z'],
   ])('%s', (_label, w, offset, zone, iso) => {
     expect(new Date(instantOf(w, offset, zone)).toISOString()).toBe(iso);
@@ -42,7 +60,13 @@ describe('countdown of a booking in use', () => {
   const at = (iso: string) => Date.parse(iso);
 
   it.each([
-    ['2 h 14 min before the end', '2030-06-10T13:46:00Z', { kind: 'left', minutes: 134 }, 'CARE.TIMELEFT', '2 h 14 min'],
+    [
+      '2 h 14 min before the end',
+      '2030-06-10T13:46:00Z',
+      { kind: 'left', minutes: 134 },
+      'CARE.TIMELEFT',
+      '2 h 14 min',
+    ],
     ['30 s before the end', '2030-06-10T15:59:30Z', { kind: 'left', minutes: 1 }, 'CARE.TIMELEFT', '1 min'],
     ['exactly at the end', '2030-06-10T16:00:00Z', { kind: 'overdue', minutes: 0 }, 'CARE.ENDEDNOW', ''],
     ['40 min after the end', '2030-06-10T16:40:59Z', { kind: 'overdue', minutes: 40 }, 'CARE.OVERDUE', '40 min'],

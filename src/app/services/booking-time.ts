@@ -39,9 +39,7 @@ export function instantOf(wall: WallTime, offsetMinutes: number | undefined, zon
 }
 
 /** How a booking in use stands against its end. */
-export type EndCountdown =
-  | { kind: 'left'; minutes: number }
-  | { kind: 'overdue'; minutes: number };
+export type EndCountdown = { kind: 'left'; minutes: number } | { kind: 'overdue'; minutes: number };
 
 /** Checked in and not yet checked out. */
 export function inUse(r: Pick<Reserva, 'Entrada' | 'Salida'>): boolean {

@@ -28,7 +28,10 @@ describe('DataService', () => {
           (p) => !('provide' in (p as object)) || (p as { provide: unknown }).provide !== DataService,
         ),
         provideSessionEnded(),
-        { provide: SETTINGS, useValue: { ...resolveSettings(environment, 'http://127.0.0.1:9/'), requestTimeoutMs: 45000 } },
+        {
+          provide: SETTINGS,
+          useValue: { ...resolveSettings(environment, 'http://127.0.0.1:9/'), requestTimeoutMs: 45000 },
+        },
       ],
     });
     data = TestBed.inject(DataService);
@@ -213,7 +216,12 @@ describe('DataService', () => {
 
   it('reads failure codes at the top level and inside respuesta, tolerating junk', async () => {
     const top = { kind: 'failure' as const, status: 400, error: '{"codigo":10000}', reason: 'http' as const };
-    const nested = { kind: 'failure' as const, status: 400, error: '{"respuesta":{"codigo":"10002"}}', reason: 'http' as const };
+    const nested = {
+      kind: 'failure' as const,
+      status: 400,
+      error: '{"respuesta":{"codigo":"10002"}}',
+      reason: 'http' as const,
+    };
     const junk = { kind: 'failure' as const, status: 400, error: '<html>', reason: 'http' as const };
     expect(topLevelCode(top)).toBe(10000);
     expect(nestedCode(top)).toBeUndefined();

@@ -128,8 +128,7 @@ export function toFailure(error: unknown): ApiFailure {
   if (error instanceof TimeoutError) return { kind: 'failure', status: 0, error: '', reason: 'timeout' };
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return { kind: 'failure', status: 0, error: '', reason: 'network' };
-    const text =
-      typeof error.error === 'string' ? error.error : error.error == null ? '' : safeJson(error.error);
+    const text = typeof error.error === 'string' ? error.error : error.error == null ? '' : safeJson(error.error);
     return { kind: 'failure', status: error.status, error: text, reason: 'http' };
   }
   return { kind: 'failure', status: 0, error: '', reason: 'network' };

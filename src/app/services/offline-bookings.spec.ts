@@ -59,7 +59,11 @@ describe('OfflineBookings', () => {
   });
 
   it('keeps both of two saves started together', async () => {
-    await Promise.all([saved.saveList([{ IDReserva: 1 }]), saved.saveDetail(1, { IDReserva: 1 }), saved.saveDetail(2, { IDReserva: 2 })]);
+    await Promise.all([
+      saved.saveList([{ IDReserva: 1 }]),
+      saved.saveDetail(1, { IDReserva: 1 }),
+      saved.saveDetail(2, { IDReserva: 2 }),
+    ]);
     expect(await saved.readList()).toBeDefined();
     expect(await saved.readDetail(1)).toBeDefined();
     expect(await saved.readDetail(2)).toBeDefined();

@@ -33,7 +33,8 @@ function readCopy(raw: string | null): AccountCopy {
       const details = Array.isArray(copy.details)
         ? copy.details.filter((d) => d && typeof d.id === 'string' && typeof d.at === 'number')
         : [];
-      const list = copy.list && Array.isArray(copy.list.value) && typeof copy.list.at === 'number' ? copy.list : undefined;
+      const list =
+        copy.list && Array.isArray(copy.list.value) && typeof copy.list.at === 'number' ? copy.list : undefined;
       return { list, details };
     }
   } catch {

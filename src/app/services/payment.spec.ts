@@ -25,7 +25,11 @@ const USES: Record<PaymentUse['use'], PaymentUse> = {
   'late-checkout': { use: 'late-checkout', IDReserva: 44, amount: 12.5 },
 };
 
-function setUp(settings?: { paypalProduction?: string; paypalSandbox?: string; paypalEnvironment?: 'production' | 'sandbox' }) {
+function setUp(settings?: {
+  paypalProduction?: string;
+  paypalSandbox?: string;
+  paypalEnvironment?: 'production' | 'sandbox';
+}) {
   const fakes: Fakes = makeFakes();
   fakes.data.baseUrl = BASE;
   fakes.session.begin('tok-1');
@@ -99,30 +103,37 @@ describe('PaymentService.doPaypal', () => {
   it.each([
     ['production', 'en-EN', 'en_GB'],
     ['sandbox', 'es-ES', 'es_ES'],
-  ] as const)('hands both ids over, loads the %s environment in the language (%s) without cards, shows one payment', async (env, lang, locale) => {
-    const { payments, sheet, fakes } = setUp({ paypalProduction: 'prod-id', paypalSandbox: 'sand-id', paypalEnvironment: env });
-    fakes.language.code = lang;
-    const result = await payments.doPaypal(17.000000000000004, 'Locker booking', 41);
-    expect(result).toEqual(sheet.result);
-    expect(sheet.steps).toEqual([
-      { step: 'init', args: [{ production: 'prod-id', sandbox: 'sand-id' }] },
-      { step: 'prepare', args: [env, { acceptCreditCards: false, locale, sdkBase: '', timeoutMs: 45000 }] },
-      {
-        step: 'render',
-        args: [
-          {
-            amount: '17',
-            displayAmount: fakes.language.formatMoney(17),
-            currency: 'EUR',
-            shortDescription: 'Locker booking',
-            intent: 'capture',
-            reference: '41',
-            closeLabel: 'GLOBAL.CLOSE',
-          },
-        ],
-      },
-    ]);
-  });
+  ] as const)(
+    'hands both ids over, loads the %s environment in the language (%s) without cards, shows one payment',
+    async (env, lang, locale) => {
+      const { payments, sheet, fakes } = setUp({
+        paypalProduction: 'prod-id',
+        paypalSandbox: 'sand-id',
+        paypalEnvironment: env,
+      });
+      fakes.language.code = lang;
+      const result = await payments.doPaypal(17.000000000000004, 'Locker booking', 41);
+      expect(result).toEqual(sheet.result);
+      expect(sheet.steps).toEqual([
+        { step: 'init', args: [{ production: 'prod-id', sandbox: 'sand-id' }] },
+        { step: 'prepare', args: [env, { acceptCreditCards: false, locale, sdkBase: '', timeoutMs: 45000 }] },
+        {
+          step: 'render',
+          args: [
+            {
+              amount: '17',
+              displayAmount: fakes.language.formatMoney(17),
+              currency: 'EUR',
+              shortDescription: 'Locker booking',
+              intent: 'capture',
+              reference: '41',
+              closeLabel: 'GLOBAL.CLOSE',
+            },
+          ],
+        },
+      ]);
+    },
+  );
 
   it.each([
     ['init', ['init']],
@@ -151,13 +162,16 @@ describe('PaymentService.ensurePaypal', () => {
     expect(fakes.alerts.loading).toBe(false);
   });
 
-  it.each([['init'], ['prepare']] as const)('a failing %s step says PayPal cannot be reached, with no busy indicator left', async (failAt) => {
-    const { payments, sheet, fakes } = setUp();
-    sheet.failAt = failAt;
-    expect(await payments.ensurePaypal()).toBe(false);
-    expect(fakes.alerts.alertMessages()).toEqual(['PAYMENT.PAYPALUNAVAILABLE']);
-    expect(fakes.alerts.loading).toBe(false);
-  });
+  it.each([['init'], ['prepare']] as const)(
+    'a failing %s step says PayPal cannot be reached, with no busy indicator left',
+    async (failAt) => {
+      const { payments, sheet, fakes } = setUp();
+      sheet.failAt = failAt;
+      expect(await payments.ensurePaypal()).toBe(false);
+      expect(fakes.alerts.alertMessages()).toEqual(['PAYMENT.PAYPALUNAVAILABLE']);
+      expect(fakes.alerts.loading).toBe(false);
+    },
+  );
 });
 
 describe('PaymentService PayPal flow', () => {
@@ -190,7 +204,10 @@ describe('PaymentService PayPal flow', () => {
     expect(await payments.paypalFlow(USES[use])).toBe('paid');
     expect(fakes.data.calls).toEqual([{ method: 'PUT', path, body }]);
     expect(Object.keys(fakes.data.calls[0].body as object)).toEqual(Object.keys(body));
-    expect(sheet.steps[2].args[0]).toMatchObject({ shortDescription: 'CONFIRM.PRODUCTDESC', reference: String(USES[use].IDReserva) });
+    expect(sheet.steps[2].args[0]).toMatchObject({
+      shortDescription: 'CONFIRM.PRODUCTDESC',
+      reference: String(USES[use].IDReserva),
+    });
   });
 
   it.each([
@@ -261,7 +278,14 @@ describe('PaymentService card flow', () => {
     ['opening', 'the failure marker', 'ko', 'not-paid-card', 'app', 'PENALIZATION.NOPAYMENTPAYPAL'],
     ['opening', 'the user closing the first page', 'close', 'card-closed', 'user', 'PENALIZATION.NOPAYMENTPAYPAL'],
     ['late-checkout', 'the failure marker', 'ko', 'not-paid-card', 'app', 'PENALIZATION.NOPAYMENTPAYPAL'],
-    ['late-checkout', 'the user closing the first page', 'close', 'card-closed', 'user', 'PENALIZATION.NOPAYMENTPAYPAL'],
+    [
+      'late-checkout',
+      'the user closing the first page',
+      'close',
+      'card-closed',
+      'user',
+      'PENALIZATION.NOPAYMENTPAYPAL',
+    ],
   ] as const)('%s, %s: exactly one alert, %s', async (use, _case, act, result, closedBy, message) => {
     const { payments, browser, fakes } = setUp();
     const outcome = payments.pay(USES[use], 'tarjeta');

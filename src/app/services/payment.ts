@@ -150,10 +150,7 @@ export class PaymentService {
       // PayPal says paid but gave nothing the service could record it by.
       if (id === undefined) return 'confirmation-failed';
       // Sent once: a confirmation that fails or times out is not sent again.
-      const answer = await this.data.doPut(
-        PAYMENT_USES[payment.use].confirmPath,
-        paypalConfirmationBody(payment, id),
-      );
+      const answer = await this.data.doPut(PAYMENT_USES[payment.use].confirmPath, paypalConfirmationBody(payment, id));
       return passesEmptinessTest(answer) ? 'paid' : 'confirmation-failed';
     });
   }
@@ -219,13 +216,10 @@ export class PaymentService {
           },
           { target: gateway.target, closeLabel: this.closeLabel() },
         )
-        .then(
-          (opened) => {
-            view = opened;
-            if (closeWanted) close();
-          },
-          closed,
-        );
+        .then((opened) => {
+          view = opened;
+          if (closeWanted) close();
+        }, closed);
     });
   }
 }

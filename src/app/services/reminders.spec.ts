@@ -80,12 +80,15 @@ describe('ReminderService', () => {
     expect(fakes.notifications.held.size).toBe(2);
   });
 
-  it.each(['denied', 'prompt'] as const)('schedules nothing while permission is %s, and asks nothing', async (state) => {
-    fakes.notifications.state = state;
-    await reminders.sync([booking(1)]);
-    expect(fakes.notifications.held.size).toBe(0);
-    expect(fakes.notifications.asked).toBe(0);
-  });
+  it.each(['denied', 'prompt'] as const)(
+    'schedules nothing while permission is %s, and asks nothing',
+    async (state) => {
+      fakes.notifications.state = state;
+      await reminders.sync([booking(1)]);
+      expect(fakes.notifications.held.size).toBe(0);
+      expect(fakes.notifications.asked).toBe(0);
+    },
+  );
 
   it('turned off on the profile: stored, every reminder cancelled, none scheduled after', async () => {
     await reminders.sync([booking(1)]);

@@ -14,8 +14,7 @@ export interface TestOverrides {
 export function resolveSettings(
   base: AppSettings = environment,
   location: string = globalThis.document?.baseURI ?? 'http://localhost/',
-  overrides: TestOverrides | undefined = (globalThis as { korvantaTestSettings?: TestOverrides })
-    .korvantaTestSettings,
+  overrides: TestOverrides | undefined = (globalThis as { korvantaTestSettings?: TestOverrides }).korvantaTestSettings,
 ): AppSettings & { forcedLang?: string } {
   const absolute = (address: string) => new URL(address, location).toString();
   let apiBase = absolute(base.apiBase || '/api/v1.0/');

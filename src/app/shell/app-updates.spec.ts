@@ -38,7 +38,9 @@ describe('AppUpdates', () => {
     versions.next(ready);
     versions.next(ready); // while the note is up: no second note
     await flush();
-    expect(fakes.alerts.shown).toEqual([{ kind: 'action-toast', message: 'GLOBAL.NEWVERSION', title: 'GLOBAL.RELOAD' }]);
+    expect(fakes.alerts.shown).toEqual([
+      { kind: 'action-toast', message: 'GLOBAL.NEWVERSION', title: 'GLOBAL.RELOAD' },
+    ]);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

@@ -35,7 +35,9 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
     events.push('language');
     return 'en-EN';
   }) as never;
-  const store = options.storeHangs ? { get: () => new Promise<string | null>(() => undefined), set: vi.fn(), remove: vi.fn() } : fakes.store;
+  const store = options.storeHangs
+    ? { get: () => new Promise<string | null>(() => undefined), set: vi.fn(), remove: vi.fn() }
+    : fakes.store;
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -46,7 +48,13 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
       { provide: BackKey, useValue: { start: vi.fn() } },
       { provide: CAMERA, useValue: { takePicture: vi.fn(), onRestoredPicture: vi.fn() } },
       { provide: PUSH_TOKEN, useValue: push },
-      { provide: Platform, useValue: { ready: async () => 'dom', backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }) } },
+      {
+        provide: Platform,
+        useValue: {
+          ready: async () => 'dom',
+          backButton: Object.assign(new Subject(), { subscribeWithPriority: vi.fn() }),
+        },
+      },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
@@ -136,7 +144,11 @@ describe('AppRoot start-up', () => {
   });
 
   it.each([
-    ['on the bookings list', { [TOKEN_KEY]: 'tok', [TUTORIAL_KEY]: '1' }, [{ op: 'push', page: 'reserva', params: { IDReserva: '12' } }]],
+    [
+      'on the bookings list',
+      { [TOKEN_KEY]: 'tok', [TUTORIAL_KEY]: '1' },
+      [{ op: 'push', page: 'reserva', params: { IDReserva: '12' } }],
+    ],
     ['logged out', {}, []],
   ])('opens the booking of a tapped reminder %s', async (_label, stored, pushed) => {
     const { fakes } = setUp('android');

@@ -103,7 +103,8 @@ export class AppRoot {
     // is reported once the listener is there); the plugin's code is fetched after the first paint.
     whenIdle(() =>
       this.reminders.onOpen((IDReserva) => {
-        if (this.session.token !== '' && this.nav.rootPage() === 'reservas') void this.nav.push('reserva', { IDReserva });
+        if (this.session.token !== '' && this.nav.rootPage() === 'reservas')
+          void this.nav.push('reserva', { IDReserva });
       }),
     );
     // A photo the camera took while Android had ended the app goes where it was taken for.

@@ -51,7 +51,10 @@ describe('BackKey on Android', () => {
 
   it('closes a modal screen and leaves the screen under it', async () => {
     const { nav, press } = setUp(2);
-    const modal = Object.assign(document.createElement('ion-modal'), { overlayIndex: 1, dismiss: vi.fn(async () => true) });
+    const modal = Object.assign(document.createElement('ion-modal'), {
+      overlayIndex: 1,
+      dismiss: vi.fn(async () => true),
+    });
     document.body.appendChild(modal);
     await press();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);

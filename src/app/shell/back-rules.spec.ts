@@ -53,7 +53,11 @@ describe('what is on top', () => {
     ['an alert over a modal screen', [['ion-modal'], ['ion-alert']], 'blocking'],
     ['a toast over a modal screen', [['ion-modal'], ['ion-toast']], 'dismissable'],
     // Ionic keeps a dialog hidden in the page while it is created, and a closed one until removed
-    ['a modal screen with a hidden alert', [['ion-modal'], ['ion-alert', { className: 'overlay-hidden' }]], 'modal-screen'],
+    [
+      'a modal screen with a hidden alert',
+      [['ion-modal'], ['ion-alert', { className: 'overlay-hidden' }]],
+      'modal-screen',
+    ],
   ])('%s', (_name, dialogs, kind) => {
     dialogs.forEach(([tag, extra], i) => overlay(tag, i + 1, extra));
     expect(topOverlay(document, false).kind).toBe(kind);

@@ -17,7 +17,10 @@ describe('IonInputAccessor', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     const el = (test: string) =>
-      fixture.nativeElement.querySelector(`[data-test="${test}"]`) as HTMLElement & { value: unknown; disabled: boolean };
+      fixture.nativeElement.querySelector(`[data-test="${test}"]`) as HTMLElement & {
+        value: unknown;
+        disabled: boolean;
+      };
     return { control: fixture.componentInstance.name, input: el('name'), inner: el('inner') };
   }
 

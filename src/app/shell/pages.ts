@@ -14,20 +14,16 @@ export const PAGE_LOADERS = {
   perfil: () => import('../screens/perfil/perfil').then((m) => m.PerfilPage),
   reservas: () => import('../screens/reservas/reservas').then((m) => m.ReservasPage),
   reserva: () => import('../screens/reserva/reserva').then((m) => m.ReservaPage),
-  estadotaquilla: () =>
-    import('../screens/estadotaquilla/estadotaquilla').then((m) => m.EstadoTaquillaPage),
-  'nueva-reserva': () =>
-    import('../screens/nueva-reserva/nueva-reserva').then((m) => m.NuevaReservaPage),
+  estadotaquilla: () => import('../screens/estadotaquilla/estadotaquilla').then((m) => m.EstadoTaquillaPage),
+  'nueva-reserva': () => import('../screens/nueva-reserva/nueva-reserva').then((m) => m.NuevaReservaPage),
   ciudad: () => import('../screens/ciudad/ciudad').then((m) => m.CiudadPage),
   calendario: () => import('../screens/calendario/calendario').then((m) => m.CalendarioPage),
   taquillas: () => import('../screens/taquillas/taquillas').then((m) => m.TaquillasPage),
   'confirmar-reserva': () =>
     import('../screens/confirmar-reserva/confirmar-reserva').then((m) => m.ConfirmarReservaPage),
   modal: () => import('../screens/modal/modal').then((m) => m.ModalPage),
-  penalizacion: () =>
-    import('../screens/penalizacion/penalizacion').then((m) => m.PenalizacionPage),
-  penacheckout: () =>
-    import('../screens/penacheckout/penacheckout').then((m) => m.PenaCheckoutPage),
+  penalizacion: () => import('../screens/penalizacion/penalizacion').then((m) => m.PenalizacionPage),
+  penacheckout: () => import('../screens/penacheckout/penacheckout').then((m) => m.PenaCheckoutPage),
 };
 
 // every screen has a loader, and each gives a component class
@@ -40,8 +36,9 @@ type ScreenOf<N extends PageName> = InstanceType<Awaited<ReturnType<(typeof PAGE
  * that is not one of the screen's inputs does not compile.
  */
 export type ScreenParams<N extends PageName> = {
-  [K in keyof ScreenOf<N> as ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer _W> ? K : never]?:
-    ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer W> ? W : never;
+  [
+    K in keyof ScreenOf<N> as ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer _W> ? K : never
+  ]?: ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer W> ? W : never;
 };
 
 const loading = new Map<PageName, Promise<Type<unknown>>>();

@@ -24,7 +24,9 @@ describe('a screen whose code cannot be loaded', () => {
     TestBed.configureTestingModule({
       providers: [
         // the real navigation and loader around fake dialogs
-        ...fakes.providers.filter((p) => ![AppNavigation, SCREEN_LOADER].includes((p as { provide: unknown }).provide as never)),
+        ...fakes.providers.filter(
+          (p) => ![AppNavigation, SCREEN_LOADER].includes((p as { provide: unknown }).provide as never),
+        ),
         provideScreenLoader(load),
       ],
     });
@@ -33,7 +35,9 @@ describe('a screen whose code cannot be loaded', () => {
 
   it('takes the busy indicator down, says so, and loads on the next tap', async () => {
     const nav = TestBed.inject(AppNavigation);
-    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(ReservasScreen);
+    load
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(ReservasScreen);
     fakes.alerts.showLoading('STATUSLOCKER.OPENING');
 
     expect(await nav.push('reservas')).toBe(false);

@@ -181,8 +181,22 @@ describe('CalendarioPage', () => {
   });
 
   it.each([
-    ['en-EN', 'March 2019', ['S', 'M', 'T', 'W', 'T', 'F', 'S'], 'Sunday', 'Augu', ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Augu', 'Sep', 'Oct', 'Nov', 'Dec']],
-    ['es-ES', 'marzo 2019', ['L', 'M', 'X', 'J', 'V', 'S', 'D'], 'lunes', 'Agos', ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Agos', 'Sep', 'Oct', 'Nov', 'Dic']],
+    [
+      'en-EN',
+      'March 2019',
+      ['S', 'M', 'T', 'W', 'T', 'F', 'S'],
+      'Sunday',
+      'Augu',
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Augu', 'Sep', 'Oct', 'Nov', 'Dec'],
+    ],
+    [
+      'es-ES',
+      'marzo 2019',
+      ['L', 'M', 'X', 'J', 'V', 'S', 'D'],
+      'lunes',
+      'Agos',
+      ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Agos', 'Sep', 'Oct', 'Nov', 'Dic'],
+    ],
   ] as const)('labels the calendar in %s', async (code, title, weekdays, firstDayName, _aug, months) => {
     fakes.language.code = code;
     await open('inicio');

@@ -31,15 +31,7 @@ import { BackToolbar } from '../../shared/back-toolbar';
 /** The start or the end of the booking: a day of the city's calendar and one of its slots. */
 @Component({
   selector: 'app-calendario',
-  imports: [
-    BackToolbar,
-    TranslatePipe,
-    IonHeader,
-    IonButton,
-    IonContent,
-    IonFooter,
-    MonthCalendar,
-  ],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonContent, IonFooter, MonthCalendar],
   templateUrl: './calendario.html',
   styleUrl: './calendario.scss',
 })
@@ -83,8 +75,7 @@ export class CalendarioPage implements ViewWillEnter {
         zone === undefined || zone === null || zone === ''
           ? undefined
           : await this.alerts.whileBusy(() => this.data.doGet<{ Tiempos?: unknown }>(API.timezone(zone)));
-      const now =
-        result && passesStatusTest(result) ? parseServiceDateTime(respuestaOf(result)?.Tiempos) : undefined;
+      const now = result && passesStatusTest(result) ? parseServiceDateTime(respuestaOf(result)?.Tiempos) : undefined;
       if (!now) {
         await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CALENDAR.ERRTIMEZONE'));
         await this.nav.pop();
@@ -121,9 +112,7 @@ export class CalendarioPage implements ViewWillEnter {
     const selected = this.dateSelected();
     const now = this.currentDateTime();
     if (!selected) return;
-    this.tiempos.set(
-      slotsFor(selected, now && { day: dayText(now), hour: now.hour, minute: now.minute }),
-    );
+    this.tiempos.set(slotsFor(selected, now && { day: dayText(now), hour: now.hour, minute: now.minute }));
   }
 
   setTime(slot: string): void {

@@ -20,7 +20,8 @@ describe('MonthCalendar', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const q = (selector: string) => el().querySelector<HTMLElement>(selector)!;
   const title = () => q('.title').textContent!.trim();
-  const tabStops = () => Array.from(el().querySelectorAll('[role="gridcell"][tabindex="0"]'), (e) => e.getAttribute('data-day'));
+  const tabStops = () =>
+    Array.from(el().querySelectorAll('[role="gridcell"][tabindex="0"]'), (e) => e.getAttribute('data-day'));
   const settle = async () => {
     await fixture.whenStable();
     await flush(2);

@@ -14,14 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { format } from 'date-fns';
 import { chevronBack, chevronForward, caretDown, caretUp } from 'ionicons/icons';
-import {
-  addDays,
-  daysInMonth,
-  isoDayText,
-  parseIsoDay,
-  weekdayOf,
-  type PlainDay,
-} from '../../shared/dates';
+import { addDays, daysInMonth, isoDayText, parseIsoDay, weekdayOf, type PlainDay } from '../../shared/dates';
 import type { CalendarOptions } from './calendar-options';
 
 interface ViewMonth {
@@ -73,11 +66,11 @@ export class MonthCalendar {
   protected readonly fromIso = computed(() => isoDayText(this.fromDay()));
 
   /** The picked day; follows `value`, and a tap. */
-  protected readonly picked = linkedSignal<string | undefined>(() => parseIsoDay(this.value()) ? this.value() : undefined);
-  /** The month on show. */
-  protected readonly view = linkedSignal<ViewMonth>(() =>
-    monthOf(parseIsoDay(this.value()) ?? this.fromDay()),
+  protected readonly picked = linkedSignal<string | undefined>(() =>
+    parseIsoDay(this.value()) ? this.value() : undefined,
   );
+  /** The month on show. */
+  protected readonly view = linkedSignal<ViewMonth>(() => monthOf(parseIsoDay(this.value()) ?? this.fromDay()));
   /** The day holding the grid's one tab stop, once the keyboard has moved it. */
   private readonly focusedDay = linkedSignal<string | undefined>(() => this.value());
   protected readonly pickerOpen = signal(false);
@@ -265,9 +258,8 @@ export class MonthCalendar {
   }
 
   private focusIn(selector: string): void {
-    afterNextRender(
-      () => this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus(),
-      { injector: this.injector },
-    );
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>(selector)?.focus(), {
+      injector: this.injector,
+    });
   }
 }

@@ -36,9 +36,14 @@ describe('CiudadPage', () => {
   const el = () => fixture.nativeElement as HTMLElement;
   const cityHead = (id: number) => el().querySelector<HTMLElement>(`[data-city="${id}"] .city-head`)!;
   const location = (id: number) => el().querySelector<HTMLElement>(`[data-location="${id}"]`)!;
-  const shownLocations = () => Array.from(el().querySelectorAll('[data-location]'), (e) => e.getAttribute('data-location'));
-  const ticked = () => Array.from(el().querySelectorAll('[data-location][aria-pressed="true"]'), (e) => e.getAttribute('data-location'));
-  const expanded = () => Array.from(el().querySelectorAll('.city-head[aria-expanded="true"]'), (e) => e.closest('[data-city]')!.getAttribute('data-city'));
+  const shownLocations = () =>
+    Array.from(el().querySelectorAll('[data-location]'), (e) => e.getAttribute('data-location'));
+  const ticked = () =>
+    Array.from(el().querySelectorAll('[data-location][aria-pressed="true"]'), (e) => e.getAttribute('data-location'));
+  const expanded = () =>
+    Array.from(el().querySelectorAll('.city-head[aria-expanded="true"]'), (e) =>
+      e.closest('[data-city]')!.getAttribute('data-city'),
+    );
   const tap = async (target: HTMLElement) => {
     target.click();
     await fixture.whenStable();

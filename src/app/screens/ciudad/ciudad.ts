@@ -19,15 +19,7 @@ import { BackToolbar } from '../../shared/back-toolbar';
 /** Choosing the city and one locker location in it. */
 @Component({
   selector: 'app-ciudad',
-  imports: [
-    BackToolbar,
-    TranslatePipe,
-    IonHeader,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-  ],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './ciudad.html',
   styleUrl: './ciudad.scss',
 })

@@ -13,7 +13,9 @@ describe('ConfirmarReservaPage', () => {
 
   const el = () => fixture.nativeElement as HTMLElement;
   const lines = (test: string) =>
-    Array.from(el().querySelectorAll(`[data-test="${test}"] .text > span`), (e) => e.textContent!.replace(/\s+/g, ' ').trim());
+    Array.from(el().querySelectorAll(`[data-test="${test}"] .text > span`), (e) =>
+      e.textContent!.replace(/\s+/g, ' ').trim(),
+    );
   const text = (test: string) => el().querySelector(`[data-test="${test}"]`)!.textContent!.replace(/\s+/g, ' ').trim();
 
   async function open(lang: LangCode = 'en-EN') {
@@ -28,7 +30,13 @@ describe('ConfirmarReservaPage', () => {
       providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     draft = TestBed.inject(ReservaDraft);
-    draft.ciudad = { IDCiudad: 1, Nombre: 'Valencia', Imagen: 'http://127.0.0.1/img/valencia.jpg', IDZona: 1, Localizaciones: [] };
+    draft.ciudad = {
+      IDCiudad: 1,
+      Nombre: 'Valencia',
+      Imagen: 'http://127.0.0.1/img/valencia.jpg',
+      IDZona: 1,
+      Localizaciones: [],
+    };
     draft.localizacion = { IDLocalizacion: 7, Nombre: 'Estación Norte', Direccion: 'Calle Xàtiva 24' };
     draft.inicio = '05-03-2019 14:40';
     draft.fin = '06-03-2019 09:00';

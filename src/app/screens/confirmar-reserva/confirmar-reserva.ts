@@ -15,15 +15,7 @@ import { BackToolbar } from '../../shared/back-toolbar';
 /** The complete draft with its price; Pay opens the payment. */
 @Component({
   selector: 'app-confirmar-reserva',
-  imports: [
-    BackToolbar,
-    TranslatePipe,
-    IonHeader,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-  ],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './confirmar-reserva.html',
   styleUrl: './confirmar-reserva.scss',
 })

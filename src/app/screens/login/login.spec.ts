@@ -7,7 +7,6 @@ import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/
 import { isEmailSyntax } from '../../shared/form-rules';
 import { LoginPage } from './login';
 
-
 describe('LoginPage', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<LoginPage>;
@@ -19,8 +18,7 @@ describe('LoginPage', () => {
     return [pager.getAttribute('data-slide'), pager.style.getPropertyValue('--slide-ms')];
   };
 
-  const $ = <T extends HTMLElement = HTMLElement>(test: string) =>
-    root.querySelector(`[data-test="${test}"]`) as T;
+  const $ = <T extends HTMLElement = HTMLElement>(test: string) => root.querySelector(`[data-test="${test}"]`) as T;
   /** The text input inside a field's label. */
   const field = (test: string) => $(test).querySelector('input') as HTMLInputElement;
   const errors = (slide: 'login-slide' | 'register-slide') =>
@@ -39,7 +37,9 @@ describe('LoginPage', () => {
   }
 
   async function submit(slide: 'login-slide' | 'register-slide'): Promise<void> {
-    $(slide).querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    $(slide)
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await flush();
     await fixture.whenStable();
   }
@@ -60,11 +60,7 @@ describe('LoginPage', () => {
   beforeEach(async () => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
-      providers: [
-        ...fakes.providers,
-        provideTranslateService(),
-        provideIonic({ mode: 'md', useSetInputAPI: true }),
-      ],
+      providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     fixture = TestBed.createComponent(LoginPage);
     page = fixture.componentInstance;

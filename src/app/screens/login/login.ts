@@ -111,10 +111,12 @@ export class LoginPage {
     this.login.markAllAsTouched();
     if (this.login.invalid || this.busy) return;
     this.busy = true;
-    const result = await this.alerts.whileBusy(() => this.data.doPost<{ token?: unknown }>(
-      { email: value.email, password: value.password, firebase: this.session.firebase },
-      API.acceso,
-    ));
+    const result = await this.alerts.whileBusy(() =>
+      this.data.doPost<{ token?: unknown }>(
+        { email: value.email, password: value.password, firebase: this.session.firebase },
+        API.acceso,
+      ),
+    );
     const token = passesStatusTest(result) ? respuestaOf(result)?.token : undefined;
     if (typeof token !== 'string' || token === '') {
       this.busy = false;
@@ -132,10 +134,9 @@ export class LoginPage {
     this.register.markAllAsTouched();
     if (this.register.invalid || this.busy) return;
     this.busy = true;
-    const result = await this.alerts.whileBusy(() => this.data.doPost(
-      { email: value.emailR, password: value.passwordR, Nombre: value.nombre },
-      API.usuario,
-    ));
+    const result = await this.alerts.whileBusy(() =>
+      this.data.doPost({ email: value.emailR, password: value.passwordR, Nombre: value.nombre }, API.usuario),
+    );
     this.busy = false;
     if (!passesStatusTest(result)) {
       await this.info(failureStatus(result) === 409 ? 'REGISTER.DUPLICATE' : 'REGISTER.ERROR');

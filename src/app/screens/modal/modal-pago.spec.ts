@@ -58,8 +58,7 @@ async function setUp(mode: 'Pago' | 'PagoPosterior', reserva?: Reserva) {
   if (reserva) fixture.componentRef.setInput('reserva', reserva);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
-  const option = (test: 'pay-paypal' | 'pay-card') =>
-    root.querySelector(`[data-test="${test}"]`) as HTMLButtonElement;
+  const option = (test: 'pay-paypal' | 'pay-card') => root.querySelector(`[data-test="${test}"]`) as HTMLButtonElement;
   const tapOk = async () => {
     (root.querySelector('[data-test="pay-ok"]') as HTMLElement).click();
     await flush();
@@ -82,8 +81,7 @@ async function setUp(mode: 'Pago' | 'PagoPosterior', reserva?: Reserva) {
 describe('ModalPagoBlock: choosing the method', () => {
   it('highlights only the option tapped last', async () => {
     const { root, option, block, fixture } = await setUp('Pago');
-    const pressed = () =>
-      [...root.querySelectorAll('button.option')].map((b) => b.getAttribute('aria-pressed'));
+    const pressed = () => [...root.querySelectorAll('button.option')].map((b) => b.getAttribute('aria-pressed'));
     expect(pressed()).toEqual(['false', 'false']);
     option('pay-paypal').click();
     await fixture.whenStable();
@@ -166,19 +164,22 @@ describe('ModalPagoBlock "Pago": paying a new booking', () => {
     ['no answer', fail(0)],
     ['a body without the new id', ok({ other: 1 })],
     ['an empty answer', empty()],
-  ] as Array<[string, ApiResult<unknown>]>)('a failed creation (%s) pays nothing and keeps the draft', async (_c, answer) => {
-    const { fakes, tapOk, option, draft, browser, sheet } = await setUp('Pago');
-    fakes.data.answer('POST', 'reserva', answer);
-    option('pay-card').click();
-    await tapOk();
-    expect(fakes.alerts.alertMessages()).toEqual(['NEWRES.ERRORCREATE']);
-    expect(fakes.alerts.loading).toBe(false);
-    expect(browser.sessions).toEqual([]);
-    expect(sheet.steps).toEqual([]);
-    expect(draft.inicio).toBe('01-05-2030 10:00');
-    expect(draft.taquillas).toEqual({ big: 2, little: 1 });
-    expect(fakes.nav.moves).toEqual([]);
-  });
+  ] as Array<[string, ApiResult<unknown>]>)(
+    'a failed creation (%s) pays nothing and keeps the draft',
+    async (_c, answer) => {
+      const { fakes, tapOk, option, draft, browser, sheet } = await setUp('Pago');
+      fakes.data.answer('POST', 'reserva', answer);
+      option('pay-card').click();
+      await tapOk();
+      expect(fakes.alerts.alertMessages()).toEqual(['NEWRES.ERRORCREATE']);
+      expect(fakes.alerts.loading).toBe(false);
+      expect(browser.sessions).toEqual([]);
+      expect(sheet.steps).toEqual([]);
+      expect(draft.inicio).toBe('01-05-2030 10:00');
+      expect(draft.taquillas).toEqual({ big: 2, little: 1 });
+      expect(fakes.nav.moves).toEqual([]);
+    },
+  );
 
   it.each([
     ['PayPal confirmed', 'paypal', empty(), undefined, 'CONFIRM.OKCONFIRM'],
@@ -186,29 +187,32 @@ describe('ModalPagoBlock "Pago": paying a new booking', () => {
     ['PayPal left without paying', 'paypal', undefined, false, 'NEWRES.NOPAYMENTPAYPAL'],
     ['card success page', 'tarjeta', undefined, OK_PAGE, 'CONFIRM.OKCONFIRM'],
     ['card failure page', 'tarjeta', undefined, KO_PAGE, 'NEWRES.NOPAYMENTREDSYS'],
-  ] as const)('%s: one alert, then an empty draft and the bookings list alone', async (_c, method, put, end, message) => {
-    const { fakes, tapOk, option, browser, sheet, draft, atAlert } = await setUp('Pago');
-    fakes.data.answer('POST', 'reserva', ok({ IDReserva: 77 }));
-    if (put) fakes.data.answer('PUT', 'payment/pagopaypal', put);
-    if (end === false) sheet.result = false;
-    option(method === 'paypal' ? 'pay-paypal' : 'pay-card').click();
-    const done = tapOk();
-    await done;
-    if (typeof end === 'string') {
-      expect(browser.last?.url).toBe(`${BASE}payment/pagoredsys?r=77&token=tok-9`);
-      expect(browser.last?.options.target).toBe('_blank');
-      browser.load(end);
-      await flush();
-    }
-    expect(fakes.alerts.alertMessages()).toEqual([message]);
-    expect(atAlert[0]).toMatchObject({ draftEmpty: false, moves: 0 });
-    expect(draft.inicio).toBe('');
-    expect(draft.taquillas).toEqual({ big: 0, little: 0 });
-    expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
-    if (method === 'paypal') {
-      expect((sheet.steps.find((s) => s.step === 'render')?.args[0] as { amount: string }).amount).toBe('17');
-    }
-  });
+  ] as const)(
+    '%s: one alert, then an empty draft and the bookings list alone',
+    async (_c, method, put, end, message) => {
+      const { fakes, tapOk, option, browser, sheet, draft, atAlert } = await setUp('Pago');
+      fakes.data.answer('POST', 'reserva', ok({ IDReserva: 77 }));
+      if (put) fakes.data.answer('PUT', 'payment/pagopaypal', put);
+      if (end === false) sheet.result = false;
+      option(method === 'paypal' ? 'pay-paypal' : 'pay-card').click();
+      const done = tapOk();
+      await done;
+      if (typeof end === 'string') {
+        expect(browser.last?.url).toBe(`${BASE}payment/pagoredsys?r=77&token=tok-9`);
+        expect(browser.last?.options.target).toBe('_blank');
+        browser.load(end);
+        await flush();
+      }
+      expect(fakes.alerts.alertMessages()).toEqual([message]);
+      expect(atAlert[0]).toMatchObject({ draftEmpty: false, moves: 0 });
+      expect(draft.inicio).toBe('');
+      expect(draft.taquillas).toEqual({ big: 0, little: 0 });
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+      if (method === 'paypal') {
+        expect((sheet.steps.find((s) => s.step === 'render')?.args[0] as { amount: string }).amount).toBe('17');
+      }
+    },
+  );
 });
 
 describe('ModalPagoBlock "Pago": reminders of the new booking', () => {

@@ -81,17 +81,24 @@ describe('ModalPasswordBlock', () => {
     expect(rule().className).toBe('k-helper');
   });
 
-  it.each(['current-password', 'new-password', 'repeat-password'])('the eye button of %s shows what was typed and hides it again', async (test) => {
-    const input = $(test) as unknown as HTMLIonInputElement;
-    const toggle = input.querySelector<HTMLButtonElement>('[data-test="password-toggle"]')!;
-    expect([input.type, toggle.getAttribute('aria-pressed'), toggle.getAttribute('aria-controls')]).toEqual(['password', 'false', test]);
-    toggle.click();
-    await fixture.whenStable();
-    expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
-    toggle.click();
-    await fixture.whenStable();
-    expect(input.type).toBe('password');
-  });
+  it.each(['current-password', 'new-password', 'repeat-password'])(
+    'the eye button of %s shows what was typed and hides it again',
+    async (test) => {
+      const input = $(test) as unknown as HTMLIonInputElement;
+      const toggle = input.querySelector<HTMLButtonElement>('[data-test="password-toggle"]')!;
+      expect([input.type, toggle.getAttribute('aria-pressed'), toggle.getAttribute('aria-controls')]).toEqual([
+        'password',
+        'false',
+        test,
+      ]);
+      toggle.click();
+      await fixture.whenStable();
+      expect([input.type, toggle.getAttribute('aria-pressed')]).toEqual(['text', 'true']);
+      toggle.click();
+      await fixture.whenStable();
+      expect(input.type).toBe('password');
+    },
+  );
 
   it('a success sends the three fields in order, closes the dialog, then toasts', async () => {
     fakes.data.answer('PUT', API.passwordReset, empty());
@@ -132,6 +139,10 @@ describe('ModalPasswordBlock', () => {
     ]);
     expect(fakes.alerts.closeModal).not.toHaveBeenCalled();
     expect(fakes.alerts.loading).toBe(false);
-    expect(block.form.getRawValue()).toEqual({ currentPassword: 'old', newPassword: 'new-pass-1', repeatPassword: 'new-pass-1' });
+    expect(block.form.getRawValue()).toEqual({
+      currentPassword: 'old',
+      newPassword: 'new-pass-1',
+      repeatPassword: 'new-pass-1',
+    });
   });
 });

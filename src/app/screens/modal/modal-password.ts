@@ -55,7 +55,12 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showCurrent" controls="current-password" />
       </ion-input>
-      <app-field-error [form]="view" field="currentPassword" when="touched" [lines]="[{ error: 'required', key: 'ERRORS.PASSWORD', test: 'error-current' }]" />
+      <app-field-error
+        [form]="view"
+        field="currentPassword"
+        when="touched"
+        [lines]="[{ error: 'required', key: 'ERRORS.PASSWORD', test: 'error-current' }]"
+      />
 
       <ion-input
         class="field"
@@ -95,7 +100,12 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showRepeat" controls="repeat-password" />
       </ion-input>
-      <app-field-error [form]="view" field="repeatPassword" when="touched" [lines]="[{ error: 'equalTo', key: 'ERRORS.REPEATPASSWORD', test: 'error-repeat' }]" />
+      <app-field-error
+        [form]="view"
+        field="repeatPassword"
+        when="touched"
+        [lines]="[{ error: 'equalTo', key: 'ERRORS.REPEATPASSWORD', test: 'error-repeat' }]"
+      />
 
       <button type="submit" class="k-visually-hidden" tabindex="-1" aria-hidden="true"></button>
       <ion-button type="submit" expand="block" class="k-modal-button ok" data-test="password-ok">
@@ -160,11 +170,13 @@ export class ModalPasswordBlock {
     this.form.markAllAsTouched();
     if (this.form.invalid || this.busy) return;
     this.busy = true;
-    const result = await this.alerts.whileBusy(() => this.data.doPut(API.passwordReset, {
-      currentPassword: value.currentPassword,
-      newPassword: value.newPassword,
-      repeatPassword: value.repeatPassword,
-    }));
+    const result = await this.alerts.whileBusy(() =>
+      this.data.doPut(API.passwordReset, {
+        currentPassword: value.currentPassword,
+        newPassword: value.newPassword,
+        repeatPassword: value.repeatPassword,
+      }),
+    );
     this.busy = false;
     if (passesEmptinessTest(result)) {
       await this.alerts.closeModal();

@@ -21,7 +21,10 @@ describe('ModalTaquillaBlock', () => {
 
   const el = () => fixture.nativeElement as HTMLElement;
   const tiles = () => Array.from(el().querySelectorAll<HTMLElement>('.tile'));
-  const chosen = () => tiles().filter((t) => t.classList.contains('actived')).map((t) => t.textContent!.trim());
+  const chosen = () =>
+    tiles()
+      .filter((t) => t.classList.contains('actived'))
+      .map((t) => t.textContent!.trim());
   const calls = (method: string) => fakes.data.calls.filter((c) => c.method === method);
   const settle = async () => {
     await flush();
@@ -142,7 +145,11 @@ describe('ModalTaquillaBlock', () => {
     await openDoor();
     expect(scanner.scan.mock.calls[0][0]).toBe('RES.QR');
     expect(calls('PUT')).toEqual([
-      { method: 'PUT', path: 'reserva/42/abrirtaquilla', body: { codigo: ' KVT-7-02-abc ', NumeroTaquilla: 2, IDModulo: 7 } },
+      {
+        method: 'PUT',
+        path: 'reserva/42/abrirtaquilla',
+        body: { codigo: ' KVT-7-02-abc ', NumeroTaquilla: 2, IDModulo: 7 },
+      },
     ]);
     expect(fakes.alerts.shown.find((s) => s.kind === 'loading' && s.message === 'RES.OPENINGLOCKER')).toBeTruthy();
     expect(order).toEqual(['close', 'scan', 'push estadotaquilla (busy true)']);

@@ -50,9 +50,7 @@ export function quotedPrice(result: ApiResult<unknown>): number | string | undef
 /** The locker list as received; anything but a list of records is no lockers. */
 export function lockerList(result: ApiResult<unknown>): TaquillaAsignada[] {
   const respuesta = respuestaOf(result);
-  return Array.isArray(respuesta)
-    ? respuesta.filter((t): t is TaquillaAsignada => !!t && typeof t === 'object')
-    : [];
+  return Array.isArray(respuesta) ? respuesta.filter((t): t is TaquillaAsignada => !!t && typeof t === 'object') : [];
 }
 
 /** Choosing which locker of a booking to open, then scanning its QR code. */
@@ -235,7 +233,9 @@ export class ModalTaquillaBlock {
   private async surcharge(idReserva: Id, body: OpeningBody): Promise<void> {
     const info = this.t('GLOBAL.INFO');
     if (!(await this.alerts.showConfirm(info, this.t('RES.KOOPENLOCKERPAY')))) return;
-    const quote = await this.alerts.whileBusy(() => this.data.doPost<unknown>({ ...body }, API.penalizacion(idReserva)));
+    const quote = await this.alerts.whileBusy(() =>
+      this.data.doPost<unknown>({ ...body }, API.penalizacion(idReserva)),
+    );
     const precio = quotedPrice(quote);
     if (precio === undefined) {
       await this.alerts.showAlert(info, this.t('RES.KOPENALIZATION'));

@@ -102,8 +102,16 @@ describe('NuevaReservaPage', () => {
   it.each([
     ['a fresh draft', {}, ['ciudad']],
     ['a place', { place: true }, ['ciudad', 'calendario-inicio']],
-    ['a place and a start', { place: true, inicio: '05-03-2019 10:00' }, ['ciudad', 'calendario-inicio', 'calendario-fin']],
-    ['a whole period', { place: true, inicio: '05-03-2019 10:00', fin: '05-03-2019 12:00' }, ['ciudad', 'calendario-inicio', 'calendario-fin', 'taquillas']],
+    [
+      'a place and a start',
+      { place: true, inicio: '05-03-2019 10:00' },
+      ['ciudad', 'calendario-inicio', 'calendario-fin'],
+    ],
+    [
+      'a whole period',
+      { place: true, inicio: '05-03-2019 10:00', fin: '05-03-2019 12:00' },
+      ['ciudad', 'calendario-inicio', 'calendario-fin', 'taquillas'],
+    ],
   ])('with %s, the rows that open end in a chevron and the others are drawn inactive', async (_, parts, open) => {
     fill(parts);
     await render();

@@ -30,15 +30,7 @@ const ROW_SCREENS: Record<DraftRow, { page: PageName; params?: PageParams }> = {
 /** The hub of the new-booking wizard: what the draft holds, the way to each row's screen, Next. */
 @Component({
   selector: 'app-nueva-reserva',
-  imports: [
-    BackToolbar,
-    TranslatePipe,
-    IonHeader,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-  ],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './nueva-reserva.html',
   styleUrl: './nueva-reserva.scss',
 })

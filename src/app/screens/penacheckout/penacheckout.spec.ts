@@ -21,7 +21,11 @@ describe('PenaCheckoutPage', () => {
     expect(root.querySelector('ion-content')?.getAttribute('data-screen')).toBe('penacheckout');
     choose('tarjeta');
     await tapOk();
-    expect(fakes.alerts.shown[0]).toMatchObject({ kind: 'confirm', title: 'GLOBAL.INFO', message: 'PAYMENT.PENALIZATION€12.50' });
+    expect(fakes.alerts.shown[0]).toMatchObject({
+      kind: 'confirm',
+      title: 'GLOBAL.INFO',
+      message: 'PAYMENT.PENALIZATION€12.50',
+    });
     expect(fakes.alerts.closeModal).toHaveBeenCalledTimes(1);
     expect(browser.last?.url).toBe(`${BASE}payment/penacheckoutredsys?r=61&token=tok-4&t=12.5`);
     expect(browser.last?.options.target).toBe('_blank');
@@ -59,7 +63,11 @@ describe('PenaCheckoutPage', () => {
       await flush();
     } else {
       expect(fakes.data.calls).toEqual([
-        { method: 'PUT', path: 'payment/penacheckoutpaypal', body: { IDPaypal: '5O190127TN364715T', IDReserva: 61, Total: 12.5 } },
+        {
+          method: 'PUT',
+          path: 'payment/penacheckoutpaypal',
+          body: { IDPaypal: '5O190127TN364715T', IDReserva: 61, Total: 12.5 },
+        },
       ]);
       expect(Object.keys(fakes.data.calls[0].body as object)).toEqual(['IDPaypal', 'IDReserva', 'Total']);
     }

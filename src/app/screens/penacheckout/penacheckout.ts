@@ -27,7 +27,6 @@ export class PenaCheckoutPage {
   readonly tipoPago = signal<TipoPago | ''>('');
   private readonly surcharge = new SurchargeAsk();
 
-
   doSelectPayment(method: TipoPago): void {
     this.tipoPago.set(method);
   }

@@ -5,7 +5,12 @@ const BASE = 'http://127.0.0.1/api/v1.0/';
 const LOCKER = { codigo: 'QR-1', NumeroTaquilla: 12, IDModulo: 3 };
 
 async function setUp(penalizacion: number | string = 5) {
-  const mounted = await mountPayingScreen(PenalizacionPage, { penalizacion, taquilla: LOCKER, IDReserva: 90 }, 'tok-3', BASE);
+  const mounted = await mountPayingScreen(
+    PenalizacionPage,
+    { penalizacion, taquilla: LOCKER, IDReserva: 90 },
+    'tok-3',
+    BASE,
+  );
   return { ...mounted, page: mounted.fixture.componentInstance };
 }
 
@@ -13,7 +18,10 @@ describe('PenalizacionPage', () => {
   it('marks its content and starts with no method highlighted', async () => {
     const { root } = await setUp();
     expect(root.querySelector('ion-content')?.getAttribute('data-screen')).toBe('penalizacion');
-    expect([...root.querySelectorAll('button.option')].map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'false']);
+    expect([...root.querySelectorAll('button.option')].map((b) => b.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+    ]);
   });
 
   it.each([
@@ -81,7 +89,13 @@ describe('PenalizacionPage', () => {
         body: { IDPaypal: '5O190127TN364715T', IDReserva: 90, IDModulo: 3, NumeroTaquilla: 12, Total: 5 },
       },
     ]);
-    expect(Object.keys(fakes.data.calls[0].body as object)).toEqual(['IDPaypal', 'IDReserva', 'IDModulo', 'NumeroTaquilla', 'Total']);
+    expect(Object.keys(fakes.data.calls[0].body as object)).toEqual([
+      'IDPaypal',
+      'IDReserva',
+      'IDModulo',
+      'NumeroTaquilla',
+      'Total',
+    ]);
     expect(fakes.alerts.alertMessages()).toEqual(['CONFIRM.OKCONFIRMPENALIZATIONLOCKERS']);
     expect(fakes.nav.moves).toEqual([]);
   });

@@ -26,7 +26,6 @@ export class PenalizacionPage {
   readonly tipoPago = signal<TipoPago | ''>('');
   private readonly surcharge = new SurchargeAsk();
 
-
   doSelectPayment(method: TipoPago): void {
     this.tipoPago.set(method);
   }

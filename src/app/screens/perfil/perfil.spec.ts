@@ -257,7 +257,6 @@ describe('PerfilPage', () => {
       expect($('profile-image').getAttribute('src')).toBe(ANA.Imagen);
       expect(fakes.alerts.loading).toBe(false);
     });
-
   });
 
   it('the password row opens the modal page in its Password mode', async () => {

@@ -12,13 +12,21 @@ describe('photo upload', () => {
 
   const body = (body: Record<string, unknown>): ApiResult => ({ kind: 'body', body });
   it.each([
-    ['the stored address', body({ respuesta: { imagen: 'http://127.0.0.1:9/img/u1.jpg' } }), 'http://127.0.0.1:9/img/u1.jpg'],
+    [
+      'the stored address',
+      body({ respuesta: { imagen: 'http://127.0.0.1:9/img/u1.jpg' } }),
+      'http://127.0.0.1:9/img/u1.jpg',
+    ],
     ['an answer without respuesta.imagen', body({ respuesta: { Imagen: 'x.jpg' } }), undefined],
     ['an empty imagen', body({ respuesta: { imagen: ' ' } }), undefined],
     ['an imagen that is no text', body({ respuesta: { imagen: 7 } }), undefined],
     ['no respuesta', body({}), undefined],
     ['an empty answer', { kind: 'empty' } as ApiResult, undefined],
-    ['a failure', { kind: 'failure', status: 500, error: '{"respuesta":{"imagen":"x.jpg"}}', reason: 'http' } as ApiResult, undefined],
+    [
+      'a failure',
+      { kind: 'failure', status: 500, error: '{"respuesta":{"imagen":"x.jpg"}}', reason: 'http' } as ApiResult,
+      undefined,
+    ],
   ])('reads %s', (_case, result, imagen) => {
     expect(uploadedImage(result)).toBe(imagen);
   });

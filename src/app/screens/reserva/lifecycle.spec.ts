@@ -50,11 +50,26 @@ describe('footer', () => {
 
 describe('lockers row', () => {
   it.each([
-    [{ Numero: 'A1', Tipo: 'XL', Total: 0 }, { icon: 'ic_locker.svg', large: true }],
-    [{ Numero: 'A2', Tipo: 'xl', Total: 0 }, { icon: 'ic_locker.svg', large: false }],
-    [{ Numero: 'A3', Tipo: 'S' }, { icon: 'ic_locker.svg', large: false }],
-    [{ Numero: 'A4', Tipo: 'XL', Total: 1 }, { icon: 'ic_reserve_off.svg', large: true }],
-    [{ Numero: 'A5', Total: 2 }, { icon: 'ic_reserve_off.svg', large: false }],
+    [
+      { Numero: 'A1', Tipo: 'XL', Total: 0 },
+      { icon: 'ic_locker.svg', large: true },
+    ],
+    [
+      { Numero: 'A2', Tipo: 'xl', Total: 0 },
+      { icon: 'ic_locker.svg', large: false },
+    ],
+    [
+      { Numero: 'A3', Tipo: 'S' },
+      { icon: 'ic_locker.svg', large: false },
+    ],
+    [
+      { Numero: 'A4', Tipo: 'XL', Total: 1 },
+      { icon: 'ic_reserve_off.svg', large: true },
+    ],
+    [
+      { Numero: 'A5', Total: 2 },
+      { icon: 'ic_reserve_off.svg', large: false },
+    ],
   ])('%j is drawn %j', (locker, look) => {
     expect(lockerLook(locker)).toEqual(look);
   });
@@ -106,7 +121,11 @@ describe('check-in', () => {
     ['success', empty(), { kind: 'alert', key: 'RES.OKCHECKIN', then: 'reload' }],
     ['an unexpected body', ok({}), { kind: 'alert', key: 'RES.KOUPDATE' }],
     ['busy lockers', fail(400, { codigo: 10000 }), { kind: 'alert', key: 'RES.BUSYLOCKERS', then: 'reassign' }],
-    ['busy lockers, code as text', fail(400, { codigo: '10000' }), { kind: 'alert', key: 'RES.BUSYLOCKERS', then: 'reassign' }],
+    [
+      'busy lockers, code as text',
+      fail(400, { codigo: '10000' }),
+      { kind: 'alert', key: 'RES.BUSYLOCKERS', then: 'reassign' },
+    ],
     ['400 with another code', fail(400, { codigo: 10010 }), { kind: 'alert', key: 'RES.KOUPDATE' }],
     ['400 with the code nested', fail(400, { respuesta: { codigo: 10000 } }), { kind: 'alert', key: 'RES.KOUPDATE' }],
     ['400 without a body', fail(400, ''), { kind: 'alert', key: 'RES.KOUPDATE' }],
@@ -138,7 +157,11 @@ describe('check-out', () => {
     ['a late check-out', fail(409, { respuesta: { Precio: 12.5 } }), { kind: 'surcharge', precio: 12.5 }],
     ['a late check-out, amount as text', fail(409, { respuesta: { Precio: '7' } }), { kind: 'surcharge', precio: '7' }],
     ['409 without the amount', fail(409, { respuesta: {} }), { kind: 'alert', key: 'RES.KOUPDATE' }],
-    ['409 with an amount that is no number', fail(409, { respuesta: { Precio: 'a lot' } }), { kind: 'alert', key: 'RES.KOUPDATE' }],
+    [
+      '409 with an amount that is no number',
+      fail(409, { respuesta: { Precio: 'a lot' } }),
+      { kind: 'alert', key: 'RES.KOUPDATE' },
+    ],
     ['409 with a body that is not JSON', fail(409, 'late'), { kind: 'alert', key: 'RES.KOUPDATE' }],
     ['another refusal', fail(403, { codigo: 10011 }), { kind: 'alert', key: 'RES.KOUPDATE' }],
     ['no answer', fail(0), { kind: 'alert', key: 'RES.KOUPDATE' }],

@@ -46,7 +46,10 @@ describe('ReservaPage', () => {
   };
 
   /** Opens the screen on the first answer; later loads get the next ones. */
-  async function open(first: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(booking()), ...later: ReturnType<typeof ok>[]) {
+  async function open(
+    first: ReturnType<typeof ok> | ReturnType<typeof fail> = ok(booking()),
+    ...later: ReturnType<typeof ok>[]
+  ) {
     fakes.data.answer('GET', path, first);
     for (const next of later) fakes.data.answer('GET', path, next);
     fixture = TestBed.createComponent(ReservaPage);
@@ -327,7 +330,10 @@ describe('ReservaPage', () => {
     await open(ok(booking({ Estado: 0 })));
     await tap('payment');
     expect(fakes.alerts.showModal).toHaveBeenCalledTimes(1);
-    const [pageName, params] = fakes.alerts.showModal.mock.calls[0] as [string, { tipo: string; reserva: Reserva & { FinOld: string } }];
+    const [pageName, params] = fakes.alerts.showModal.mock.calls[0] as [
+      string,
+      { tipo: string; reserva: Reserva & { FinOld: string } },
+    ];
     expect(pageName).toBe('modal');
     expect(params.tipo).toBe('PagoPosterior');
     expect(params.reserva).toMatchObject({ IDReserva: 42, Total: 12.5, FinOld: FIN });

@@ -97,7 +97,11 @@ export class ReservaPage implements ViewWillEnter {
     const r = this.reservation();
     if (!isSet(r.IDReserva)) return '';
     const state = bookingState(r);
-    return state === 'pasado' ? 'RESERVATIONS.PASS' : state === 'activo' ? 'RESERVATIONS.ACTIVE' : 'RESERVATIONS.RESERV';
+    return state === 'pasado'
+      ? 'RESERVATIONS.PASS'
+      : state === 'activo'
+        ? 'RESERVATIONS.ACTIVE'
+        : 'RESERVATIONS.RESERV';
   });
   readonly unpaid = computed(() => isSet(this.reservation().IDReserva) && !isSet(this.reservation().Estado));
   /** The booking's reference as the customer quotes it. */
@@ -150,7 +154,10 @@ export class ReservaPage implements ViewWillEnter {
   /** The address in the phone's maps app; a missing maps app leaves the screen as it was. */
   async doDirections(): Promise<void> {
     const r = this.reservation();
-    const address = [r.Direccion, r.CP].map((p) => String(p ?? '').trim()).filter((p) => p !== '').join(', ');
+    const address = [r.Direccion, r.CP]
+      .map((p) => String(p ?? '').trim())
+      .filter((p) => p !== '')
+      .join(', ');
     if (address !== '') await this.maps.open(address);
   }
 
@@ -164,7 +171,14 @@ export class ReservaPage implements ViewWillEnter {
   async doAddToCalendar(): Promise<void> {
     const r = this.reservation();
     const file = bookingCalendar(
-      { IDReserva: r.IDReserva, Nombre: r.Nombre, Direccion: r.Direccion, CP: r.CP, Inicio: r.InicioOld, Fin: r.FinOld },
+      {
+        IDReserva: r.IDReserva,
+        Nombre: r.Nombre,
+        Direccion: r.Direccion,
+        CP: r.CP,
+        Inicio: r.InicioOld,
+        Fin: r.FinOld,
+      },
       {
         title: this.language.t('CARE.EVENTTITLE', { location: String(r.Nombre ?? '') }),
         description: this.language.t('CARE.EVENTDESC', { ref: this.reference() }),
@@ -173,7 +187,12 @@ export class ReservaPage implements ViewWillEnter {
       this.cityOffsets.offsets().get(String(r.IDReserva)),
     );
     if (!file) return;
-    await this.files.share({ name: file.name, type: 'text/calendar', text: file.text, title: this.t('CARE.ADDCALENDAR') });
+    await this.files.share({
+      name: file.name,
+      type: 'text/calendar',
+      text: file.text,
+      title: this.t('CARE.ADDCALENDAR'),
+    });
   }
 
   async getReserva(): Promise<void> {

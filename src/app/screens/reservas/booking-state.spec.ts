@@ -15,7 +15,6 @@ describe('booking state', () => {
   ])('%j is %s', (marks, state) => {
     expect(bookingState(marks)).toBe(state);
   });
-
 });
 
 describe('displayDate', () => {
@@ -49,12 +48,44 @@ describe('displayDate', () => {
 describe('toRows', () => {
   it('keeps the service order and works out dates and states once', () => {
     const rows = toRows([
-      { IDReserva: 9, Nombre: 'Norte', Direccion: 'Calle 1', Inicio: '2031-03-05T14:00:00', Fin: '2031-03-06T10:30:00', Salida: 'x' },
-      { IDReserva: '3', Nombre: 'Puerto', Direccion: 'Muelle', Inicio: '2031-01-02T08:00:00', Fin: '2031-01-02T09:00:00', Entrada: 'y' },
+      {
+        IDReserva: 9,
+        Nombre: 'Norte',
+        Direccion: 'Calle 1',
+        Inicio: '2031-03-05T14:00:00',
+        Fin: '2031-03-06T10:30:00',
+        Salida: 'x',
+      },
+      {
+        IDReserva: '3',
+        Nombre: 'Puerto',
+        Direccion: 'Muelle',
+        Inicio: '2031-01-02T08:00:00',
+        Fin: '2031-01-02T09:00:00',
+        Entrada: 'y',
+      },
     ]);
     expect(rows).toEqual([
-      { IDReserva: 9, Nombre: 'Norte', Direccion: 'Calle 1', Inicio: '05/03/2031 | 14:00', Fin: '06/03/2031 | 10:30', FinOld: '2031-03-06T10:30:00', state: 'pasado', pending: false },
-      { IDReserva: '3', Nombre: 'Puerto', Direccion: 'Muelle', Inicio: '02/01/2031 | 08:00', Fin: '02/01/2031 | 09:00', FinOld: '2031-01-02T09:00:00', state: 'activo', pending: false },
+      {
+        IDReserva: 9,
+        Nombre: 'Norte',
+        Direccion: 'Calle 1',
+        Inicio: '05/03/2031 | 14:00',
+        Fin: '06/03/2031 | 10:30',
+        FinOld: '2031-03-06T10:30:00',
+        state: 'pasado',
+        pending: false,
+      },
+      {
+        IDReserva: '3',
+        Nombre: 'Puerto',
+        Direccion: 'Muelle',
+        Inicio: '02/01/2031 | 08:00',
+        Fin: '02/01/2031 | 09:00',
+        FinOld: '2031-01-02T09:00:00',
+        state: 'activo',
+        pending: false,
+      },
     ]);
   });
 
@@ -73,7 +104,9 @@ describe('toRows', () => {
   });
 
   it('skips entries that are not records', () => {
-    expect(toRows([null, 4, { IDReserva: 1, Nombre: 'A', Direccion: 'B', Inicio: '', Fin: '' }]).map((r) => r.IDReserva)).toEqual([1]);
+    expect(
+      toRows([null, 4, { IDReserva: 1, Nombre: 'A', Direccion: 'B', Inicio: '', Fin: '' }]).map((r) => r.IDReserva),
+    ).toEqual([1]);
   });
 });
 

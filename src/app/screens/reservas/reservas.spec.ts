@@ -182,7 +182,11 @@ describe('ReservasPage', () => {
   ] as const)('in %s opens the terms page %s in the in-app browser with cleared caches', async (lang, address) => {
     fakes.language.code = lang;
     await page.doInfo();
-    expect(browser.open).toHaveBeenCalledWith(address, {}, expect.objectContaining({ target: '_blank', clearCache: true }));
+    expect(browser.open).toHaveBeenCalledWith(
+      address,
+      {},
+      expect.objectContaining({ target: '_blank', clearCache: true }),
+    );
   });
 
   it('opens the English terms while the language is not known yet', async () => {
@@ -227,7 +231,11 @@ describe('ReservasPage', () => {
     });
 
     it('takes every reminder of the session off the phone', async () => {
-      fakes.data.answer('GET', API.reservas, ok([booking(1, { Inicio: '2099-01-01T10:00:00', Fin: '2099-01-01T12:00:00' })]));
+      fakes.data.answer(
+        'GET',
+        API.reservas,
+        ok([booking(1, { Inicio: '2099-01-01T10:00:00', Fin: '2099-01-01T12:00:00' })]),
+      );
       fakes.data.answer('DELETE', API.salir, empty());
       await enter();
       await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(2));
@@ -314,7 +322,8 @@ describe('ReservasPage', () => {
         return ok([booking(2, { Entrada: 'x' })]);
       });
       const next = TestBed.createComponent(ReservasPage);
-      const nextRows = () => Array.from((next.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-booking]'));
+      const nextRows = () =>
+        Array.from((next.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-booking]'));
       const shownBefore = fakes.alerts.shown.length;
       const loading = next.componentInstance.load();
       await vi.waitFor(async () => {
@@ -419,7 +428,11 @@ describe('ReservasPage', () => {
 
     it('marks a booking in use once its end has passed, and follows the clock', async () => {
       // booking 3 ends 09:30 in its city, 08:30 UTC
-      await enterAt('2031-03-06T08:29:00Z', [booking(3, { Entrada: 'x' }), booking(5), booking(7, { Entrada: 'x', Salida: 'y' })]);
+      await enterAt('2031-03-06T08:29:00Z', [
+        booking(3, { Entrada: 'x' }),
+        booking(5),
+        booking(7, { Entrada: 'x', Salida: 'y' }),
+      ]);
       expect(page.overdue().size).toBe(0);
       expect(mark('3')).toBe('');
       await vi.advanceTimersByTimeAsync(41 * 60_000);

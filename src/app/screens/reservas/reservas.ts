@@ -208,11 +208,15 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter {
   async doInfo(): Promise<void> {
     const address = termsAddress(this.language.lang(), this.settings);
     try {
-      await this.browser.open(address, {}, {
-        target: '_blank',
-        clearCache: true,
-        closeLabel: this.language.t('GLOBAL.CLOSE'),
-      });
+      await this.browser.open(
+        address,
+        {},
+        {
+          target: '_blank',
+          clearCache: true,
+          closeLabel: this.language.t('GLOBAL.CLOSE'),
+        },
+      );
     } catch {
       // Nothing to undo: the list stays as it is.
     }

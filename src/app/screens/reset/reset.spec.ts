@@ -76,7 +76,9 @@ describe('ResetPage', () => {
     fakes.data.answer('POST', API.usuarioPassword, empty());
     await type('ana@example.com');
     await submit();
-    expect(fakes.data.calls).toEqual([{ method: 'POST', path: 'usuario/password', body: { email: 'ana@example.com' } }]);
+    expect(fakes.data.calls).toEqual([
+      { method: 'POST', path: 'usuario/password', body: { email: 'ana@example.com' } },
+    ]);
     expect(fakes.alerts.showLoading).toHaveBeenCalledWith('GLOBAL.LOADING');
     expect(fakes.alerts.loading).toBe(false);
     expect(fakes.alerts.shown.at(-1)).toEqual({ kind: 'alert', title: 'GLOBAL.INFO', message: 'RESET.OKRESET' });

@@ -7,8 +7,20 @@ import { ReservaDraft } from '../../services/reserva-draft';
 import { fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
 import { TaquillasPage } from './taquillas';
 
-const small = (Total: number): TipoTaquilla => ({ IDTipoTaquilla: 1, Total, Altura: 400, Anchura: 350, Profundidad: 500 });
-const medium = (Total: number): TipoTaquilla => ({ IDTipoTaquilla: 2, Total, Altura: 600, Anchura: 450, Profundidad: 550 });
+const small = (Total: number): TipoTaquilla => ({
+  IDTipoTaquilla: 1,
+  Total,
+  Altura: 400,
+  Anchura: 350,
+  Profundidad: 500,
+});
+const medium = (Total: number): TipoTaquilla => ({
+  IDTipoTaquilla: 2,
+  Total,
+  Altura: 600,
+  Anchura: 450,
+  Profundidad: 550,
+});
 
 describe('TaquillasPage', () => {
   let fakes: Fakes;

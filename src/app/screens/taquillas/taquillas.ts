@@ -24,15 +24,7 @@ const count = (value: unknown): number => {
 /** How many small and medium lockers to book, within what the location has free. */
 @Component({
   selector: 'app-taquillas',
-  imports: [
-    BackToolbar,
-    TranslatePipe,
-    IonHeader,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonFooter,
-  ],
+  imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter],
   templateUrl: './taquillas.html',
   styleUrl: './taquillas.scss',
 })

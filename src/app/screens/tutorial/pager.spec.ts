@@ -66,7 +66,8 @@ describe('SlideTrack', () => {
     vi.useRealTimers();
   });
 
-  const start = (scrollEnd = true) => (pager = new SlideTrack(el, { count: 4, settled: (i) => settled.push(i), scrollEnd }));
+  const start = (scrollEnd = true) =>
+    (pager = new SlideTrack(el, { count: 4, settled: (i) => settled.push(i), scrollEnd }));
   const pointer = (type: string, clientX: number, pointerType = 'mouse') =>
     el.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType, clientX, button: 0 }));
 

@@ -91,7 +91,8 @@ export class SlideTrack {
     private readonly options: SlideTrackOptions,
   ) {
     this.hasScrollEnd = options.scrollEnd ?? 'onscrollend' in window;
-    for (const [type, listener] of this.listeners) el.addEventListener(type, listener as EventListener, { passive: type !== 'keydown' });
+    for (const [type, listener] of this.listeners)
+      el.addEventListener(type, listener as EventListener, { passive: type !== 'keydown' });
     el.dataset['slide'] = '0';
   }
 

@@ -69,17 +69,28 @@ describe('TutorialPage', () => {
     ['en-EN', 'en'],
   ] as const)('in %s shows the four pictures of assets/img/tutorial/%s/', async (lang, folder) => {
     await create(lang);
-    const pictures = Array.from(root.querySelectorAll('[data-test="tutorial-slide"] img')).map((i) => i.getAttribute('src'));
+    const pictures = Array.from(root.querySelectorAll('[data-test="tutorial-slide"] img')).map((i) =>
+      i.getAttribute('src'),
+    );
     expect(pictures).toEqual([1, 2, 3, 4].map((n) => `assets/img/tutorial/${folder}/${n}.jpg`));
   });
 
   it('offers each picture sized for phones, in AVIF and WebP before the JPEG', async () => {
     await create('es-ES');
     const first = root.querySelector('[data-test="tutorial-slide"] picture')!;
-    const sources = Array.from(first.querySelectorAll('source'), (s) => [s.getAttribute('type'), s.getAttribute('srcset')]);
+    const sources = Array.from(first.querySelectorAll('source'), (s) => [
+      s.getAttribute('type'),
+      s.getAttribute('srcset'),
+    ]);
     expect(sources).toEqual([
-      ['image/avif', 'assets/img/tutorial/es/1-540.avif 540w, assets/img/tutorial/es/1-720.avif 720w, assets/img/tutorial/es/1.avif 1080w'],
-      ['image/webp', 'assets/img/tutorial/es/1-540.webp 540w, assets/img/tutorial/es/1-720.webp 720w, assets/img/tutorial/es/1.webp 1080w'],
+      [
+        'image/avif',
+        'assets/img/tutorial/es/1-540.avif 540w, assets/img/tutorial/es/1-720.avif 720w, assets/img/tutorial/es/1.avif 1080w',
+      ],
+      [
+        'image/webp',
+        'assets/img/tutorial/es/1-540.webp 540w, assets/img/tutorial/es/1-720.webp 720w, assets/img/tutorial/es/1.webp 1080w',
+      ],
     ]);
     expect(first.querySelector('img')!.getAttribute('srcset')).toBe(
       'assets/img/tutorial/es/1-540.jpg 540w, assets/img/tutorial/es/1-720.jpg 720w, assets/img/tutorial/es/1.jpg 1080w',
@@ -130,7 +141,9 @@ describe('TutorialPage', () => {
 
   it('names each slide with the text of its picture', async () => {
     await create();
-    const names = Array.from(root.querySelectorAll('[data-test="tutorial-slide"]')).map((s) => s.getAttribute('aria-label'));
+    const names = Array.from(root.querySelectorAll('[data-test="tutorial-slide"]')).map((s) =>
+      s.getAttribute('aria-label'),
+    );
     expect(names).toEqual(['TUTORIAL.SLIDE1', 'TUTORIAL.SLIDE2', 'TUTORIAL.SLIDE3', 'TUTORIAL.SLIDE4']);
   });
 
