@@ -47,3 +47,10 @@ export class UserSession {
     await this.store.remove(TOKEN_KEY).catch(() => undefined);
   }
 }
+
+/** The tutorial flag counts when present and not zero. */
+export function tutorialSeen(flag: string | null | undefined): boolean {
+  if (flag === null || flag === undefined) return false;
+  const text = String(flag).trim();
+  return text !== '' && text !== '0' && text !== 'false';
+}

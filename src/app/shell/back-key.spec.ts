@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { BACK_PRIORITY, BackKey } from './back-key';
-import { AppNavigation } from './navigation';
+import { AppNavigation } from '../services/navigation';
 
 /** The Android set-up: the key arrives as Ionic's back-button event, handled at BACK_PRIORITY. */
 function setUp(depth: number, options: { busy?: boolean } = {}) {

@@ -18,11 +18,11 @@ import {
   parseServiceDateTime,
   splitDraftText,
   type WallTime,
-} from '../../shared/dates';
+} from '../../helpers/dates';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { calendarOptions, type CalendarOptions } from './calendar-options';
 import { MonthCalendar } from './month-calendar';
 import { slotsFor } from './slots';

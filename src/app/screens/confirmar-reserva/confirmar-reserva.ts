@@ -8,8 +8,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { AlertService } from '../../services/alert';
 import { LanguageService } from '../../services/language';
 import { ReservaDraft } from '../../services/reserva-draft';
-import { AppNavigation } from '../../shell/navigation';
-import { cssUrl } from '../../shared/css-url';
+import { AppNavigation } from '../../services/navigation';
+import { cssUrl } from '../../helpers/css-url';
 import { BackToolbar } from '../../shared/back-toolbar';
 
 /** The complete draft with its price; Pay opens the payment. */

@@ -9,7 +9,7 @@ import { API, isSet, type Id, type Reserva } from '../../services/protocol';
 import { CityOffsets } from '../../services/city-offsets';
 import { ReminderService } from '../../services/reminders';
 import { ReservaDraft } from '../../services/reserva-draft';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { PaymentChoice } from '../../shared/payment-choice';
 
 /** Choosing the payment method and paying: a new booking ("Pago") or an unpaid one ("PagoPosterior"). */

@@ -11,7 +11,7 @@ import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { equalTo, passwordLength } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
-import { IonInputAccessor } from '../../shell/ion-input-accessor';
+import { IonInputAccessor } from '../../shared/ion-input-accessor';
 
 export interface PasswordValues {
   currentPassword: string;

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import type { Id, Reserva } from '../../services/protocol';
 import { ModalPagoBlock } from './modal-pago';
 import { ModalPasswordBlock } from './modal-password';

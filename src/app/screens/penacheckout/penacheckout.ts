@@ -5,7 +5,7 @@ import { AlertService } from '../../services/alert';
 import type { Amount } from '../../services/payment-text';
 import type { TipoPago } from '../../services/payment-uses';
 import type { Id } from '../../services/protocol';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { PaymentChoice } from '../../shared/payment-choice';
 import { SurchargeAsk } from '../../shared/surcharge-ask';
 import { BackToolbar } from '../../shared/back-toolbar';

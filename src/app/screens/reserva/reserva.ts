@@ -22,9 +22,9 @@ import { minuteClock } from '../../services/minute-clock';
 import { OfflineBookings } from '../../services/offline-bookings';
 import { API, isSet, type Id, type Reserva } from '../../services/protocol';
 import { OfflineNote } from '../../shared/offline-note';
-import { bookingState } from '../../shared/booking-state';
-import { AppNavigation } from '../../shell/navigation';
-import { cssUrl } from '../../shared/css-url';
+import { bookingState } from '../../services/booking-state';
+import { AppNavigation } from '../../services/navigation';
+import { cssUrl } from '../../helpers/css-url';
 import {
   EMPTY_DETAIL,
   cancelStep,
@@ -39,7 +39,7 @@ import {
   type ReservaDetail,
   type Step,
 } from './lifecycle';
-import { readNumber } from '../../shared/numbers';
+import { readNumber } from '../../helpers/numbers';
 import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Whether a booking id came with the record. */

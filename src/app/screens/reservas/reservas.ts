@@ -26,10 +26,10 @@ import { API, type Id } from '../../services/protocol';
 import { ReminderService } from '../../services/reminders';
 import { SETTINGS } from '../../services/settings';
 import { UserSession } from '../../services/user-session';
-import { whenIdle } from '../../shared/idle';
+import { whenIdle } from '../../helpers/idle';
 import { OfflineNote } from '../../shared/offline-note';
-import { AppNavigation } from '../../shell/navigation';
-import { termsAddress, toRows, type BookingRow } from './booking-state';
+import { AppNavigation } from '../../services/navigation';
+import { termsAddress, toRows, type BookingRow } from './booking-rows';
 
 /** The longest a return waits for an idle page before refreshing its rows. */
 const REFRESH_WAIT_MS = 500;

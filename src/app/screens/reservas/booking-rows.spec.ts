@@ -1,6 +1,6 @@
-import { termsAddress, toRows } from './booking-state';
-import { bookingState } from '../../shared/booking-state';
-import { displayDate } from '../../shared/dates';
+import { termsAddress, toRows } from './booking-rows';
+import { bookingState } from '../../services/booking-state';
+import { displayDate } from '../../helpers/dates';
 
 describe('booking state', () => {
   it.each([

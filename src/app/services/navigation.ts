@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, type Type } from '@angular/core';
-import { AlertService } from '../services/alert';
-import { SCREEN_LOADER, SCREEN_PREFETCH, type PageName, type PageParams } from '../services/screen-loader';
-import type { ScreenParams } from './pages';
+import { AlertService } from './alert';
+import { SCREEN_LOADER, SCREEN_PREFETCH, type PageName, type PageParams } from './screen-loader';
+import type { ScreenParams } from '../shell/pages';
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {

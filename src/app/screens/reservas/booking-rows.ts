@@ -1,7 +1,7 @@
 import { paymentPending } from '../../services/booking-time';
 import type { Reserva } from '../../services/protocol';
-import { bookingState, type BookingState } from '../../shared/booking-state';
-import { displayDate } from '../../shared/dates';
+import { bookingState, type BookingState } from '../../services/booking-state';
+import { displayDate } from '../../helpers/dates';
 
 /** One row of the bookings list, with everything the template shows worked out once. */
 export interface BookingRow {
