@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
-import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
 import { SESSION_ENDED, UserSession } from './user-session';
 
@@ -20,7 +19,6 @@ export class DataService {
   private readonly language = inject(LanguageService);
   private readonly sessionEnded = inject(SESSION_ENDED, { optional: true });
   private readonly settings = inject(SETTINGS);
-  private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
     return this.settings.apiBase;
@@ -103,10 +101,8 @@ export class DataService {
    * A 401 ends the session, wherever it came from.
    */
   async sessionExpired(): Promise<void> {
-    const token = this.session.token;
-    const hadToken = token !== '';
-    // what this session kept for reading offline goes with it
-    await Promise.all([this.offline.erase(token), this.session.end()]);
+    const hadToken = this.session.token !== '';
+    await this.session.end();
     await this.sessionEnded?.(hadToken).catch(() => undefined);
   }
 }

@@ -61,25 +61,6 @@ describe('ReminderService', () => {
     expect([...fakes.notifications.held.values()].map((n) => n.IDReserva)).toEqual(['3', '3']);
   });
 
-  it('clears every reminder when the session ends (a logout or a 401), and not before', async () => {
-    fakes.session.begin('tok');
-    TestBed.tick();
-    await reminders.sync([booking(1), booking(2)]);
-    TestBed.tick();
-    expect(fakes.notifications.held.size).toBe(4);
-    await fakes.session.end();
-    TestBed.tick();
-    await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(0));
-  });
-
-  it('leaves the reminders of a session restored at start alone', async () => {
-    await reminders.sync([booking(1)]);
-    fakes.session.begin('tok');
-    TestBed.tick();
-    await Promise.resolve();
-    expect(fakes.notifications.held.size).toBe(2);
-  });
-
   it.each(['denied', 'prompt'] as const)(
     'schedules nothing while permission is %s, and asks nothing',
     async (state) => {

@@ -37,8 +37,3 @@ export function toRows(respuesta: unknown): BookingRow[] {
   }
   return rows;
 }
-
-/** The terms page for the interface language: Spanish only for exactly "es-ES". */
-export function termsAddress(lang: string | undefined, pages: { termsEs: string; termsEn: string }): string {
-  return lang === 'es-ES' ? pages.termsEs : pages.termsEn;
-}
