@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { REMINDERS_ASKED_KEY, REMINDERS_KEY, ZONES_KEY } from '../platform/store';
 import { makeFakes, type Fakes } from '../../testing/fakes';
