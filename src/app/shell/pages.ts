@@ -7,7 +7,7 @@ import { LoginPage } from '../screens/login/login';
  * app's own code (rendered in the start's own task, not one fetch later); every other is loaded
  * on first use.
  */
-export const PAGE_LOADERS = {
+const PAGE_LOADERS = {
   login: () => Promise.resolve(LoginPage),
   reset: () => import('../screens/reset/reset').then((m) => m.ResetPage),
   tutorial: () => import('../screens/tutorial/tutorial').then((m) => m.TutorialPage),
@@ -27,7 +27,7 @@ export const PAGE_LOADERS = {
 };
 
 // every screen has a loader, and each gives a component class
-export const SCREENS: Record<PageName, () => Promise<Type<unknown>>> = PAGE_LOADERS;
+const SCREENS: Record<PageName, () => Promise<Type<unknown>>> = PAGE_LOADERS;
 
 type ScreenClassOf<N extends PageName> = Awaited<ReturnType<(typeof PAGE_LOADERS)[N]>>;
 type ScreenOf<N extends PageName> = InstanceType<ScreenClassOf<N>>;
