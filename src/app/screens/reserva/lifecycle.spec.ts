@@ -2,7 +2,7 @@ import { empty, fail, ok } from '../../../testing/fakes';
 import {
   cancelStep,
   checkInStep,
-  checkInTimeKey,
+  checkInTimeStep,
   checkOutStep,
   footerButtons,
   lockerLook,
@@ -97,6 +97,7 @@ describe('toDetail', () => {
 
 describe('check-in', () => {
   const FIN = '2031-03-06T10:30:00';
+  const SENT = { InicioOld: '2031-03-05T09:10:00', FinOld: FIN };
   const refusedAt = (respuesta: unknown) => fail(409, { respuesta });
 
   it.each([
@@ -106,15 +107,38 @@ describe('check-in', () => {
     ['a day later at an earlier hour', '2031-03-07T08:00:00', 'RES.CHECKINTIMEOUT'],
     ['one minute before the end', '2031-03-06T10:29:00', 'RES.NOTCHECKIN'],
     ['one second before the end', '2031-03-06T10:29:59', 'RES.NOTCHECKIN'],
+    ['between the start and the end, after hours', '2031-03-05T21:30:00', 'RES.NOTCHECKIN'],
+    ['the same instant as the start', '2031-03-05T09:10:00', 'RES.NOTCHECKIN'],
     ['no readable time', 'soon', 'RES.KOUPDATE'],
     ['no time at all', undefined, 'RES.KOUPDATE'],
   ])('refused for its time at %s: %s', (_name, time, key) => {
-    expect(checkInStep(refusedAt(time), FIN)).toEqual({ kind: 'alert', key });
+    expect(checkInStep(refusedAt(time), SENT)).toEqual({ kind: 'alert', key });
   });
 
-  it('compares with the end as sent, not with its display text', () => {
-    expect(checkInTimeKey('2031-03-06T10:30:00', '06/03/2031 | 10:30')).toBe('RES.KOUPDATE');
-    expect(checkInTimeKey('2031-03-06T10:29:00', FIN)).toBe('RES.NOTCHECKIN');
+  it.each([
+    ['one minute before the start', '2031-03-05T09:09:00'],
+    ['the evening before', '2031-03-04T20:00:00'],
+  ])('refused %s: says when the booking starts', (_name, time) => {
+    expect(checkInStep(refusedAt(time), SENT)).toEqual({
+      kind: 'alert',
+      key: 'RES.NOTSTARTED',
+      params: { date: '05/03/2031', time: '09:10' },
+    });
+  });
+
+  it('without a readable start, an early refusal is told as after hours', () => {
+    expect(checkInStep(refusedAt('2031-03-04T20:00:00'), { InicioOld: '', FinOld: FIN })).toEqual({
+      kind: 'alert',
+      key: 'RES.NOTCHECKIN',
+    });
+  });
+
+  it('compares with the times as sent, not with their display texts', () => {
+    expect(checkInTimeStep('2031-03-06T10:30:00', { ...SENT, FinOld: '06/03/2031 | 10:30' })).toEqual({
+      kind: 'alert',
+      key: 'RES.KOUPDATE',
+    });
+    expect(checkInTimeStep('2031-03-06T10:29:00', SENT)).toEqual({ kind: 'alert', key: 'RES.NOTCHECKIN' });
   });
 
   it.each([
@@ -135,7 +159,7 @@ describe('check-in', () => {
     ['a server error', fail(500), { kind: 'alert', key: 'RES.KOUPDATE' }],
     ['no answer', fail(0), { kind: 'alert', key: 'RES.KOUPDATE' }],
   ])('after %s', (_name, result, step) => {
-    expect(checkInStep(result, FIN)).toEqual(step);
+    expect(checkInStep(result, SENT)).toEqual(step);
   });
 
   it.each([

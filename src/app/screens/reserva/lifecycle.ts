@@ -91,24 +91,34 @@ export function footerButtons(r: Marks): FooterButton[] {
 
 /** What follows an answer, in the order the screen acts on it. */
 export type Step =
-  /** alert with the key; then, once acknowledged, the follow-up */
-  | { kind: 'alert'; key: string; then?: 'reload' | 'reassign' | 'pop' | 'home' }
+  /** alert with the key (and its values); then, once acknowledged, the follow-up */
+  | { kind: 'alert'; key: string; params?: Record<string, string>; then?: 'reload' | 'reassign' | 'pop' | 'home' }
   /** the late check-out surcharge question, then its dialog */
   | { kind: 'surcharge'; precio: number | string };
 
+/** The start and the end exactly as the service sent them. */
+type SentTimes = Pick<ReservaDetail, 'InicioOld' | 'FinOld'>;
+
 /**
  * A refused check-in for its time: an answer time at or after the booking's end means the
- * booking is over; before it, the check-in falls outside the opening hours.
+ * booking is over; before its start, that it has not started yet (and when it does); in between,
+ * the check-in falls outside the opening hours.
  */
-export function checkInTimeKey(answerTime: unknown, finOld: unknown): string {
+export function checkInTimeStep(answerTime: unknown, sent: SentTimes): Step {
   const refused = parseReceived(answerTime);
-  const end = parseReceived(finOld);
-  if (!refused || !end) return 'RES.KOUPDATE';
-  return refused.getTime() >= end.getTime() ? 'RES.CHECKINTIMEOUT' : 'RES.NOTCHECKIN';
+  const end = parseReceived(sent.FinOld);
+  if (!refused || !end) return { kind: 'alert', key: 'RES.KOUPDATE' };
+  if (refused.getTime() >= end.getTime()) return { kind: 'alert', key: 'RES.CHECKINTIMEOUT' };
+  const start = parseReceived(sent.InicioOld);
+  if (start && refused.getTime() < start.getTime()) {
+    const [date, time] = displayDate(sent.InicioOld).split(' | ');
+    return { kind: 'alert', key: 'RES.NOTSTARTED', params: { date, time } };
+  }
+  return { kind: 'alert', key: 'RES.NOTCHECKIN' };
 }
 
 /** The check-in answer. */
-export function checkInStep(result: ApiResult<unknown>, finOld: string): Step {
+export function checkInStep(result: ApiResult<unknown>, sent: SentTimes): Step {
   if (passesEmptinessTest(result)) return { kind: 'alert', key: 'RES.OKCHECKIN', then: 'reload' };
   switch (failureStatus(result)) {
     case 400:
@@ -118,7 +128,7 @@ export function checkInStep(result: ApiResult<unknown>, finOld: string): Step {
     case 404:
       return { kind: 'alert', key: 'RES.NOTFOUND' };
     case 409:
-      return { kind: 'alert', key: checkInTimeKey(failureRespuesta(result), finOld) };
+      return checkInTimeStep(failureRespuesta(result), sent);
     default:
       return { kind: 'alert', key: 'RES.KOUPDATE' };
   }

@@ -191,6 +191,7 @@ describe('ReservaPage', () => {
     it.each([
       ['at the end exactly: the booking is over', FIN, 'RES.CHECKINTIMEOUT'],
       ['one minute before the end: after hours', '2031-03-06T10:29:00', 'RES.NOTCHECKIN'],
+      ['before the start: when it starts', '2031-03-05T10:00:00', 'RES.NOTSTARTED {date=05/03/2031, time=14:00}'],
     ])('refused for its time %s', async (_name, time, key) => {
       await open();
       fakes.data.answer('PUT', estado, fail(409, { respuesta: time }));

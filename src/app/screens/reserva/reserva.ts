@@ -135,8 +135,8 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
     this.stopFollowing();
   }
 
-  private t(key: string): string {
-    return this.language.t(key);
+  private t(key: string, params?: Record<string, string>): string {
+    return this.language.t(key, params);
   }
 
   ionViewWillEnter(): void {
@@ -207,9 +207,9 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   doCheckIn(): Promise<void> {
     return this.once(async () => {
       if (!(await this.alerts.showConfirm(this.t('GLOBAL.INFO'), this.t('RES.TEXTCHECKIN')))) return;
-      const finOld = this.reservation().FinOld;
+      const { InicioOld, FinOld } = this.reservation();
       const result = await this.call(() => this.data.doPut(API.estado(this.id()), {}));
-      await this.follow(checkInStep(result, finOld));
+      await this.follow(checkInStep(result, { InicioOld, FinOld }));
     });
   }
 
@@ -273,7 +273,7 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
       }
       return;
     }
-    await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t(step.key));
+    await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t(step.key, step.params));
     switch (step.then) {
       case 'reload':
         return this.getReserva();
