@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { AlertService } from '../app/services/alert';
 import type { ApiResult } from '../app/services/api-result';
 import { DataService } from '../app/services/data';
+import { serviceLanguage } from '../app/helpers/languages';
 import { LanguageService, formatMoney, type LangCode, type LangPreference } from '../app/services/language';
 import { UserSession } from '../app/services/user-session';
 import { AppNavigation } from '../app/services/navigation';
@@ -201,7 +202,8 @@ export class FakeNetwork implements NetworkPort {
 export class FakeLanguage {
   code: LangCode = 'en-EN';
   lang = () => this.code;
-  headerCode = () => this.code;
+  interfaceCode = () => this.code;
+  headerCode = () => serviceLanguage(this.code);
   getLanguage = () => this.code;
   readonly preference = signal<LangPreference>('device');
   setPreference = vi.fn(async (p: LangPreference) => this.preference.set(p));

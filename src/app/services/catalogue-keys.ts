@@ -1,5 +1,5 @@
 // Sections and keys of the translation catalogues, in catalogue order.
-// Both files under assets/i18n/ must carry exactly these, in this order.
+// Every catalogue under assets/i18n/ must carry exactly these, in this order.
 export const CATALOGUE_KEYS = {
   GLOBAL: [
     'OK',
@@ -169,6 +169,8 @@ export const CATALOGUE_KEYS = {
     'CODELABEL',
     'SENDCODE',
     'NOCAMERA',
+    // the app's own: a check-in before the booking's start
+    'NOTSTARTED',
   ],
   BOXOFFICE: [
     'TITLE',
@@ -245,6 +247,10 @@ export const CATALOGUE_KEYS = {
     'LANGDEVICE',
     'LANGEN',
     'LANGES',
+    'LANGFR',
+    'LANGDE',
+    'LANGIT',
+    'LANGPT',
     'REMINDERS',
     'REMINDERSHELP',
   ],

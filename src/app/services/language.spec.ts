@@ -5,7 +5,8 @@ import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { MemoryStore, flush } from '../../testing/fakes';
-import { LanguageService, chooseLanguage, formatMoney, isSpanish } from './language';
+import { chooseLanguage, serviceLanguage } from '../helpers/languages';
+import { LanguageService, formatMoney } from './language';
 
 describe('language choice', () => {
   it.each([
@@ -14,18 +15,28 @@ describe('language choice', () => {
     ['es', 'es-ES'],
     ['en-GB', 'en-EN'],
     ['en-US', 'en-EN'],
-    ['fr-FR', 'en-EN'],
+    ['fr-FR', 'fr-FR'],
+    ['fr-CA', 'fr-FR'],
+    ['de-AT', 'de-DE'],
+    ['DE-de', 'de-DE'],
+    ['it-CH', 'it-IT'],
+    ['pt-BR', 'pt-PT'],
+    ['pt', 'pt-PT'],
     ['ca-ES', 'en-EN'],
+    ['nl-NL', 'en-EN'],
     ['', 'en-EN'],
     [undefined, 'en-EN'],
   ])('a phone in %j gets %s', (tag, code) => {
     expect(chooseLanguage(tag)).toBe(code);
   });
 
-  it('treats only es-ES as Spanish', () => {
-    expect(isSpanish('es-ES')).toBe(true);
-    expect(isSpanish('en-EN')).toBe(false);
-    expect(isSpanish(undefined)).toBe(false);
+  // the six languages are in the table of LanguageService below
+  it.each([
+    ['es-MX', 'en-EN'],
+    ['es', 'en-EN'],
+    [undefined, 'en-EN'],
+  ])('a code of no catalogue, %s, speaks to the booking service as %s', (code, service) => {
+    expect(serviceLanguage(code)).toBe(service);
   });
 });
 
@@ -38,6 +49,12 @@ describe('money', () => {
     [0, 'en-EN', '€0.00'],
     [17.000000000000004, 'es-ES', '17,00 €'],
     [7.555, 'en-EN', '€7.56'],
+    [12.5, 'fr-FR', '12,50 €'],
+    [12345.5, 'fr-FR', '12 345,50 €'],
+    [12345.5, 'de-DE', '12.345,50 €'],
+    [12345.5, 'it-IT', '12.345,50 €'],
+    [12345.5, 'pt-PT', '12 345,50 €'],
+    [12.5, 'xx-XX', '€12.50'],
   ])('%s in %s is %s', (amount, lang, text) => {
     expect(plain(formatMoney(amount, lang))).toBe(text);
   });
@@ -77,7 +94,11 @@ describe('LanguageService: the profile choice', () => {
     ['the desktop build, Spanish stored', 'web', undefined, 'es-ES', 'es-ES', 'es-ES'],
     ['a Spanish phone, nothing stored', 'android', 'es-MX', undefined, 'es-ES', 'device'],
     ['a Spanish phone, English stored', 'android', 'es-ES', 'en-EN', 'en-EN', 'en-EN'],
-    ['a French phone, junk stored', 'android', 'fr-FR', 'klingon', 'en-EN', 'device'],
+    ['a French phone, junk stored', 'android', 'fr-FR', 'klingon', 'fr-FR', 'device'],
+    ['a Dutch phone, nothing stored', 'android', 'nl-NL', undefined, 'en-EN', 'device'],
+    ['a German phone, Italian stored', 'android', 'de-DE', 'it-IT', 'it-IT', 'it-IT'],
+    ['the desktop build, Portuguese stored', 'web', undefined, 'pt-PT', 'pt-PT', 'pt-PT'],
+    ['the desktop build of a German computer', 'web', 'de-DE', undefined, 'en-EN', 'device'],
   ] as const)('at start on %s', async (_label, platform, tag, stored, lang, preference) => {
     const { language } = setup(platform, tag, stored);
     language.getLanguage();
@@ -112,6 +133,34 @@ describe('LanguageService: the profile choice', () => {
     await language.setPreference('es-ES');
     await vi.dynamicImportSettled();
     expect(format(day, 'EEEE d MMMM')).toBe('lunes 5 enero');
+    await language.setPreference('de-DE');
+    await vi.dynamicImportSettled();
+    expect(format(day, 'EEEE d MMMM')).toBe('Montag 5 Januar');
+  });
+
+  it.each([
+    ['en-EN', 'en-EN'],
+    ['es-ES', 'es-ES'],
+    ['fr-FR', 'en-EN'],
+    ['de-DE', 'en-EN'],
+    ['it-IT', 'en-EN'],
+    ['pt-PT', 'en-EN'],
+  ] as const)('chosen %s, the lang header is %s', async (code, header) => {
+    const { language } = setup('android', 'es-ES');
+    language.getLanguage();
+    await flush();
+    await language.setPreference(code);
+    expect(language.lang()).toBe(code);
+    expect(language.headerCode()).toBe(header);
+  });
+
+  it('speaks to the booking service in English for a language it does not have', async () => {
+    const { language } = setup('android', 'pt-PT');
+    language.getLanguage();
+    await flush();
+    expect(language.lang()).toBe('pt-PT');
+    expect(language.headerCode()).toBe('en-EN');
+    expect(language.interfaceCode()).toBe('pt-PT');
   });
 
   it('keeps English for the device choice on the desktop build', async () => {

@@ -6,33 +6,23 @@ import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { whenIdle } from '../helpers/idle';
 import { readNumber } from '../helpers/numbers';
+import { chooseLanguage, isLangCode, languageOf, serviceLanguage, type LangCode } from '../helpers/languages';
 
-export type LangCode = 'en-EN' | 'es-ES';
+export type { LangCode };
 
 /** The customer's choice on the profile: a language, or whatever the device says. */
 export type LangPreference = LangCode | 'device';
 
 /** A stored choice as read back; anything else is the device's choice. */
 export function readPreference(stored: string | null | undefined): LangPreference {
-  return stored === 'en-EN' || stored === 'es-ES' ? stored : 'device';
-}
-
-/** Only Spanish phones get Spanish; every other language, or none reported, gets English. */
-export function chooseLanguage(deviceTag: string | undefined | null): LangCode {
-  const primary = (deviceTag ?? '').split('-')[0].trim().toLowerCase();
-  return primary === 'es' ? 'es-ES' : 'en-EN';
-}
-
-/** Any code but "es-ES" counts as English. */
-export function isSpanish(code: string | null | undefined): boolean {
-  return code === 'es-ES';
+  return isLangCode(stored) ? stored : 'device';
 }
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 
 /** Euro amount with the sign and exactly two decimals, by the language's locale conventions. */
 export function formatMoney(amount: number | string | null | undefined, lang: string): string {
-  const code = isSpanish(lang) ? 'es-ES' : 'en-EN';
+  const code = languageOf(lang).code;
   let format = moneyFormats.get(code);
   if (!format) {
     format = new Intl.NumberFormat(code, {
@@ -104,13 +94,18 @@ export class LanguageService {
     if (seq === this.choiceSeq) this.apply(code);
   }
 
-  /** The code for the `lang` header: English until the language is known. */
-  headerCode(): LangCode {
+  /** The interface language: English until it is known. */
+  interfaceCode(): LangCode {
     return this.lang() ?? 'en-EN';
   }
 
+  /** The code for the `lang` header: the booking service speaks Spanish or English only. */
+  headerCode(): 'en-EN' | 'es-ES' {
+    return serviceLanguage(this.lang());
+  }
+
   formatMoney(amount: number | string | null | undefined): string {
-    return formatMoney(amount, this.headerCode());
+    return formatMoney(amount, this.interfaceCode());
   }
 
   /** A text by key, for alerts and other texts built in code, with its values put in. */

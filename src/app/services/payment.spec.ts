@@ -103,6 +103,8 @@ describe('PaymentService.doPaypal', () => {
   it.each([
     ['production', 'en-EN', 'en_GB'],
     ['sandbox', 'es-ES', 'es_ES'],
+    ['sandbox', 'de-DE', 'de_DE'],
+    ['production', 'pt-PT', 'pt_PT'],
   ] as const)(
     'hands both ids over, loads the %s environment in the language (%s) without cards, shows one payment',
     async (env, lang, locale) => {

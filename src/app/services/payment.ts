@@ -4,6 +4,7 @@ import { PAYPAL_SHEET, type PayPalCompletion } from '../platform/paypal-sheet';
 import { AlertService } from './alert';
 import { passesEmptinessTest } from './api-result';
 import { DataService } from './data';
+import { languageOf } from '../helpers/languages';
 import { LanguageService } from './language';
 import { amountText, cardMarker, cardPageAddress, type Amount } from './payment-text';
 import {
@@ -23,7 +24,7 @@ export type CardFlowOutcome = 'paid' | 'failed' | 'closed';
 
 /** PayPal's locale for the interface language. */
 export function paypalLocale(lang: string): string {
-  return lang.toLowerCase().startsWith('es') ? 'es_ES' : 'en_GB';
+  return languageOf(lang).paypal;
 }
 
 function isCompletion(value: unknown): value is PayPalCompletion {
@@ -88,7 +89,7 @@ export class PaymentService {
       });
       await this.sheet.prepare(this.settings.paypalEnvironment, {
         acceptCreditCards: false,
-        locale: paypalLocale(this.language.headerCode()),
+        locale: paypalLocale(this.language.interfaceCode()),
         sdkBase: this.settings.paypalSdkBase,
         timeoutMs: this.settings.requestTimeoutMs,
       });

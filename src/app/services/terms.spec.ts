@@ -7,6 +7,10 @@ describe('termsAddress', () => {
     ['en-EN', pages.termsEn],
     [undefined, pages.termsEn],
     ['es', pages.termsEn],
+    ['fr-FR', pages.termsEn],
+    ['de-DE', pages.termsEn],
+    ['it-IT', pages.termsEn],
+    ['pt-PT', pages.termsEn],
   ])('%s opens %s', (lang, address) => {
     expect(termsAddress(lang, pages)).toBe(address);
   });

@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import { serviceLanguage } from '../helpers/languages';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
 import { LanguageService } from './language';
 import { SETTINGS } from './settings';
 
-/** The terms page for the interface language: Spanish only for exactly "es-ES". */
+/** The terms page in the booking service's language for the interface language: Spanish or English. */
 export function termsAddress(lang: string | undefined, pages: { termsEs: string; termsEn: string }): string {
-  return lang === 'es-ES' ? pages.termsEs : pages.termsEn;
+  return serviceLanguage(lang) === 'es-ES' ? pages.termsEs : pages.termsEn;
 }
 
 /** The terms and conditions, shown in the in-app browser. */

@@ -1,6 +1,6 @@
 import type { Locale } from 'date-fns';
 import { dateLocaleFor } from '../../services/date-locale';
-import { isSpanish } from '../../services/language';
+import { languageOf } from '../../helpers/languages';
 
 /** What the month calendar is told: its labels, its first day of the week and its first day. */
 export interface CalendarOptions {
@@ -18,22 +18,8 @@ export interface CalendarOptions {
   locale: Locale;
 }
 
-const SPANISH = {
-  titlePattern: 'MMMM yyyy',
-  weekStart: 1,
-  weekdayLabels: ['D', 'L', 'M', 'X', 'J', 'V', 'S'],
-  monthLabels: ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Agos', 'Sep', 'Oct', 'Nov', 'Dic'],
-} as const;
-
-const ENGLISH = {
-  titlePattern: 'MMMM yyyy',
-  weekStart: 0,
-  weekdayLabels: ['S', 'M', 'T', 'W', 'T', 'F', 'S'],
-  monthLabels: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Augu', 'Sep', 'Oct', 'Nov', 'Dec'],
-} as const;
-
-/** The calendar's settings for the interface language: Spanish for "es-ES", English otherwise. */
+/** The calendar's settings for the interface language (English for any other code). */
 export function calendarOptions(lang: string | null | undefined, from: string): CalendarOptions {
-  const labels = isSpanish(lang) ? SPANISH : ENGLISH;
-  return { ...labels, from, locale: dateLocaleFor(isSpanish(lang) ? 'es-ES' : 'en-EN') };
+  const { weekStart, weekdayLabels, monthLabels } = languageOf(lang);
+  return { titlePattern: 'MMMM yyyy', weekStart, weekdayLabels, monthLabels, from, locale: dateLocaleFor(lang) };
 }

@@ -15,6 +15,7 @@ import { CAMERA, PictureAccessDenied } from '../../platform/camera';
 import { AlertService } from '../../services/alert';
 import { failureStatus, passesStatusTest, respuestaOf, type ApiResult } from '../../services/api-result';
 import { DataService } from '../../services/data';
+import { LANGUAGES } from '../../helpers/languages';
 import { LanguageService, readPreference, type LangPreference } from '../../services/language';
 import { API, type Usuario } from '../../services/protocol';
 import { ReminderService } from '../../services/reminders';
@@ -96,8 +97,7 @@ export class PerfilPage implements ViewWillEnter {
   /** The language choices, in the order shown. */
   protected readonly languages: Array<{ value: LangPreference; label: string }> = [
     { value: 'device', label: 'CARE.LANGDEVICE' },
-    { value: 'en-EN', label: 'CARE.LANGEN' },
-    { value: 'es-ES', label: 'CARE.LANGES' },
+    ...LANGUAGES.map((l) => ({ value: l.code, label: l.name })),
   ];
   protected readonly languagePreference = this.language.preference;
   protected readonly remindersOn = this.reminders.enabled;

@@ -1,3 +1,4 @@
+import type { LangCode } from '../../helpers/languages';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -30,7 +31,7 @@ describe('TutorialPage', () => {
     vi.unstubAllGlobals();
   });
 
-  async function create(lang: 'en-EN' | 'es-ES' = 'en-EN'): Promise<void> {
+  async function create(lang: LangCode = 'en-EN'): Promise<void> {
     fakes = makeFakes();
     fakes.language.code = lang;
     TestBed.configureTestingModule({
@@ -67,6 +68,10 @@ describe('TutorialPage', () => {
   it.each([
     ['es-ES', 'es'],
     ['en-EN', 'en'],
+    ['fr-FR', 'fr'],
+    ['de-DE', 'de'],
+    ['it-IT', 'it'],
+    ['pt-PT', 'pt'],
   ] as const)('in %s shows the four pictures of assets/img/tutorial/%s/', async (lang, folder) => {
     await create(lang);
     const pictures = Array.from(root.querySelectorAll('[data-test="tutorial-slide"] img')).map((i) =>

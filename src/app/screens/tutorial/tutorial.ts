@@ -5,7 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { STORE, TUTORIAL_KEY } from '../../platform/store';
-import { LanguageService, isSpanish } from '../../services/language';
+import { LanguageService } from '../../services/language';
+import { languageOf } from '../../helpers/languages';
 import { AppNavigation } from '../../services/navigation';
 import { SlideTrack } from './pager';
 
@@ -27,9 +28,9 @@ export interface TutorialSlide {
 /** Widths the pictures come in (made by `npm run assets`); the widest is the original. */
 export const TUTORIAL_WIDTHS = [540, 720, 1080] as const;
 
-/** The four pictures in the interface language: Spanish for "es-ES", English otherwise. */
+/** The four pictures in the interface language (the English ones for any other code). */
 export function tutorialImages(lang: string | undefined): TutorialSlide[] {
-  const folder = isSpanish(lang) ? 'es' : 'en';
+  const folder = languageOf(lang).tutorial;
   return Array.from({ length: TUTORIAL_SLIDES }, (_, i) => {
     const name = `assets/img/tutorial/${folder}/${i + 1}`;
     const set = (ext: string) =>
