@@ -1,7 +1,8 @@
-// Every translation key written in the app's code or templates exists in both catalogues.
+// Every translation key written in the app's code or templates exists in every catalogue.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { LANGUAGES } from '../../src/app/helpers/languages';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const APP = path.join(ROOT, 'src', 'app');
@@ -34,7 +35,7 @@ describe('translation keys used by the app', () => {
     expect(used.size).toBeGreaterThan(100);
   });
 
-  it.each(['en-EN', 'es-ES'])('are all in %s', (code) => {
+  it.each(LANGUAGES.map((l) => l.code))('are all in %s', (code) => {
     const texts = catalogue(code);
     const missing = [...used].filter(([key]) => {
       const [section, name] = key.split('.');
