@@ -7,6 +7,7 @@
 export const LANGUAGES = [
   {
     code: 'en-EN',
+    dayUnit: 'd',
     name: 'CARE.LANGEN',
     service: 'en-EN',
     tutorial: 'en',
@@ -17,6 +18,7 @@ export const LANGUAGES = [
   },
   {
     code: 'es-ES',
+    dayUnit: 'd',
     name: 'CARE.LANGES',
     service: 'es-ES',
     tutorial: 'es',
@@ -27,6 +29,7 @@ export const LANGUAGES = [
   },
   {
     code: 'fr-FR',
+    dayUnit: 'j',
     name: 'CARE.LANGFR',
     service: 'en-EN',
     tutorial: 'fr',
@@ -37,6 +40,7 @@ export const LANGUAGES = [
   },
   {
     code: 'de-DE',
+    dayUnit: 'Tg.',
     name: 'CARE.LANGDE',
     service: 'en-EN',
     tutorial: 'de',
@@ -47,6 +51,7 @@ export const LANGUAGES = [
   },
   {
     code: 'it-IT',
+    dayUnit: 'g',
     name: 'CARE.LANGIT',
     service: 'en-EN',
     tutorial: 'it',
@@ -57,6 +62,7 @@ export const LANGUAGES = [
   },
   {
     code: 'pt-PT',
+    dayUnit: 'd',
     name: 'CARE.LANGPT',
     service: 'en-EN',
     tutorial: 'pt',
@@ -72,6 +78,8 @@ export interface LanguageEntry {
   code: string;
   /** Catalogue key of the language's own name, offered on the profile. */
   name: string;
+  /** Days in a duration ("2 d 3 h"); hours and minutes read "h" and "min" in every language. */
+  dayUnit: string;
   /** The language the booking service speaks to it in (the `lang` header): it has only two. */
   service: 'en-EN' | 'es-ES';
   /** Folder of the tutorial pictures under `assets/img/tutorial/`. */

@@ -102,4 +102,14 @@ describe('durationText', () => {
   ])('%i minutes read %s', (minutes, text) => {
     expect(durationText(minutes)).toBe(text);
   });
+
+  it.each([
+    ['es-ES', '2 d 1 h'],
+    ['fr-FR', '2 j 1 h'],
+    ['de-DE', '2 Tg. 1 h'],
+    ['it-IT', '2 g 1 h'],
+    ['pt-PT', '2 d 1 h'],
+  ])('days read in %s as %s', (lang, text) => {
+    expect(durationText(2940, lang)).toBe(text);
+  });
 });

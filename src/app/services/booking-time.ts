@@ -1,3 +1,4 @@
+import { languageOf } from '../helpers/languages';
 import { TZDate } from '@date-fns/tz';
 import { parseServiceDateTime, wallMs, type WallTime } from '../helpers/dates';
 import { isSet, type Reserva } from './protocol';
@@ -68,20 +69,23 @@ export function endCountdown(
 }
 
 /** "2 h 14 min", "40 min", "3 h", "2 d 5 h": the units read the same in both languages. */
-export function durationText(minutes: number): string {
+export function durationText(minutes: number, lang?: string): string {
+  const d = languageOf(lang).dayUnit;
   const total = Math.max(0, Math.floor(minutes));
   const days = Math.floor(total / 1440);
   const hours = Math.floor((total % 1440) / 60);
   const mins = total % 60;
-  if (days > 0) return hours > 0 ? `${days} d ${hours} h` : `${days} d`;
+  if (days > 0) return hours > 0 ? `${days} ${d} ${hours} h` : `${days} ${d}`;
   if (hours > 0) return mins > 0 ? `${hours} h ${mins} min` : `${hours} h`;
   return `${mins} min`;
 }
 
 /** The catalogue key and its value for a countdown. */
-export function countdownText(c: EndCountdown): { key: string; time: string } {
-  if (c.kind === 'left') return { key: 'CARE.TIMELEFT', time: durationText(c.minutes) };
-  return c.minutes < 1 ? { key: 'CARE.ENDEDNOW', time: '' } : { key: 'CARE.OVERDUE', time: durationText(c.minutes) };
+export function countdownText(c: EndCountdown, lang?: string): { key: string; time: string } {
+  if (c.kind === 'left') return { key: 'CARE.TIMELEFT', time: durationText(c.minutes, lang) };
+  return c.minutes < 1
+    ? { key: 'CARE.ENDEDNOW', time: '' }
+    : { key: 'CARE.OVERDUE', time: durationText(c.minutes, lang) };
 }
 
 /** The payment state as the record tells it: only a record carrying `Estado` can be unpaid. */

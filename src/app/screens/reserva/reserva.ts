@@ -106,7 +106,7 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
     const r = this.reservation();
     const c = this.bookings.countdown({ IDReserva: r.IDReserva, Entrada: r.Entrada, Salida: r.Salida, Fin: r.FinOld });
     if (!c) return undefined;
-    const { key, time } = countdownText(c);
+    const { key, time } = countdownText(c, this.language.lang());
     return { overdue: c.kind === 'overdue', key, time };
   });
 

@@ -70,7 +70,7 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
       if (r.state !== 'activo') continue;
       const id = String(r.IDReserva);
       const c = this.bookings.countdown({ IDReserva: r.IDReserva, Entrada: true, Salida: false, Fin: r.FinOld });
-      if (c?.kind === 'overdue') marks.set(id, countdownText(c));
+      if (c?.kind === 'overdue') marks.set(id, countdownText(c, this.language.lang()));
     }
     return marks;
   });
