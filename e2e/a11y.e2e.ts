@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { LANG_CODES } from './catalogues';
 import { BUTTONS, check, expectAllTranslated, folderOf, hasFocus, tabTo, type Lang } from './a11y/checks';
 import {
   expect,
@@ -13,7 +14,7 @@ import {
 } from './fixtures';
 
 /**
- * Every screen and dialog of the app, in English and in Spanish: axe-core, accessible names,
+ * Every screen and dialog of the app, in every interface language: axe-core, accessible names,
  * untranslated keys, keyboard use of the calendar and the locker counters, and a screenshot of
  * each (e2e/screenshots/<lang>/<screen>.png) for people to look at. The dark palette is checked
  * on the login screen, the bookings list, a confirmation and a booking's detail, and the safe
@@ -23,6 +24,7 @@ import {
 const MADRID = 'Europe/Madrid';
 /** A weekday morning in Madrid, inside the opening hours. */
 const MORNING = '2031-05-14T10:00:00';
+/** The dark palette does not depend on the language: checked in English and Spanish. */
 const LANGS: Lang[] = ['en-EN', 'es-ES'];
 /** The in-app browser's page is the booking service's, not the app's: only the layer around it is checked. */
 const SERVICE_PAGE = ['[data-test="in-app-browser"] iframe'];
@@ -233,7 +235,7 @@ function everyScreen(lang: Lang, folder: string): void {
       await expect(browser).toBeVisible();
       await expect(browser.locator('iframe')).toBeVisible();
       await page.frameLocator('[data-test="in-app-browser"] iframe').locator('body').waitFor();
-      await check(page, lang, 'in-app-browser-terms', { exclude: SERVICE_PAGE });
+      await check(page, lang, 'in-app-browser-terms', { exclude: SERVICE_PAGE, foreign: SERVICE_PAGE });
       await browser.locator('button').first().click();
       await expect(browser).toHaveCount(0);
     });
@@ -364,7 +366,7 @@ function everyScreen(lang: Lang, folder: string): void {
       const sheet = page.locator('[data-test="paypal-sheet"]');
       await expect(sheet).toBeVisible();
       await expect(sheet.locator('[data-test="paypal-button"]')).toBeVisible();
-      await check(page, lang, 'paypal-sheet');
+      await check(page, lang, 'paypal-sheet', { foreign: ['[data-test="paypal-sheet"] .k-pp-buttons'] });
       await sheet.locator('[data-test="paypal-sheet-close"]').click();
       await expect(sheet).toHaveCount(0);
       await press(page, lang, 'ok', 'alert-nopaymentpaypal');
@@ -384,7 +386,7 @@ function everyScreen(lang: Lang, folder: string): void {
       const browser = page.locator('[data-test="in-app-browser"]');
       await expect(browser).toBeVisible();
       await expect(page.frameLocator('[data-test="in-app-browser"] iframe').locator('#numero')).toBeVisible();
-      await check(page, lang, 'in-app-browser', { exclude: SERVICE_PAGE });
+      await check(page, lang, 'in-app-browser', { exclude: SERVICE_PAGE, foreign: SERVICE_PAGE });
       await browser.locator('button').first().click();
       await press(page, lang, 'ok', 'alert-cardclosed');
       await expect(screen(page, 'reservas')).toBeVisible();
@@ -425,7 +427,7 @@ function everyScreen(lang: Lang, folder: string): void {
   });
 }
 
-for (const lang of LANGS) everyScreen(lang, folderOf(lang));
+for (const lang of LANG_CODES) everyScreen(lang, folderOf(lang));
 
 // The desktop build at a desktop size: the same screens in the centred column (screenshots under
 // e2e/screenshots/desktop/), with a mouse instead of a touch screen.

@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { LANG_CODES } from './catalogues';
 import { expect, expectNoBusy, shot, test, topScreen } from './fixtures';
 
 /**
- * A 360 × 640 phone, the narrowest in common use: every title bar shows its whole title, the
+ * A 360 × 640 phone, the narrowest in common use, in every language: nothing scrolls sideways,
+ * every title bar shows its whole title, the
  * floating new-booking button leaves the last booking readable once the list is scrolled to its
  * end, and the new-booking rows that cannot open yet read as inactive. All from the page's
  * geometry and computed colours, not from pixels.
@@ -36,11 +38,32 @@ function clippedTitles(page: Page): Promise<string[]> {
   );
 }
 
+/** Elements of the top screen wider than the screen, or reaching past its right edge. */
+function sidewaysOverflow(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate(async (screen) => {
+    const width = document.documentElement.clientWidth;
+    const wide: string[] = [];
+    if (document.documentElement.scrollWidth > width) wide.push(`the page: ${document.documentElement.scrollWidth}`);
+    for (const content of screen.querySelectorAll<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
+      'ion-content',
+    )) {
+      const el = await content.getScrollElement();
+      if (el.scrollWidth > el.clientWidth + 1) wide.push(`its content: ${el.scrollWidth} in ${el.clientWidth}`);
+    }
+    for (const el of screen.querySelectorAll<HTMLElement>('ion-button, ion-label, h1, h2, h3, p, span, label')) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.right > width + 1) wide.push(`${el.tagName.toLowerCase()} "${el.textContent?.trim()}"`);
+    }
+    return wide;
+  });
+}
+
 async function expectWholeTitles(page: Page, screen: string): Promise<void> {
   await expect(topScreen(page).locator(`[data-screen="${screen}"]`)).toBeVisible();
   await expectNoBusy(page);
   await expect(topScreen(page).locator('ion-title')).not.toHaveText('');
   expect(await clippedTitles(page), `titles cut on ${screen}`).toEqual([]);
+  expect(await sidewaysOverflow(page), `wider than the screen on ${screen}`).toEqual([]);
 }
 
 /** WCAG contrast ratio of two computed colours "rgb(r, g, b)". */
@@ -62,7 +85,7 @@ function contrast(fg: string, bg: string): number {
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
-for (const lang of ['en-EN', 'es-ES']) {
+for (const lang of LANG_CODES) {
   test(`titles fit and the floating button hides no booking (${lang})`, async ({ app, page, service }) => {
     const user = await service.createUser();
     await service.seedBookings(user.email, { count: 6 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { priceBooking } from '../src/app/services/pricing';
 import type { Tarifa } from '../src/app/services/protocol';
+import { LANG_CODES } from './catalogues';
 import { expect, expectNoBusy, shot, test, topScreen } from './fixtures';
 
 const screen = (page: Page, name: string) => topScreen(page).locator(`[data-screen="${name}"]`);
@@ -10,7 +11,7 @@ test.describe('new booking', () => {
     await service.resetClock();
   });
 
-  for (const lang of ['en-EN', 'es-ES'] as const) {
+  for (const lang of LANG_CODES) {
     test(`a customer puts a priced booking together (${lang})`, async ({ page, app, service }) => {
       const folder = lang.slice(0, 2);
       // Monday 14 July 2031, 10:07 in Madrid: the calendar starts there, whatever this machine's clock says.

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { LANG_CODES, englishLeftovers, escapeRegExp, text, type LangCode } from '../catalogues';
 import { expect, settle, shot, test } from '../fixtures';
 
 /** The WCAG levels every screen is held to. */
@@ -22,29 +23,39 @@ const NAMED_ROLES = [
 /** A catalogue key shown as it is: the translation is missing. */
 const RAW_KEY = /\b[A-Z]{2,}\.[A-Z][A-Z0-9_]+\b/g;
 
-export type Lang = 'en-EN' | 'es-ES';
+export type Lang = LangCode;
 
-/** The interface texts the journeys press, by language. */
-export const BUTTONS: Record<Lang, { ok: RegExp; cancel: RegExp }> = {
-  'en-EN': { ok: /^OK$/, cancel: /^Cancel$/ },
-  'es-ES': { ok: /^Aceptar$/, cancel: /^Cancelar$/ },
-};
+const exactly = (s: string) => new RegExp(`^${escapeRegExp(s)}$`);
+
+/** The interface texts the journeys press, by language, from its catalogue. */
+export const BUTTONS = Object.fromEntries(
+  LANG_CODES.map((code) => [
+    code,
+    { ok: exactly(text(code, 'GLOBAL.OK')), cancel: exactly(text(code, 'GLOBAL.CANCEL')) },
+  ]),
+) as Record<Lang, { ok: RegExp; cancel: RegExp }>;
 
 /** From this width the app is laid out as a centred column (the desktop layout). */
 export const DESKTOP_MIN_WIDTH = 768;
 
-/** The folder of a language's screenshots: en, es. */
+/** The folder of a language's screenshots: en, es, fr, de, it, pt. */
 export const folderOf = (lang: Lang) => lang.slice(0, 2);
 
 /**
  * Everything this suite checks on one screen or dialog, as it is on screen now:
  * - axe-core finds no serious or critical WCAG 2.1 A/AA violation (contrast included);
  * - every button, link, field and day cell has an accessible name (icon-only buttons included);
- * - no catalogue key is shown or read out raw (collected, see `expectAllTranslated`).
+ * - no catalogue key is shown or read out raw, and in another language no English text but in
+ *   the `foreign` parts, pages of others (collected, see `expectAllTranslated`).
  * Failures are collected (soft) so that one run lists every screen's problems. The screenshot
  * comes first.
  */
-export async function check(page: Page, lang: Lang, name: string, options: { exclude?: string[] } = {}): Promise<void> {
+export async function check(
+  page: Page,
+  lang: Lang,
+  name: string,
+  options: { exclude?: string[]; foreign?: string[] } = {},
+): Promise<void> {
   await settle(page);
   // A tap's ripple fades out after the tap; while it shows it lightens the button under it.
   await page.waitForFunction(() => {
@@ -72,7 +83,17 @@ export async function check(page: Page, lang: Lang, name: string, options: { exc
 
   const tree = await page.locator('body').ariaSnapshot();
   expect.soft(unnamed(tree), `controls without an accessible name on ${where}`).toEqual([]);
-  for (const key of rawKeys(tree)) untranslated.set(key, [...(untranslated.get(key) ?? []), where]);
+  // Pages shown inside the app that are not its own (the booking service's, PayPal's) speak their own languages.
+  const foreign = await Promise.all(
+    (options.foreign ?? []).map((sel) =>
+      (sel.endsWith('iframe') ? page.frameLocator(sel).locator('body') : page.locator(sel)).innerText(),
+    ),
+  );
+  const theirs = new Set(englishLeftovers(foreign.join('\n'), lang));
+  const english = englishLeftovers(tree, lang).filter((t) => !theirs.has(t));
+  for (const key of [...rawKeys(tree), ...english.map((t) => `English "${t}"`)]) {
+    untranslated.set(key, [...(untranslated.get(key) ?? []), where]);
+  }
 }
 
 /** Catalogue keys seen raw during the test, with the screens that showed them. */
