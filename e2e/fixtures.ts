@@ -181,6 +181,8 @@ export interface OpenOptions {
   tutorialSeen?: boolean;
   /** Force the interface language ("es-ES"). */
   lang?: string;
+  /** The language chosen earlier on the profile, as the device keeps it ("fr-FR"). */
+  chosenLang?: string;
   /** Shorter request time-out for fault journeys. */
   timeoutMs?: number;
 }
@@ -227,6 +229,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       } else if (options.tutorialSeen) {
         store['korvanta-tutorial'] = '1';
       }
+      if (options.chosenLang) store['korvanta-lang'] = options.chosenLang;
       const settings: Record<string, unknown> = {};
       if (options.lang) settings['lang'] = options.lang;
       if (options.timeoutMs) settings['requestTimeoutMs'] = options.timeoutMs;
