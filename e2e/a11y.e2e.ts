@@ -99,6 +99,10 @@ async function openLocker(page: Page, lang: Lang, service: LocalService, id: num
 /** The four journeys through every screen and dialog in one language, named with `folder`. */
 function everyScreen(lang: Lang, folder: string): void {
   test.describe(`every screen, ${folder}`, () => {
+    // From the seed: the bookings of the journeys in six languages would fill the lockers they share.
+    test.beforeEach(async ({ service }) => {
+      await service.reset();
+    });
     test.afterEach(async ({ service }) => {
       await service.resetClock();
     });
