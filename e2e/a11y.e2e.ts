@@ -29,6 +29,9 @@ const LANGS: Lang[] = ['en-EN', 'es-ES'];
 /** The in-app browser's page is the booking service's, not the app's: only the layer around it is checked. */
 const SERVICE_PAGE = ['[data-test="in-app-browser"] iframe'];
 
+// Six languages of independent journeys: spread over the workers, each with its own booking service.
+test.describe.configure({ mode: 'parallel' });
+
 test.afterEach(() => expectAllTranslated());
 
 const screen = (page: Page, name: string) => topScreen(page).locator(`[data-screen="${name}"]`);
