@@ -5,9 +5,16 @@ export class NativeSystemUi implements SystemUiPort {
   constructor(readonly platform: 'android' | 'ios') {}
 
   async setStatusBarLight(): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // "Dark" style means light content in Capacitor's naming.
-    await StatusBar.setStyle({ style: Style.Dark });
+    const [{ StatusBar, Style }, { SystemBars, SystemBarsStyle }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/core'),
+    ]);
+    // "Dark" style means light content in Capacitor's naming. SystemBars keeps a style of its own
+    // and re-applies it after a rotation or a dark-mode switch: both get the same.
+    await Promise.all([
+      StatusBar.setStyle({ style: Style.Dark }),
+      SystemBars.setStyle({ style: SystemBarsStyle.Dark }),
+    ]);
   }
 
   async hideSplash(): Promise<void> {
