@@ -23,6 +23,10 @@ const config: CapacitorConfig = {
     // the app's pages come from https://localhost on Android (capacitor://localhost on iOS)
     androidScheme: 'https',
   },
+  ios: {
+    // the text-zoom plugin reads Dynamic Type on an iPad only with the phone's content mode
+    preferredContentMode: 'mobile',
+  },
   android: {
     // A local booking service on plain http (debug builds only: release builds refuse cleartext
     // in their network security config) is mixed content for the https page.

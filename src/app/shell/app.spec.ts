@@ -26,6 +26,7 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
     }),
     minimizeApp: vi.fn(),
     catchBackKey: vi.fn(),
+    followTextSize: vi.fn(() => void events.push('text size')),
   };
   const push = {
     getToken: vi.fn(async () => options.token ?? ''),
@@ -97,7 +98,7 @@ describe('AppRoot start-up', () => {
     const { events, push, fakes } = setUp('web');
     TestBed.createComponent(AppRoot);
     await flush(10);
-    expect(events).toEqual(['statusbar', 'language', 'keyboard']);
+    expect(events).toEqual(['statusbar', 'text size', 'language', 'keyboard']);
     expect(push.getToken).not.toHaveBeenCalled();
     expect(fakes.session.firebase).toBe('');
   });

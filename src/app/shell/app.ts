@@ -60,6 +60,7 @@ export class AppRoot {
     // Scheduled first, so that no failure of a later step leaves the splash up.
     setTimeout(() => this.hideSplash(), SPLASH_MS);
     void this.system.setStatusBarLight().catch(() => undefined);
+    this.system.followTextSize();
     this.askPushToken();
     this.language.getLanguage();
     this.system.onKeyboard(
