@@ -1,5 +1,6 @@
 // The Android and iOS projects against package.json and capacitor.config.ts: a plugin installed
 // without `npm run native`, a permission or usage text lost, an id or version that differs.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
@@ -11,11 +12,29 @@ import { appVersion, nativeSettings } from '../../scripts/native.mjs';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const read = (...parts: string[]) => readFileSync(path.join(ROOT, ...parts), 'utf8');
-const pkg = JSON.parse(read('package.json')) as {
+const json = <T>(...parts: string[]) => JSON.parse(read(...parts)) as T;
+const pkg = json<{
   version: string;
   dependencies: Record<string, string>;
   devDependencies: Record<string, string>;
-};
+}>('package.json');
+
+/** The Capacitor CLI, installed with the Node that runs it (scripts/native.mjs, `npm test`). */
+const CLI = path.join(ROOT, 'scripts', 'cap-node', 'cli', 'node_modules', '@capacitor', 'cli');
+
+/** A file of the CLI's own template for a new project (what `cap add` would write today). */
+function template(platform: 'android' | 'ios-pods', file: string): string {
+  const archive = path.join(CLI, 'assets', `${platform}-template.tar.gz`);
+  if (!existsSync(archive))
+    throw new Error('the Capacitor CLI is not installed: npm test installs it (scripts/native.mjs)');
+  const run = spawnSync('tar', ['-xzOf', archive, file], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`${file} is not in ${archive}: ${run.stderr}`);
+  return run.stdout;
+}
+
+/** `name = value` lines of a Gradle ext block. */
+const gradleVariables = (text: string) =>
+  new Map([...text.matchAll(/^\s*(\w+) = '?([^'\n]+?)'?\s*$/gm)].map((m) => [m[1], m[2]]));
 
 interface Plugin {
   name: string;
@@ -160,14 +179,113 @@ describe('Capacitor plugins registered in both projects', () => {
     expect(classes.length, RUN_SYNC).toBeGreaterThanOrEqual(PLUGINS.filter((p) => p.ios).length);
   });
 
-  it('pins the native runtimes and the CLI to the core version', () => {
+  it("pins the native runtimes and the CLI to the core version, the CLI outside the app's install", () => {
     const core = pkg.dependencies['@capacitor/core'];
     expect(core).toMatch(/^\d+\.\d+\.\d+$/);
+    const cli = json<{ dependencies: Record<string, string> }>('scripts', 'cap-node', 'cli', 'package.json');
+    const cliLock = json<{ packages: Record<string, { version: string; engines?: { node?: string } }> }>(
+      'scripts',
+      'cap-node',
+      'cli',
+      'package-lock.json',
+    ).packages['node_modules/@capacitor/cli'];
     expect({
       android: pkg.dependencies['@capacitor/android'],
       ios: pkg.dependencies['@capacitor/ios'],
-      cli: pkg.devDependencies['@capacitor/cli'],
-    }).toEqual({ android: core, ios: core, cli: core });
+      cli: cli.dependencies['@capacitor/cli'],
+      locked: cliLock.version,
+      inTheAppsInstall: pkg.devDependencies['@capacitor/cli'] ?? pkg.dependencies['@capacitor/cli'] ?? null,
+    }).toEqual({ android: core, ios: core, cli: core, locked: core, inTheAppsInstall: null });
+
+    // the Node that runs the CLI is one the CLI declares it runs on
+    const nodes = Object.values(
+      json<{ optionalDependencies: Record<string, string> }>('scripts', 'cap-node', 'package.json')
+        .optionalDependencies,
+    );
+    const needs = Number(/>=\s*(\d+)/.exec(cliLock.engines?.node ?? '')?.[1]);
+    expect(new Set(nodes).size, 'one Node version for every machine').toBe(1);
+    expect(Number(nodes[0].split('.')[0])).toBeGreaterThanOrEqual(needs);
+  });
+
+  it.each(PLUGINS.map((p) => [p.name] as const))('%s declares the installed core and uses its copy', (name) => {
+    const major = Number(pkg.dependencies['@capacitor/core'].split('.')[0]);
+    const meta = json<{ peerDependencies?: Record<string, string>; dependencies?: Record<string, string> }>(
+      'node_modules',
+      name,
+      'package.json',
+    );
+    const range = meta.peerDependencies?.['@capacitor/core'] ?? meta.dependencies?.['@capacitor/core'] ?? '';
+    const m = /^(>=|\^)\s*(\d+)/.exec(range);
+    expect(m, `${name}: @capacitor/core "${range}"`).not.toBeNull();
+    if (m![1] === '>=') expect(Number(m![2])).toBeLessThanOrEqual(major);
+    // a plugin that pins an older major as a dependency of its own gets the app's through an
+    // override in package.json; a copy of its own would register the plugin twice
+    else if (Number(m![2]) !== major)
+      expect(pkg, `${name}: override its @capacitor/* pins`).toHaveProperty(['overrides', name]);
+    expect(
+      existsSync(path.join(ROOT, 'node_modules', name, 'node_modules', '@capacitor')),
+      `${name} has its own @capacitor`,
+    ).toBe(false);
+  });
+});
+
+describe('the projects as the Capacitor CLI of the pin makes them', () => {
+  it('Android: SDK levels and library versions of the template, one Kotlin version for every plugin', () => {
+    const ours = gradleVariables(read('android', 'variables.gradle'));
+    const theirs = gradleVariables(template('android', 'variables.gradle'));
+    expect(theirs.get('targetSdkVersion')).toMatch(/^\d+$/);
+    expect(Object.fromEntries([...theirs.keys()].map((k) => [k, ours.get(k)]))).toEqual(Object.fromEntries(theirs));
+
+    const kotlin = ours.get('kotlin_version');
+    expect(kotlin).toMatch(/^\d+\.\d+\.\d+$/);
+    const version = (v: string) => v.split('.').reduce((n, part) => n * 1000 + Number(part), 0);
+    for (const plugin of PLUGINS.filter((p) => p.android)) {
+      const gradle = read('node_modules', plugin.name, plugin.android!, 'build.gradle');
+      if (!gradle.includes('kotlin_version')) continue;
+      expect(gradle, `${plugin.name} reads the project's kotlin_version`).toMatch(/rootProject\.ext\.kotlin_version/);
+      const own = /rootProject\.ext\.kotlin_version\s*:\s*'([\d.]+)'/.exec(gradle)?.[1];
+      if (own)
+        expect(version(kotlin!), `${plugin.name} defaults to Kotlin ${own}`).toBeGreaterThanOrEqual(version(own));
+    }
+  });
+
+  it("Android: the template's Gradle, Android Gradle plugin, compile SDK and edge-to-edge activity", () => {
+    const classpaths = (text: string) => [...text.matchAll(/classpath '([^']+)'/g)].map((m) => m[1]).sort();
+    expect(classpaths(read('android', 'build.gradle'))).toEqual(classpaths(template('android', 'build.gradle')));
+    const wrapper = (text: string) => /distributionUrl=(.*)/.exec(text)?.[1];
+    expect(wrapper(read('android', 'gradle', 'wrapper', 'gradle-wrapper.properties'))).toBe(
+      wrapper(template('android', 'gradle/wrapper/gradle-wrapper.properties')),
+    );
+    const app = read('android', 'app', 'build.gradle');
+    expect(app).toContain('compileSdk = rootProject.ext.compileSdkVersion');
+    expect(app, 'the target SDK follows the compile SDK, as in the template').not.toMatch(/targetSdkVersion/);
+    expect(read('android', 'app', 'src', 'main', 'java', 'com', 'korvanta', 'app', 'MainActivity.java')).toContain(
+      'EdgeToEdge.enable(this)',
+    );
+  });
+
+  it('Android: release shrinking only when every plugin ships its keep rules', () => {
+    const release = /release\s*\{[^}]*?minifyEnabled\s+(true|false)/.exec(read('android', 'app', 'build.gradle'))?.[1];
+    expect(release).toBeDefined();
+    if (release === 'false') return;
+    const without = PLUGINS.filter((p) => p.android)
+      .filter((p) => !/consumerProguardFiles/.test(read('node_modules', p.name, p.android!, 'build.gradle')))
+      .map((p) => p.name);
+    expect(without, 'plugins without keep rules of their own').toEqual([]);
+  });
+
+  it("iOS: the template's SwiftUI entry point, deployment target and Podfile platform", () => {
+    for (const file of ['App.swift', 'CapacitorView.swift', 'SceneDelegate.swift']) {
+      expect(read('ios', 'App', 'App', file), file).toBe(template('ios-pods', `App/App/${file}`));
+    }
+    expect(read('ios', 'App', 'App', 'AppDelegate.swift')).not.toMatch(/@main|@UIApplicationMain/);
+    const info = plistFile('ios', 'App', 'App', 'Info.plist');
+    expect(info['UIMainStoryboardFile']).toBeUndefined();
+    expect(existsSync(path.join(ROOT, 'ios', 'App', 'App', 'Base.lproj', 'Main.storyboard'))).toBe(false);
+    const platform = (podfile: string) => /^platform :ios, '([\d.]+)'/m.exec(podfile)?.[1];
+    expect(platform(read('ios', 'App', 'Podfile'))).toBe(platform(template('ios-pods', 'App/Podfile')));
+    const { bundled } = xcodeProject();
+    expect(bundled).not.toContain('Base.lproj/Main.storyboard');
   });
 });
 
@@ -360,6 +478,104 @@ describe('one identity for the app', () => {
     expect(config.plugins?.['SplashScreen']?.['launchAutoHide']).toBe(false);
     expect(config.plugins?.['StatusBar']?.['style']).toBe('DARK');
     expect(config.server?.androidScheme).toBe('https');
+  });
+});
+
+describe('store details and start-up settings', () => {
+  it('SystemBars gets the style of StatusBar (both re-apply theirs after a rotation); no resizeOnFullScreen', () => {
+    const plugins = config.plugins ?? {};
+    expect(plugins['SystemBars']?.['style']).toBe(plugins['StatusBar']?.['style']);
+    expect(plugins['Keyboard']?.['resizeOnFullScreen']).toBeUndefined();
+  });
+
+  it('iOS: the store starts fresh after an install (the keychain outlives an uninstall)', () => {
+    expect(read('src', 'app', 'platform', 'ports.native.ts')).toMatch(
+      /=== 'ios'\s*\?\s*new FreshInstallStore\(new NativeStore\(\), new NativeOfflineStore\(\)\)/,
+    );
+  });
+
+  it('Android: signing keys are never committed', () => {
+    const ignored = read('android', '.gitignore')
+      .split('\n')
+      .map((l) => l.trim());
+    expect(ignored).toEqual(expect.arrayContaining(['*.jks', '*.keystore']));
+  });
+
+  // what the app sends to the booking service, by the App Store's data types
+  const SENT = [
+    'NSPrivacyCollectedDataTypeEmailAddress',
+    'NSPrivacyCollectedDataTypeName',
+    'NSPrivacyCollectedDataTypePhotosorVideos',
+    'NSPrivacyCollectedDataTypeDeviceID',
+  ];
+
+  it('iOS: the privacy manifest lists what the app sends, tied to the account, for the service only', () => {
+    const manifest = plistFile('ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
+    expect(manifest['NSPrivacyTracking']).toBe(false);
+    const types = manifest['NSPrivacyCollectedDataTypes'] as Plist[];
+    expect(types.map((t) => t['NSPrivacyCollectedDataType'])).toEqual(expect.arrayContaining(SENT));
+    for (const t of types) {
+      expect(
+        [
+          t['NSPrivacyCollectedDataTypeLinked'],
+          t['NSPrivacyCollectedDataTypeTracking'],
+          t['NSPrivacyCollectedDataTypePurposes'],
+        ],
+        String(t['NSPrivacyCollectedDataType']),
+      ).toEqual([true, false, ['NSPrivacyCollectedDataTypePurposeAppFunctionality']]);
+    }
+  });
+
+  // the usage texts each plugin's own setup asks for
+  const USAGE_OF: Record<string, string[]> = {
+    '@capacitor/camera': [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ],
+    '@capacitor-mlkit/barcode-scanning': ['NSCameraUsageDescription'],
+  };
+
+  it('iOS: no usage text that no plugin needs', () => {
+    const needed = new Set(
+      Object.entries(USAGE_OF)
+        .filter(([plugin]) => plugin in pkg.dependencies)
+        .flatMap(([, keys]) => keys),
+    );
+    const asked = Object.keys(plistFile('ios', 'App', 'App', 'Info.plist')).filter((k) =>
+      /^NS\w+UsageDescription$/.test(k),
+    );
+    expect(asked.filter((k) => !needed.has(k))).toEqual([]);
+  });
+
+  const LAYER_PX = { ldpi: 81, mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+  const res = (...parts: string[]) => path.join(ROOT, 'android', 'app', 'src', 'main', 'res', ...parts);
+
+  it.each(['ic_launcher', 'ic_launcher_round'])(
+    'Android: %s is an adaptive icon of whole layers, with a monochrome one for themed icons',
+    (name) => {
+      const [icon] = elements(
+        xml('android', 'app', 'src', 'main', 'res', 'mipmap-anydpi-v26', `${name}.xml`),
+        'adaptive-icon',
+      );
+      const layers = Object.fromEntries(
+        ['background', 'foreground', 'monochrome'].map((layer) => {
+          const [el] = elements(icon, layer);
+          return [layer, el && elements(el, 'inset').length === 0 ? androidAttr(el, 'drawable') : null];
+        }),
+      );
+      expect(layers).toEqual({
+        background: '@color/ic_launcher_background',
+        foreground: '@mipmap/ic_launcher_foreground',
+        monochrome: expect.stringMatching(/^@mipmap\//),
+      });
+    },
+  );
+
+  it.each(Object.entries(LAYER_PX))('Android: the icon layer at %s is drawn at its full %i px', (density, px) => {
+    const png = readFileSync(res(`mipmap-${density}`, 'ic_launcher_foreground.png'));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([px, px]);
+    expect(existsSync(res(`mipmap-${density}`, 'ic_launcher_background.png')), 'a picture of one colour').toBe(false);
   });
 });
 
