@@ -163,7 +163,7 @@ export function capNode() {
 }
 
 /** npm's own script, to run it on another Node: the one running this script, or the one next to this Node. */
-function npmCli() {
+export function npmCli() {
   const candidates = [
     process.env.npm_execpath,
     path.join(path.dirname(process.execPath), '..', 'lib', 'node_modules', 'npm', 'bin', 'npm-cli.js'),

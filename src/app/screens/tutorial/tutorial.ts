@@ -77,6 +77,7 @@ export class TutorialPage {
       });
       // The pictures end in the band the buttons stand on: when the phone's text size makes the
       // buttons taller, the pictures move up by as much, so the buttons cover none of them.
+      if (typeof ResizeObserver !== 'function') return;
       const buttons = this.buttons().nativeElement;
       const host = this.track().nativeElement;
       resized = new ResizeObserver(() => host.style.setProperty('--k-buttons-height', `${buttons.offsetHeight}px`));
