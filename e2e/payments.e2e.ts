@@ -513,7 +513,11 @@ test.describe("PayPal through PayPal's SDK and the local look-alike", () => {
     const { token, id } = await USES[1]!.toSheet({ page, app, service });
     await payPal(page, 'leave');
     await answerAlert(page, BOOKING_MESSAGES.notPaid);
-    await USES[1]!.after({ page, service, token, id: await id() }, false);
+    const booking = await id();
+    await USES[1]!.after({ page, service, token, id: booking }, false);
+    const orders = (await service.request<Array<{ IDReserva: number }>>('GET', 'dev/paypal/orders.json')).json;
+    expect(orders).toBeDefined();
+    expect(orders!.filter((o) => String(o.IDReserva) === String(booking))).toEqual([]);
   });
 
   test("in Spanish: the sheet, PayPal's buttons and its approval page follow the language", async ({

@@ -208,10 +208,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (wantsJson(req)) return reply.code(status).send({ codigo: status, mensaje });
     return sendPage(reply, status, {
       title: 'Error',
-      body: html`<div class="card ko">
-        <h1>Something went wrong</h1>
-        <p>${mensaje}</p>
-      </div>`,
+      body: html`<div class="card ko"><h1>Something went wrong</h1><p>${mensaje}</p></div>`,
     });
   });
 
@@ -224,10 +221,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (wantsJson(req)) return reply.code(404).send({ codigo: 404, mensaje: 'Not found' });
     return sendPage(reply, 404, {
       title: 'Not found',
-      body: html`<div class="card">
-        <h1>Not found</h1>
-        <p>Nothing lives at ${path}.</p>
-      </div>`,
+      body: html`<div class="card"><h1>Not found</h1><p>Nothing lives at ${path}.</p></div>`,
     });
   });
 

@@ -8,7 +8,7 @@ import type { ApiResult } from '../app/services/api-result';
 import { DataService } from '../app/services/data';
 import { LanguageService, formatMoney, type LangCode, type LangPreference } from '../app/services/language';
 import { UserSession } from '../app/services/user-session';
-import { AppNavigation } from '../app/shell/navigation';
+import { AppNavigation } from '../app/services/navigation';
 import { SCREEN_LOADER } from '../app/services/screen-loader';
 import { STORE, type StorePort } from '../app/platform/store';
 import {

@@ -25,9 +25,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 @Component({
   selector: 'app-second',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Second</ion-title></ion-toolbar></ion-header
-    >
+  template: `<ion-header><ion-toolbar><ion-title>Second</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">Second page</ion-content>`,
 })
 export class SecondPage {}
@@ -35,11 +33,7 @@ export class SecondPage {}
 @Component({
   selector: 'app-home',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, TranslatePipe],
-  template: `<ion-header
-      ><ion-toolbar
-        ><ion-title>{{ 'TITLE' | translate }}</ion-title></ion-toolbar
-      ></ion-header
-    >
+  template: `<ion-header><ion-toolbar><ion-title>{{ 'TITLE' | translate }}</ion-title></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
       <ion-button id="first-button" expand="block" (click)="alert()">{{ 'HELLO' | translate }}</ion-button>
       <ion-button id="next-button" expand="block" (click)="push()">Next</ion-button>

@@ -247,40 +247,21 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
 function invalidLink(reply: FastifyReply): FastifyReply {
   return sendPage(reply, 400, {
     title: 'Link not valid',
-    body: html`<div class="card ko">
-      <h1>This link is not valid</h1>
-      <p>It may have been used already or have expired. Ask for a new one from the app.</p>
-    </div>`,
+    body: html`<div class="card ko"><h1>This link is not valid</h1><p>It may have been used already or have expired. Ask for a new one from the app.</p></div>`,
   });
 }
 
 function resetForm(token: string, error?: string) {
-  return html`<div class="card">
-    <h1>Choose a new password</h1>
-    ${error ? html`<div class="error" role="alert">${error}</div>` : ''}
-    <form method="post" action="/account/reset">
-      <input type="hidden" name="t" value="${token}" />
-      <label for="password">New password</label>
-      <input
-        id="password"
-        name="password"
-        type="password"
-        minlength="${MIN_PASSWORD}"
-        required
-        autocomplete="new-password"
-      />
-      <label for="repeat">Repeat the new password</label>
-      <input
-        id="repeat"
-        name="repeat"
-        type="password"
-        minlength="${MIN_PASSWORD}"
-        required
-        autocomplete="new-password"
-      />
-      <div class="actions"><button class="primary" type="submit">Save password</button></div>
-    </form>
-  </div>`;
+  return html`<div class="card"><h1>Choose a new password</h1>
+${error ? html`<div class="error" role="alert">${error}</div>` : ''}
+<form method="post" action="/account/reset">
+<input type="hidden" name="t" value="${token}">
+<label for="password">New password</label>
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password">
+<label for="repeat">Repeat the new password</label>
+<input id="repeat" name="repeat" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password">
+<div class="actions"><button class="primary" type="submit">Save password</button></div>
+</form></div>`;
 }
 
 export async function accountPages(app: FastifyInstance): Promise<void> {
@@ -295,13 +276,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     store.saveUser(found.user);
     return sendPage(reply, 200, {
       title: 'Account activated',
-      body: html`<div class="card ok">
-        <h1>Your account is active</h1>
-        <p>
-          Welcome, ${found.user.Nombre}. You can now log in from the Korvanta app with
-          <strong>${found.user.email}</strong>.
-        </p>
-      </div>`,
+      body: html`<div class="card ok"><h1>Your account is active</h1><p>Welcome, ${found.user.Nombre}. You can now log in from the Korvanta app with <strong>${found.user.email}</strong>.</p></div>`,
     });
   });
 
@@ -336,10 +311,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     for (const s of store.sessionsOf(found.user.IDUsuario)) store.removeSession(s);
     return sendPage(reply, 200, {
       title: 'Password changed',
-      body: html`<div class="card ok">
-        <h1>Password changed</h1>
-        <p>You can now log in from the Korvanta app with your new password.</p>
-      </div>`,
+      body: html`<div class="card ok"><h1>Password changed</h1><p>You can now log in from the Korvanta app with your new password.</p></div>`,
     });
   });
 

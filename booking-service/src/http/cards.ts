@@ -254,11 +254,8 @@ function problemPage(
     title: res.title,
     tag: x.tag,
     lang: res.lang,
-    body: html`<div class="card ko">
-      <h1>${res.title}</h1>
-      <p>${res.message}</p>
-      ${ending}
-    </div>`,
+    body: html`<div class="card ko"><h1>${res.title}</h1><p>${res.message}</p>
+${ending}</div>`,
   });
 }
 
@@ -282,72 +279,49 @@ function formPage(
   const amount = money(v.amount, lang);
   const detail: Html =
     flow === 'penalizacion' && quote
-      ? html`<p class="muted">
-          ${x.opening(findLocker(quote.IDModulo, quote.NumeroTaquilla)?.label ?? '', booking.IDReserva)}
-        </p>`
+      ? html`<p class="muted">${x.opening(findLocker(quote.IDModulo, quote.NumeroTaquilla)?.label ?? '', booking.IDReserva)}</p>`
       : flow === 'penacheckout'
         ? html`<p class="muted">${x.late(booking.IDReserva)}</p>`
-        : html`<p class="muted">
-            ${x.period(booking.IDReserva, booking.start.replace('T', ' ').slice(0, 16), booking.end.replace('T', ' ').slice(0, 16))}
-          </p>`;
+        : html`<p class="muted">${x.period(booking.IDReserva, booking.start.replace('T', ' ').slice(0, 16), booking.end.replace('T', ' ').slice(0, 16))}</p>`;
   return sendPage(reply, status, {
     title: x.flow[flow],
     tag: x.tag,
     lang,
     body: html`<div class="card">
-        <p class="muted">${x.flow[flow]} · ${loc.Nombre}</p>
-        <div class="amount">${amount}</div>
-        ${detail}
-      </div>
-      <div class="card">
-        <h1>${x.payByCard}</h1>
-        ${errors.map((e) => html`<div class="error" role="alert">${e}</div>`)}
-        <form method="post" action="${API_PREFIX}/${FLOWS[flow].path}" autocomplete="off">
-          <input type="hidden" name="r" value="${booking.IDReserva}" />
-          <input type="hidden" name="token" value="${v.token}" />
-          <input type="hidden" name="t" value="${v.t}" />
-          <label for="numero">${x.number}</label>
-          <input
-            id="numero"
-            name="numero"
-            inputmode="numeric"
-            value="${values.numero ?? ''}"
-            placeholder="4242 4242 4242 4242"
-            required
-          />
-          <div class="row">
-            <div>
-              <label for="caducidad">${x.expiry}</label
-              ><input id="caducidad" name="caducidad" value="${values.caducidad ?? ''}" placeholder="12/30" required />
-            </div>
-            <div>
-              <label for="cvc">${x.cvc}</label
-              ><input id="cvc" name="cvc" inputmode="numeric" placeholder="123" required />
-            </div>
-          </div>
-          <label for="titular">${x.holder}</label>
-          <input id="titular" name="titular" value="${values.titular ?? v.user.Nombre}" />
-          <div class="actions">
-            <button class="primary" type="submit" name="accion" value="pagar">${x.pay(amount)}</button>
-            <button class="secondary" type="submit" name="accion" value="cancelar" formnovalidate>${x.cancel}</button>
-          </div>
-        </form>
-      </div>
-      <div class="card">
-        <h2>${x.testCards}</h2>
-        <p class="muted">${x.simulated}</p>
-        <table>
-          <tr>
-            <td><code>4242 4242 4242 4242</code></td>
-            <td>${x.approved}</td>
-          </tr>
-          <tr>
-            <td><code>4000 0000 0000 0002</code></td>
-            <td>${flow === 'pago' ? x.declinedCancels : x.declined}</td>
-          </tr>
-        </table>
-        <p class="muted">${x.anyCard}</p>
-      </div>`,
+<p class="muted">${x.flow[flow]} · ${loc.Nombre}</p>
+<div class="amount">${amount}</div>
+${detail}
+</div>
+<div class="card">
+<h1>${x.payByCard}</h1>
+${errors.map((e) => html`<div class="error" role="alert">${e}</div>`)}
+<form method="post" action="${API_PREFIX}/${FLOWS[flow].path}" autocomplete="off">
+<input type="hidden" name="r" value="${booking.IDReserva}">
+<input type="hidden" name="token" value="${v.token}">
+<input type="hidden" name="t" value="${v.t}">
+<label for="numero">${x.number}</label>
+<input id="numero" name="numero" inputmode="numeric" value="${values.numero ?? ''}" placeholder="4242 4242 4242 4242" required>
+<div class="row">
+<div><label for="caducidad">${x.expiry}</label><input id="caducidad" name="caducidad" value="${values.caducidad ?? ''}" placeholder="12/30" required></div>
+<div><label for="cvc">${x.cvc}</label><input id="cvc" name="cvc" inputmode="numeric" placeholder="123" required></div>
+</div>
+<label for="titular">${x.holder}</label>
+<input id="titular" name="titular" value="${values.titular ?? v.user.Nombre}">
+<div class="actions">
+<button class="primary" type="submit" name="accion" value="pagar">${x.pay(amount)}</button>
+<button class="secondary" type="submit" name="accion" value="cancelar" formnovalidate>${x.cancel}</button>
+</div>
+</form>
+</div>
+<div class="card">
+<h2>${x.testCards}</h2>
+<p class="muted">${x.simulated}</p>
+<table>
+<tr><td><code>4242 4242 4242 4242</code></td><td>${x.approved}</td></tr>
+<tr><td><code>4000 0000 0000 0002</code></td><td>${flow === 'pago' ? x.declinedCancels : x.declined}</td></tr>
+</table>
+<p class="muted">${x.anyCard}</p>
+</div>`,
   });
 }
 
@@ -457,12 +431,10 @@ export async function cardPages(api: FastifyInstance): Promise<void> {
       title: x.acceptedTitle,
       tag: x.tag,
       lang,
-      body: html`<div class="card ok">
-        <h1>${x.acceptedTitle}</h1>
-        <p>${x.thanks} ${str(q['r']) ? x.upToDate(str(q['r'])) : ''}</p>
-        ${str(q['ref']) ? html`<p class="muted">${x.reference(str(q['ref']))}</p>` : ''}
-        <p class="muted">${x.closeWindow}</p>
-      </div>`,
+      body: html`<div class="card ok"><h1>${x.acceptedTitle}</h1>
+<p>${x.thanks} ${str(q['r']) ? x.upToDate(str(q['r'])) : ''}</p>
+${str(q['ref']) ? html`<p class="muted">${x.reference(str(q['ref']))}</p>` : ''}
+<p class="muted">${x.closeWindow}</p></div>`,
     });
   });
 
@@ -479,11 +451,9 @@ export async function cardPages(api: FastifyInstance): Promise<void> {
       title: x.notMadeTitle,
       tag: x.tag,
       lang,
-      body: html`<div class="card ko">
-        <h1>${x.notMadeTitle}</h1>
-        <p>${reason}${cancelled ? ` ${x.bookingCancelled}` : ''}</p>
-        <p class="muted">${x.closeWindow}</p>
-      </div>`,
+      body: html`<div class="card ko"><h1>${x.notMadeTitle}</h1>
+<p>${reason}${cancelled ? ` ${x.bookingCancelled}` : ''}</p>
+<p class="muted">${x.closeWindow}</p></div>`,
     });
   });
 }

@@ -81,26 +81,21 @@ export interface PageOptions {
 
 export function page(o: PageOptions): string {
   return html`<!doctype html>
-    <html lang="${o.lang ?? 'en'}">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${o.title} · Korvanta</title>
-        <style>
-          ${raw(STYLE)}
-        </style>
-      </head>
-      <body>
-        <header>
-          <span class="brand">KOR<span>VANTA</span></span
-          >${o.tag ? html`<span class="tag">${o.tag}</span>` : ''}
-        </header>
-        <main>${o.body}</main>
-        <footer>
-          ${o.lang === 'es' ? 'Servicio de reservas local para desarrollo, no es el servicio real.' : 'Local stand-in booking service for development, not the real service.'}
-        </footer>
-      </body>
-    </html>`.value;
+<html lang="${o.lang ?? 'en'}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${o.title} · Korvanta</title>
+<style>${raw(STYLE)}</style>
+</head>
+<body>
+<header><span class="brand">KOR<span>VANTA</span></span>${o.tag ? html`<span class="tag">${o.tag}</span>` : ''}</header>
+<main>
+${o.body}
+</main>
+<footer>${o.lang === 'es' ? 'Servicio de reservas local para desarrollo, no es el servicio real.' : 'Local stand-in booking service for development, not the real service.'}</footer>
+</body>
+</html>`.value;
 }
 
 export function sendPage(reply: FastifyReply, status: number, o: PageOptions): FastifyReply {

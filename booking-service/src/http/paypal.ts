@@ -268,11 +268,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
         404,
         lang,
         t.title,
-        html`<div class="card ko">
-          <h1>${t.title}</h1>
-          <p>${t.unknown}</p>
-          <p class="muted">${t.back}</p>
-        </div>`,
+        html`<div class="card ko"><h1>${t.title}</h1><p>${t.unknown}</p><p class="muted">${t.back}</p></div>`,
       );
     }
     const money = new Intl.NumberFormat(lang === 'es' ? 'es-ES' : 'en-GB', {
@@ -284,25 +280,17 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
       200,
       lang,
       t.title,
-      html`<div class="card">
-          <p class="muted">${order.description}</p>
-          <div class="amount" data-test="paypal-amount">${money}</div>
-        </div>
-        <div class="card">
-          <h1>${t.title}</h1>
-          <p>${t.intro}</p>
-          <form method="post" action="${PAYPAL_BASE}checkout">
-            <input type="hidden" name="token" value="${order.id}" />
-            <input type="hidden" name="locale" value="${locale}" />
-            <input type="hidden" name="origin" value="${origin}" />
-            <div class="actions">
-              <button class="primary" type="submit" name="choice" value="approve">${t.approve}</button>
-              <button class="secondary" type="submit" name="choice" value="decline">${t.decline}</button>
-              <button class="secondary" type="submit" name="choice" value="cancel">${t.cancel}</button>
-            </div>
-          </form>
-          <p class="muted">${t.declineNote}</p>
-        </div>`,
+      html`<div class="card"><p class="muted">${order.description}</p><div class="amount" data-test="paypal-amount">${money}</div></div>
+<div class="card"><h1>${t.title}</h1><p>${t.intro}</p>
+<form method="post" action="${PAYPAL_BASE}checkout">
+<input type="hidden" name="token" value="${order.id}">
+<input type="hidden" name="locale" value="${locale}">
+<input type="hidden" name="origin" value="${origin}">
+<div class="actions">
+<button class="primary" type="submit" name="choice" value="approve">${t.approve}</button>
+<button class="secondary" type="submit" name="choice" value="decline">${t.decline}</button>
+<button class="secondary" type="submit" name="choice" value="cancel">${t.cancel}</button>
+</div></form><p class="muted">${t.declineNote}</p></div>`,
     );
   });
 
@@ -320,11 +308,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
         409,
         lang,
         t.title,
-        html`<div class="card ko">
-          <h1>${t.title}</h1>
-          <p>${t.unknown}</p>
-          <p class="muted">${t.back}</p>
-        </div>`,
+        html`<div class="card ko"><h1>${t.title}</h1><p>${t.unknown}</p><p class="muted">${t.back}</p></div>`,
       );
     }
     if (choice === 'cancel') orders().update({ ...order, status: 'VOIDED' });
@@ -340,11 +324,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
       200,
       lang,
       t.title,
-      html`<div class="card ${choice === 'cancel' ? 'ko' : 'ok'}">
-        <h1>${t.title}</h1>
-        <p role="status">${t.done[choice]}</p>
-        <p class="muted">${t.back}</p>
-      </div>`,
+      html`<div class="card ${choice === 'cancel' ? 'ko' : 'ok'}"><h1>${t.title}</h1><p role="status">${t.done[choice]}</p><p class="muted">${t.back}</p></div>`,
       script,
     );
   });

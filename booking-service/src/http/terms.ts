@@ -117,16 +117,9 @@ const ES: typeof EN = {
 };
 
 function body(t: typeof EN, other: Html): Html {
-  return html`<h1>${t.title}</h1>
-    <p>${t.intro}</p>
-    ${t.sections.map(
-      (s) =>
-        html`<div class="card">
-          <h2>${s.title}</h2>
-          ${s.paragraphs.map((p) => html`<p>${p}</p>`)}
-        </div>`,
-    )}
-    <p class="muted">${other}</p>`;
+  return html`<h1>${t.title}</h1><p>${t.intro}</p>
+${t.sections.map((s) => html`<div class="card"><h2>${s.title}</h2>${s.paragraphs.map((p) => html`<p>${p}</p>`)}</div>`)}
+<p class="muted">${other}</p>`;
 }
 
 export async function termsPages(app: FastifyInstance): Promise<void> {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { WallTime } from '../shared/dates';
+import type { WallTime } from '../helpers/dates';
 
 /** One reminder handed to the phone. */
 export interface ReminderNotice {

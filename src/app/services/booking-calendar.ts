@@ -1,4 +1,4 @@
-import { parseServiceDateTime, wallMs, type WallTime } from '../shared/dates';
+import { parseServiceDateTime, wallMs, type WallTime } from '../helpers/dates';
 import { eventCalendar, type EventTime } from './icalendar';
 import type { Reserva } from './protocol';
 

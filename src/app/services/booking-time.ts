@@ -1,5 +1,5 @@
 import { TZDate } from '@date-fns/tz';
-import { parseServiceDateTime, wallMs, type WallTime } from '../shared/dates';
+import { parseServiceDateTime, wallMs, type WallTime } from '../helpers/dates';
 import { isSet, type Reserva } from './protocol';
 
 export { phoneZone } from './phone-zone';

@@ -249,10 +249,3 @@ export const CATALOGUE_KEYS = {
     'REMINDERSHELP',
   ],
 } as const;
-
-export type CatalogueSection = keyof typeof CATALOGUE_KEYS;
-
-/** A full lookup key such as `GLOBAL.LOADING`. */
-export type TranslationKey = {
-  [S in CatalogueSection]: `${S}.${(typeof CATALOGUE_KEYS)[S][number]}`;
-}[CatalogueSection];

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { OfflineBookings } from './offline-bookings';
+import { vi } from 'vitest';
+import { BookingsService } from './bookings';
 import { TestBed } from '@angular/core/testing';
 import { makeFakes, type Fakes } from '../../testing/fakes';
 import { DataService } from './data';
@@ -170,8 +171,9 @@ describe('DataService', () => {
   it('ends the session on a 401 and still hands the failure to the caller', async () => {
     fakes.session.begin('old');
     await fakes.store.set(TOKEN_KEY, 'old');
-    await TestBed.inject(OfflineBookings).saveList([{ IDReserva: 1 }]);
-    expect(fakes.offlineStore.data.size).toBe(1);
+    // the owner of the bookings' data clears what the session kept
+    TestBed.inject(BookingsService).listArrived([{ IDReserva: 1 }]);
+    await vi.waitFor(() => expect(fakes.offlineStore.data.size).toBe(1));
     fakes.nav.root = 'reservas';
     const call = data.doGet('reserva');
     http.expectOne(BASE + 'reserva').flush('', { status: 401, statusText: 'Unauthorized' });
@@ -179,7 +181,7 @@ describe('DataService', () => {
     expect(result).toMatchObject({ kind: 'failure', status: 401 });
     expect(fakes.session.token).toBe('');
     expect(await fakes.store.get(TOKEN_KEY)).toBeNull();
-    expect(fakes.offlineStore.data.size).toBe(0);
+    await vi.waitFor(() => expect(fakes.offlineStore.data.size).toBe(0));
     expect(fakes.alerts.closeAllModals).toHaveBeenCalled();
     expect(fakes.nav.setRoot).toHaveBeenCalledWith('login');
   });

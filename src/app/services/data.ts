@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import type { ApiFailure, ApiResult } from './api-result';
 import { LanguageService } from './language';
-import { OfflineBookings } from './offline-bookings';
 import { SETTINGS } from './settings';
 import { SESSION_ENDED, UserSession } from './user-session';
 
@@ -20,7 +19,6 @@ export class DataService {
   private readonly language = inject(LanguageService);
   private readonly sessionEnded = inject(SESSION_ENDED, { optional: true });
   private readonly settings = inject(SETTINGS);
-  private readonly offline = inject(OfflineBookings);
 
   get baseUrl(): string {
     return this.settings.apiBase;
@@ -91,7 +89,7 @@ export class DataService {
           })
           .pipe(timeout(this.settings.requestTimeoutMs)),
       );
-      result = decodeSuccess<T>(response.status, response.body);
+      result = decodeSuccess<T>(response.body);
     } catch (error) {
       result = toFailure(error);
     }
@@ -103,15 +101,13 @@ export class DataService {
    * A 401 ends the session, wherever it came from.
    */
   async sessionExpired(): Promise<void> {
-    const token = this.session.token;
-    const hadToken = token !== '';
-    // what this session kept for reading offline goes with it
-    await Promise.all([this.offline.erase(token), this.session.end()]);
+    const hadToken = this.session.token !== '';
+    await this.session.end();
     await this.sessionEnded?.(hadToken).catch(() => undefined);
   }
 }
 
-export function decodeSuccess<T>(status: number, text: string | null): ApiResult<T> {
+export function decodeSuccess<T>(text: string | null): ApiResult<T> {
   if (text === null || text.trim() === '') return { kind: 'empty' };
   try {
     const body: unknown = JSON.parse(text);

@@ -1,4 +1,4 @@
-import type { WallTime } from '../shared/dates';
+import type { WallTime } from '../helpers/dates';
 
 /**
  * A small iCalendar writer for the one thing the app exports: a single event in a calendar of its

@@ -4,8 +4,8 @@ import { setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { whenIdle } from '../shared/idle';
-import { readNumber } from '../shared/numbers';
+import { whenIdle } from '../helpers/idle';
+import { readNumber } from '../helpers/numbers';
 
 export type LangCode = 'en-EN' | 'es-ES';
 
@@ -45,12 +45,6 @@ export function formatMoney(amount: number | string | null | undefined, lang: st
   }
   return format.format(readNumber(amount) ?? 0);
 }
-
-/** Test builds may force the language (screenshots in both languages). */
-export interface LanguageOverride {
-  lang?: string;
-}
-
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);

@@ -1,5 +1,5 @@
 import type { Id } from './protocol';
-import { readNumber } from '../shared/numbers';
+import { readNumber } from '../helpers/numbers';
 
 /** An amount in euros as the service gave it: a JSON number, now and then its decimal text. */
 export type Amount = number | string;

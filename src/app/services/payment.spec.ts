@@ -341,7 +341,7 @@ describe('PaymentService card flow', () => {
   it('a marker arriving before the browser has opened still closes it', async () => {
     const { payments, browser } = setUp();
     const close = vi.fn(async () => undefined);
-    browser.open.mockImplementationOnce(async (url, events = {}) => {
+    browser.open.mockImplementationOnce(async (_url, events = {}) => {
       events.pageLoaded?.(OK_PAGE);
       return { close };
     });

@@ -1,4 +1,4 @@
-import { parseDraftText } from '../shared/dates';
+import { parseDraftText } from '../helpers/dates';
 import { durationHours, priceBooking, priceDraft, startedDays } from './pricing';
 import type { Tarifa } from './protocol';
 

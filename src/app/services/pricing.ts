@@ -1,7 +1,7 @@
-import { draftTextMs } from '../shared/dates';
+import { draftTextMs } from '../helpers/dates';
 import { MEDIUM_TYPE, SMALL_TYPE, type Tarifa } from './protocol';
 import type { DraftLockers } from './reserva-draft';
-import { readNumber } from '../shared/numbers';
+import { readNumber } from '../helpers/numbers';
 
 /** `Min` of the daily rate. */
 export const DAILY_MIN = 24;

@@ -1,5 +1,5 @@
 import { instantOf } from './booking-time';
-import { parseServiceDateTime, timeText, type WallTime } from '../shared/dates';
+import { parseServiceDateTime, timeText, type WallTime } from '../helpers/dates';
 import { isSet, type Reserva } from './protocol';
 
 /**

@@ -1,4 +1,3 @@
-import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { REMINDERS_ASKED_KEY, REMINDERS_KEY, ZONES_KEY } from '../platform/store';
 import { makeFakes, type Fakes } from '../../testing/fakes';
@@ -59,25 +58,6 @@ describe('ReminderService', () => {
     await reminders.sync([booking(1), booking(2), booking(3)]);
     await reminders.sync([booking(1, { Entrada: 'x', Salida: 'y' }), booking(3)]);
     expect([...fakes.notifications.held.values()].map((n) => n.IDReserva)).toEqual(['3', '3']);
-  });
-
-  it('clears every reminder when the session ends (a logout or a 401), and not before', async () => {
-    fakes.session.begin('tok');
-    TestBed.tick();
-    await reminders.sync([booking(1), booking(2)]);
-    TestBed.tick();
-    expect(fakes.notifications.held.size).toBe(4);
-    await fakes.session.end();
-    TestBed.tick();
-    await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(0));
-  });
-
-  it('leaves the reminders of a session restored at start alone', async () => {
-    await reminders.sync([booking(1)]);
-    fakes.session.begin('tok');
-    TestBed.tick();
-    await Promise.resolve();
-    expect(fakes.notifications.held.size).toBe(2);
   });
 
   it.each(['denied', 'prompt'] as const)(

@@ -1,11 +1,10 @@
-import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { NOTIFICATIONS, type NoticePermission, type ReminderNotice } from '../platform/notifications';
 import { REMINDERS_ASKED_KEY, REMINDERS_KEY, STORE } from '../platform/store';
 import { CityOffsets } from './city-offsets';
 import { LanguageService } from './language';
 import { phoneZone } from './phone-zone';
 import type { PlannedReminder } from './reminder-plan';
-import { UserSession } from './user-session';
 
 /** The present instant; replaced in tests. */
 export type Now = () => number;
@@ -33,17 +32,6 @@ export class ReminderService {
   /** Operations on the phone's notifications run one after the other. */
   private queue: Promise<void> = Promise.resolve();
   private settings: Promise<void> | undefined;
-
-  constructor() {
-    // A logout or an ended session (a 401) leaves no reminder of its bookings on the phone.
-    const session = inject(UserSession);
-    let wasIn = untracked(() => session.loggedIn());
-    effect(() => {
-      const isIn = session.loggedIn();
-      if (wasIn && !isIn) void this.clearAll();
-      wasIn = isIn;
-    });
-  }
 
   /** Reads the stored switch once. */
   load(): Promise<void> {

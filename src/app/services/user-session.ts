@@ -20,6 +20,8 @@ export class UserSession {
   /** Whether a customer is logged in. */
   readonly loggedIn = computed(() => this.current() !== '');
 
+  private readonly endListeners: Array<(token: string) => Promise<void>> = [];
+
   /** Push-notification registration token; empty until known, always empty on the desktop build. */
   firebase = '';
 
@@ -41,9 +43,26 @@ export class UserSession {
     void this.store.set(TOKEN_KEY, token).catch(() => undefined);
   }
 
-  /** A logout or an ended session: the token and its stored copy are gone. */
-  async end(): Promise<void> {
-    this.current.set('');
-    await this.store.remove(TOKEN_KEY).catch(() => undefined);
+  /**
+   * Calls `listener` with the session's token each time a session ends, before the token is
+   * dropped: what belongs to that session goes with it.
+   */
+  onEnd(listener: (token: string) => Promise<void>): void {
+    this.endListeners.push(listener);
   }
+
+  /** A logout or an ended session: what belongs to it, the token and its stored copy are gone. */
+  async end(): Promise<void> {
+    const token = this.current();
+    const cleared = this.endListeners.map((listener) => listener(token).catch(() => undefined));
+    this.current.set('');
+    await Promise.all([...cleared, this.store.remove(TOKEN_KEY).catch(() => undefined)]);
+  }
+}
+
+/** The tutorial flag counts when present and not zero. */
+export function tutorialSeen(flag: string | null | undefined): boolean {
+  if (flag === null || flag === undefined) return false;
+  const text = String(flag).trim();
+  return text !== '' && text !== '0' && text !== 'false';
 }

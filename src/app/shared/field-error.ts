@@ -36,13 +36,9 @@ export interface FieldHelperLine {
   template: `
     @let error = shown();
     @if (error) {
-      <p class="k-error" [attr.id]="lineId() ?? null" [attr.data-test]="error.test">
-        {{ error.key | translate: error.params }}
-      </p>
+      <p class="k-error" [attr.id]="lineId() ?? null" [attr.data-test]="error.test">{{ error.key | translate: error.params }}</p>
     } @else if (helper(); as help) {
-      <p class="k-helper" [attr.id]="lineId() ?? null" [attr.data-test]="help.test">
-        {{ help.key | translate: help.params }}
-      </p>
+      <p class="k-helper" [attr.id]="lineId() ?? null" [attr.data-test]="help.test">{{ help.key | translate: help.params }}</p>
     }
   `,
 })

@@ -11,9 +11,7 @@ export function offlineTime(at: number, now: number): string {
 @Component({
   selector: 'app-offline-note',
   imports: [TranslatePipe],
-  template: `<p class="offline-note" role="status" data-test="offline-note">
-    {{ 'GLOBAL.OFFLINE' | translate: { time: time() } }}
-  </p>`,
+  template: `<p class="offline-note" role="status" data-test="offline-note">{{ 'GLOBAL.OFFLINE' | translate: { time: time() } }}</p>`,
   styles: `
     .offline-note {
       margin: 0;

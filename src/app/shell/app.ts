@@ -11,10 +11,10 @@ import { LanguageService } from '../services/language';
 import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
 import { BackKey } from './back-key';
-import { AppNavigation, type NavHost } from './navigation';
+import { AppNavigation, type NavHost } from '../services/navigation';
 import { AppUpdates } from './app-updates';
 import { removeBootSplash } from './boot-splash';
-import { whenIdle } from '../shared/idle';
+import { whenIdle } from '../helpers/idle';
 import { firstScreen, keepPushToken } from './startup';
 
 export const SPLASH_MS = 2000;

@@ -5,7 +5,7 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
 import { type BackAction, backAction, openDialogs, topOverlay } from './back-rules';
 import { HistoryGuard } from './history-guard';
-import { AppNavigation } from './navigation';
+import { AppNavigation } from '../services/navigation';
 
 /**
  * Above Ionic's own dialog handler (100), so that every dialog follows the app's rules; below

@@ -11,6 +11,7 @@ import { mdTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { currentPlatform, providePlatformPorts } from '../platform/ports';
+import { BookingsService } from '../services/bookings';
 import { LanguageService } from '../services/language';
 import { provideIonic } from './ionic';
 import { SETTINGS } from '../services/settings';
@@ -41,6 +42,8 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppInitializer(() => {
       inject(LanguageService).override = inject(SETTINGS).forcedLang;
+      // the owner of the bookings' data is there from the start, to clear it when a session ends
+      inject(BookingsService);
     }),
   ],
 };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { makeFakes, type Fakes } from '../../testing/fakes';
 import { SCREEN_LOADER } from '../services/screen-loader';
-import { AppNavigation, type NavHost } from './navigation';
+import { AppNavigation, type NavHost } from '../services/navigation';
 import { provideScreenLoader } from './screen-loader';
 
 class ReservasScreen {}

@@ -2,7 +2,7 @@ import { Injector, inject, type Provider } from '@angular/core';
 import { AlertService } from '../services/alert';
 import { LanguageService } from '../services/language';
 import { SCREEN_LOADER, SCREEN_PREFETCH, type PageName, type ScreenLoader } from '../services/screen-loader';
-import { whenIdle } from '../shared/idle';
+import { whenIdle } from '../helpers/idle';
 import { loadPage, prefetchNext } from './pages';
 
 /** How long a prefetch of the next screens may wait for the page to be idle. */

@@ -1,7 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { AlertService } from '../services/alert';
 import { SESSION_ENDED, type SessionEndedReaction } from '../services/user-session';
-import { AppNavigation } from './navigation';
+import { AppNavigation } from '../services/navigation';
 
 /** An ended session closes every dialog and goes back to the login screen. */
 export function provideSessionEnded(): Provider {

@@ -1,4 +1,5 @@
-import { firstScreen, keepPushToken, tutorialSeen } from './startup';
+import { tutorialSeen } from '../services/user-session';
+import { firstScreen, keepPushToken } from './startup';
 
 describe('first screen', () => {
   it.each([

@@ -1,16 +1,10 @@
 import type { PageName } from '../services/screen-loader';
+import { tutorialSeen } from '../services/user-session';
 
 /** The first screen: login without a stored token, else the tutorial until it has been seen. */
 export function firstScreen(storedToken: string | null, tutorialFlag: string | null): PageName {
   if (!storedToken) return 'login';
   return tutorialSeen(tutorialFlag) ? 'reservas' : 'tutorial';
-}
-
-/** The tutorial flag counts when present and not zero. */
-export function tutorialSeen(flag: string | null | undefined): boolean {
-  if (flag === null || flag === undefined) return false;
-  const text = String(flag).trim();
-  return text !== '' && text !== '0' && text !== 'false';
 }
 
 /** Whether a push token answer is kept: iOS keeps only non-empty ones, Android takes any. */

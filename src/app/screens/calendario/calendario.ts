@@ -18,11 +18,11 @@ import {
   parseServiceDateTime,
   splitDraftText,
   type WallTime,
-} from '../../shared/dates';
+} from '../../helpers/dates';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { calendarOptions, type CalendarOptions } from './calendar-options';
 import { MonthCalendar } from './month-calendar';
 import { slotsFor } from './slots';
@@ -42,8 +42,10 @@ export class CalendarioPage implements ViewWillEnter {
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
 
-  /** "inicio" sets the start; any other value the end. */
-  readonly type = input<string>('');
+  /** What a push of this screen must give. */
+  static readonly required = ['type'] as const;
+  /** "inicio" sets the start, "fin" the end. */
+  readonly type = input.required<'inicio' | 'fin'>();
   readonly tipo = computed(() => this.type());
 
   /** The city's present wall-clock time, as loaded. */

@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { format } from 'date-fns';
 import { chevronBack, chevronForward, caretDown, caretUp } from 'ionicons/icons';
-import { addDays, daysInMonth, isoDayText, parseIsoDay, weekdayOf, type PlainDay } from '../../shared/dates';
+import { addDays, daysInMonth, isoDayText, parseIsoDay, weekdayOf, type PlainDay } from '../../helpers/dates';
 import type { CalendarOptions } from './calendar-options';
 
 interface ViewMonth {

@@ -1,4 +1,4 @@
-import { timeText } from '../../shared/dates';
+import { timeText } from '../../helpers/dates';
 
 /** Opening hours of the lockers, in minutes of the day, and the step between two slots. */
 export const FIRST_SLOT_MINUTE = 8 * 60;

@@ -12,8 +12,8 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API, sameId, type Ciudad, type Localizacion } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
-import { AppNavigation } from '../../shell/navigation';
-import { cssUrl } from '../../shared/css-url';
+import { AppNavigation } from '../../services/navigation';
+import { cssUrl } from '../../helpers/css-url';
 import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Choosing the city and one locker location in it. */

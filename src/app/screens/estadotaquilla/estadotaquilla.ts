@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 
 /** The locker just scanned is open: a reminder to close it. */
 @Component({

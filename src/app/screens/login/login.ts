@@ -10,10 +10,9 @@ import { failureStatus, passesStatusTest, respuestaOf, topLevelCode } from '../.
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API, CODES } from '../../services/protocol';
-import { UserSession } from '../../services/user-session';
+import { UserSession, tutorialSeen } from '../../services/user-session';
 import { MyTabIndexDirective } from '../../shell/mytabindex';
-import { AppNavigation } from '../../shell/navigation';
-import { tutorialSeen } from '../../shell/startup';
+import { AppNavigation } from '../../services/navigation';
 import { FieldGroup } from './field-group';
 import { emailSyntaxRule, equalToField, passwordLengthRule, required } from '../../shared/form-rules';
 

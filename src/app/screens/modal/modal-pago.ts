@@ -6,10 +6,10 @@ import { LanguageService } from '../../services/language';
 import { PaymentService } from '../../services/payment';
 import type { PaymentOutcome, PaymentUse, TipoPago } from '../../services/payment-uses';
 import { API, isSet, type Id, type Reserva } from '../../services/protocol';
-import { CityOffsets } from '../../services/city-offsets';
+import { BookingsService } from '../../services/bookings';
 import { ReminderService } from '../../services/reminders';
 import { ReservaDraft } from '../../services/reserva-draft';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { PaymentChoice } from '../../shared/payment-choice';
 
 /** Choosing the payment method and paying: a new booking ("Pago") or an unpaid one ("PagoPosterior"). */
@@ -30,7 +30,7 @@ export class ModalPagoBlock {
   private readonly payments = inject(PaymentService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
-  private readonly cityOffsets = inject(CityOffsets);
+  private readonly bookings = inject(BookingsService);
   private readonly reminders = inject(ReminderService);
 
   readonly mode = input<'Pago' | 'PagoPosterior'>('Pago');
@@ -78,7 +78,7 @@ export class ModalPagoBlock {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('NEWRES.ERRORCREATE'));
         return;
       }
-      await this.cityOffsets.remember(IDReserva, draft.zoneOffset);
+      await this.bookings.made(IDReserva, draft.zoneOffset);
       const outcome = await this.payAndReset({ use: 'new-booking', IDReserva, amount: total }, method);
       // The first paid booking is the moment at which asking to send reminders explains itself.
       if (outcome === 'paid') await this.reminders.askAfterPayment();

@@ -11,7 +11,7 @@ import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { equalTo, passwordLength } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
-import { IonInputAccessor } from '../../shell/ion-input-accessor';
+import { IonInputAccessor } from '../../shared/ion-input-accessor';
 
 export interface PasswordValues {
   currentPassword: string;
@@ -55,12 +55,7 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showCurrent" controls="current-password" />
       </ion-input>
-      <app-field-error
-        [form]="view"
-        field="currentPassword"
-        when="touched"
-        [lines]="[{ error: 'required', key: 'ERRORS.PASSWORD', test: 'error-current' }]"
-      />
+      <app-field-error [form]="view" field="currentPassword" when="touched" [lines]="[{ error: 'required', key: 'ERRORS.PASSWORD', test: 'error-current' }]" />
 
       <ion-input
         class="field"
@@ -100,12 +95,7 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showRepeat" controls="repeat-password" />
       </ion-input>
-      <app-field-error
-        [form]="view"
-        field="repeatPassword"
-        when="touched"
-        [lines]="[{ error: 'equalTo', key: 'ERRORS.REPEATPASSWORD', test: 'error-repeat' }]"
-      />
+      <app-field-error [form]="view" field="repeatPassword" when="touched" [lines]="[{ error: 'equalTo', key: 'ERRORS.REPEATPASSWORD', test: 'error-repeat' }]" />
 
       <button type="submit" class="k-visually-hidden" tabindex="-1" aria-hidden="true"></button>
       <ion-button type="submit" expand="block" class="k-modal-button ok" data-test="password-ok">

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AlertService } from '../../services/alert';
 import { LanguageService } from '../../services/language';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 
 /** Reading and accepting the surcharge conditions before a new booking is confirmed. */
 @Component({

@@ -14,8 +14,8 @@ import {
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API, CODES, sameId, type Id, type TaquillaAsignada } from '../../services/protocol';
-import { AppNavigation } from '../../shell/navigation';
-import { readNumber } from '../../shared/numbers';
+import { AppNavigation } from '../../services/navigation';
+import { readNumber } from '../../helpers/numbers';
 
 /** The opening request, also sent unchanged to ask for the after-hours surcharge. */
 export interface OpeningBody {

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import type { Id, Reserva } from '../../services/protocol';
 import { ModalPagoBlock } from './modal-pago';
 import { ModalPasswordBlock } from './modal-password';
@@ -36,7 +36,9 @@ export class ModalPage implements ViewWillEnter {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(AppNavigation);
 
-  readonly tipo = input<string>('');
+  /** What opening this screen must give. */
+  static readonly required = ['tipo'] as const;
+  readonly tipo = input.required<ModalTipo>();
   readonly reserva = input<Reserva | undefined>(undefined);
   readonly IDReserva = input<Id | undefined>(undefined);
 

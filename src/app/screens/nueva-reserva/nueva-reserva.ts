@@ -14,7 +14,7 @@ import { priceDraft } from '../../services/pricing';
 import { API, type Tarifa } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import type { PageName, PageParams } from '../../services/screen-loader';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { BackToolbar } from '../../shared/back-toolbar';
 
 /** The rows of the hub, by the name `doAction` takes. */

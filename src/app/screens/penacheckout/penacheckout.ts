@@ -5,7 +5,7 @@ import { AlertService } from '../../services/alert';
 import type { Amount } from '../../services/payment-text';
 import type { TipoPago } from '../../services/payment-uses';
 import type { Id } from '../../services/protocol';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { PaymentChoice } from '../../shared/payment-choice';
 import { SurchargeAsk } from '../../shared/surcharge-ask';
 import { BackToolbar } from '../../shared/back-toolbar';
@@ -21,8 +21,10 @@ export class PenaCheckoutPage {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(AppNavigation);
 
-  readonly IDReserva = input<Id | undefined>(undefined);
-  readonly penalizacion = input<Amount>(0);
+  /** What opening this screen must give. */
+  static readonly required = ['IDReserva', 'penalizacion'] as const;
+  readonly IDReserva = input.required<Id>();
+  readonly penalizacion = input.required<Amount>();
 
   readonly tipoPago = signal<TipoPago | ''>('');
   private readonly surcharge = new SurchargeAsk();

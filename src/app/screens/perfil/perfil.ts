@@ -18,11 +18,11 @@ import { DataService } from '../../services/data';
 import { LanguageService, readPreference, type LangPreference } from '../../services/language';
 import { API, type Usuario } from '../../services/protocol';
 import { ReminderService } from '../../services/reminders';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { emailSyntax } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
 import { photoForm, uploadedImage } from './upload';
-import { IonInputAccessor } from '../../shell/ion-input-accessor';
+import { IonInputAccessor } from '../../shared/ion-input-accessor';
 import { FieldError } from '../../shared/field-error';
 import { BackToolbar } from '../../shared/back-toolbar';
 

@@ -7,8 +7,8 @@ import {
   type ApiResult,
 } from '../../services/api-result';
 import { CODES, isSet, type Reserva, type TaquillaReserva } from '../../services/protocol';
-import { displayDate, parseReceived } from '../../shared/dates';
-import { readNumber } from '../../shared/numbers';
+import { displayDate, parseReceived } from '../../helpers/dates';
+import { readNumber } from '../../helpers/numbers';
 
 /** The booking as this screen keeps it: dates as display texts, the end as received in `FinOld`. */
 export interface ReservaDetail extends Reserva {

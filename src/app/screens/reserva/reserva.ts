@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { type OnDestroy, Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,24 +7,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { calendarOutline, copyOutline, navigateOutline } from 'ionicons/icons';
-import { CLIPBOARD } from '../../platform/clipboard';
-import { FILE_SHARE } from '../../platform/file-share';
-import { MAPS } from '../../platform/maps';
 import { NETWORK } from '../../platform/network';
 import { AlertService } from '../../services/alert';
 import { failureStatus, isUnreachable, passesStatusTest, respuestaOf } from '../../services/api-result';
-import { bookingCalendar } from '../../services/booking-calendar';
-import { countdownText, endCountdown, phoneZone } from '../../services/booking-time';
-import { CityOffsets } from '../../services/city-offsets';
+import { bookingState } from '../../services/booking-state';
+import { countdownText } from '../../services/booking-time';
+import { BookingsService } from '../../services/bookings';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
-import { minuteClock } from '../../services/minute-clock';
-import { OfflineBookings } from '../../services/offline-bookings';
+import { AppNavigation } from '../../services/navigation';
 import { API, isSet, type Id, type Reserva } from '../../services/protocol';
+import { cssUrl } from '../../helpers/css-url';
+import { readNumber } from '../../helpers/numbers';
+import { BackToolbar } from '../../shared/back-toolbar';
 import { OfflineNote } from '../../shared/offline-note';
-import { bookingState } from '../../shared/booking-state';
-import { AppNavigation } from '../../shell/navigation';
-import { cssUrl } from '../../shared/css-url';
+import { BookingCare } from './booking-care';
 import {
   EMPTY_DETAIL,
   cancelStep,
@@ -39,8 +36,6 @@ import {
   type ReservaDetail,
   type Step,
 } from './lifecycle';
-import { readNumber } from '../../shared/numbers';
-import { BackToolbar } from '../../shared/back-toolbar';
 
 /** Whether a booking id came with the record. */
 const hasId = (id: unknown): boolean =>
@@ -57,25 +52,22 @@ function isBooking(record: unknown): record is Reserva {
   imports: [BackToolbar, TranslatePipe, IonHeader, IonButton, IonIcon, IonContent, IonFooter, OfflineNote],
   templateUrl: './reserva.html',
   styleUrl: './reserva.scss',
+  providers: [BookingCare],
 })
-export class ReservaPage implements ViewWillEnter {
+export class ReservaPage implements ViewWillEnter, OnDestroy {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly network = inject(NETWORK);
-  private readonly offline = inject(OfflineBookings);
-  private readonly maps = inject(MAPS);
-  private readonly clipboard = inject(CLIPBOARD);
-  private readonly files = inject(FILE_SHARE);
-  private readonly cityOffsets = inject(CityOffsets);
+  private readonly bookings = inject(BookingsService);
+  private readonly care = inject(BookingCare);
 
-  /** The present, refreshed each minute for the countdown. */
-  private readonly now = minuteClock();
-
-  readonly IDReserva = input<Id>();
+  /** What a push of this screen must give. */
+  static readonly required = ['IDReserva'] as const;
+  readonly IDReserva = input.required<Id>();
   /** The booking shown. */
-  readonly id = computed(() => this.IDReserva() ?? '');
+  readonly id = computed(() => this.IDReserva());
   /** The booking as last loaded. */
   readonly reservation = signal<ReservaDetail>(EMPTY_DETAIL);
   /** When the booking shown was saved, while it is the device's copy because the service is out of reach. */
@@ -112,12 +104,7 @@ export class ReservaPage implements ViewWillEnter {
   /** Time left until the end of a booking in use, or how long ago it ended. */
   readonly countdown = computed(() => {
     const r = this.reservation();
-    const c = endCountdown(
-      { Entrada: r.Entrada, Salida: r.Salida, Fin: r.FinOld },
-      this.now(),
-      this.cityOffsets.offsets().get(String(r.IDReserva)),
-      phoneZone(),
-    );
+    const c = this.bookings.countdown({ IDReserva: r.IDReserva, Entrada: r.Entrada, Salida: r.Salida, Fin: r.FinOld });
     if (!c) return undefined;
     const { key, time } = countdownText(c);
     return { overdue: c.kind === 'overdue', key, time };
@@ -134,12 +121,18 @@ export class ReservaPage implements ViewWillEnter {
   /** Settles once the latest load has its answer. */
   private fresh: Promise<void> = Promise.resolve();
 
+  /** Stops following the connection once the screen is gone. */
+  private readonly stopFollowing: () => void;
+
   constructor() {
     // back online: a saved copy on the screen gives way to the booking as it is now
-    const stop = this.network.onReconnect(() => {
+    this.stopFollowing = this.network.onReconnect(() => {
       if (this.offlineAt() !== undefined) void this.getReserva();
     });
-    inject(DestroyRef).onDestroy(stop);
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowing();
   }
 
   private t(key: string): string {
@@ -147,52 +140,20 @@ export class ReservaPage implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    void this.cityOffsets.load();
+    void this.bookings.prepare();
     void this.getReserva();
   }
 
-  /** The address in the phone's maps app; a missing maps app leaves the screen as it was. */
-  async doDirections(): Promise<void> {
-    const r = this.reservation();
-    const address = [r.Direccion, r.CP]
-      .map((p) => String(p ?? '').trim())
-      .filter((p) => p !== '')
-      .join(', ');
-    if (address !== '') await this.maps.open(address);
+  doDirections(): Promise<void> {
+    return this.care.directions(this.reservation());
   }
 
-  async doCopyReference(): Promise<void> {
-    const reference = this.reference();
-    if (reference === '') return;
-    if (await this.clipboard.copy(reference)) await this.alerts.showToast(this.t('CARE.COPIED')).catch(() => undefined);
+  doCopyReference(): Promise<void> {
+    return this.care.copyReference(this.reference());
   }
 
-  /** The booking as a calendar event: the share sheet on phones, a download on the desktop. */
-  async doAddToCalendar(): Promise<void> {
-    const r = this.reservation();
-    const file = bookingCalendar(
-      {
-        IDReserva: r.IDReserva,
-        Nombre: r.Nombre,
-        Direccion: r.Direccion,
-        CP: r.CP,
-        Inicio: r.InicioOld,
-        Fin: r.FinOld,
-      },
-      {
-        title: this.language.t('CARE.EVENTTITLE', { location: String(r.Nombre ?? '') }),
-        description: this.language.t('CARE.EVENTDESC', { ref: this.reference() }),
-      },
-      Date.now(),
-      this.cityOffsets.offsets().get(String(r.IDReserva)),
-    );
-    if (!file) return;
-    await this.files.share({
-      name: file.name,
-      type: 'text/calendar',
-      text: file.text,
-      title: this.t('CARE.ADDCALENDAR'),
-    });
+  doAddToCalendar(): Promise<void> {
+    return this.care.addToCalendar(this.reservation(), this.reference());
   }
 
   async getReserva(): Promise<void> {
@@ -202,12 +163,12 @@ export class ReservaPage implements ViewWillEnter {
     this.fresh = answer.then(() => undefined);
     // Opened before in this session: its saved copy shows at once, without the busy indicator,
     // until the answer replaces it.
-    const early = this.reservation() === EMPTY_DETAIL ? await this.offline.readDetail(this.id()) : undefined;
+    const early = this.reservation() === EMPTY_DETAIL ? await this.bookings.savedDetail(this.id()) : undefined;
     const instant = !!early && isBooking(early.value) && seq === this.loadSeq;
     if (instant) this.reservation.set(toDetail(early.value as Reserva));
     else this.alerts.showLoading(this.t('GLOBAL.LOADING'));
     const result = await answer;
-    const saved = isUnreachable(result) ? (early ?? (await this.offline.readDetail(this.id()))) : undefined;
+    const saved = isUnreachable(result) ? (early ?? (await this.bookings.savedDetail(this.id()))) : undefined;
     if (!instant) this.alerts.hideLoading();
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
@@ -224,7 +185,7 @@ export class ReservaPage implements ViewWillEnter {
     }
     this.reservation.set(toDetail(record));
     this.offlineAt.set(undefined);
-    void this.offline.saveDetail(this.id(), record);
+    this.bookings.detailArrived(this.id(), record);
   }
 
   /** A footer button. */

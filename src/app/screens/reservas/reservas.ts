@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { type OnDestroy, Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -11,25 +11,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { add } from 'ionicons/icons';
-import { IN_APP_BROWSER } from '../../platform/in-app-browser';
 import { NETWORK } from '../../platform/network';
-import { STORE } from '../../platform/store';
 import { AlertService } from '../../services/alert';
 import { isUnreachable, passesEmptinessTest, passesStatusTest, respuestaOf } from '../../services/api-result';
+import { countdownText } from '../../services/booking-time';
+import { BookingsService } from '../../services/bookings';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
-import { countdownText, endCountdown, phoneZone } from '../../services/booking-time';
-import { CityOffsets } from '../../services/city-offsets';
-import { minuteClock } from '../../services/minute-clock';
-import { OfflineBookings } from '../../services/offline-bookings';
+import { AppNavigation } from '../../services/navigation';
 import { API, type Id } from '../../services/protocol';
-import { ReminderService } from '../../services/reminders';
-import { SETTINGS } from '../../services/settings';
+import { TermsService } from '../../services/terms';
 import { UserSession } from '../../services/user-session';
-import { whenIdle } from '../../shared/idle';
+import { whenIdle } from '../../helpers/idle';
 import { OfflineNote } from '../../shared/offline-note';
-import { AppNavigation } from '../../shell/navigation';
-import { termsAddress, toRows, type BookingRow } from './booking-state';
+import { toRows, type BookingRow } from './booking-rows';
 
 /** The longest a return waits for an idle page before refreshing its rows. */
 const REFRESH_WAIT_MS = 500;
@@ -53,20 +48,15 @@ const REFRESH_WAIT_MS = 500;
   templateUrl: './reservas.html',
   styleUrl: './reservas.scss',
 })
-export class ReservasPage implements ViewWillEnter, ViewDidEnter {
+export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(AppNavigation);
   private readonly session = inject(UserSession);
-  private readonly store = inject(STORE);
-  private readonly browser = inject(IN_APP_BROWSER);
-  private readonly settings = inject(SETTINGS);
-  private readonly reminders = inject(ReminderService);
-  private readonly cityOffsets = inject(CityOffsets);
-  private readonly now = minuteClock();
+  private readonly terms = inject(TermsService);
   private readonly network = inject(NETWORK);
-  private readonly offline = inject(OfflineBookings);
+  private readonly bookings = inject(BookingsService);
 
   /** The bookings shown, in the order the service sent them. */
   readonly reservas = signal<BookingRow[]>([]);
@@ -75,14 +65,11 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter {
 
   /** The warning of each booking in use whose end has passed, by booking id. */
   readonly overdue = computed(() => {
-    const now = this.now();
-    const offsets = this.cityOffsets.offsets();
-    const zone = phoneZone();
     const marks = new Map<string, { key: string; time: string }>();
     for (const r of this.reservas()) {
       if (r.state !== 'activo') continue;
       const id = String(r.IDReserva);
-      const c = endCountdown({ Entrada: true, Salida: false, Fin: r.FinOld }, now, offsets.get(id), zone);
+      const c = this.bookings.countdown({ IDReserva: r.IDReserva, Entrada: true, Salida: false, Fin: r.FinOld });
       if (c?.kind === 'overdue') marks.set(id, countdownText(c));
     }
     return marks;
@@ -96,14 +83,20 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter {
   private moving = false;
   private refreshOnEnter = false;
 
+  /** Stops following the connection once the screen is gone. */
+  private readonly stopFollowing: () => void;
+
   constructor() {
     // back online: the list catches up by itself
-    const stop = this.network.onReconnect(() => void this.load());
-    inject(DestroyRef).onDestroy(stop);
+    this.stopFollowing = this.network.onReconnect(() => void this.load());
+  }
+
+  ngOnDestroy(): void {
+    this.stopFollowing();
   }
 
   ionViewWillEnter(): void {
-    void this.cityOffsets.load();
+    void this.bookings.prepare();
     // A return finds its rows on the screen: they are refreshed once the screen is in and the
     // page idle, so that the transition runs without the request's and the answer's work.
     if (this.reservas().length === 0) void this.load();
@@ -126,7 +119,7 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter {
     // Nothing on the screen yet: the list this session saved last shows at once, while the
     // service is asked for the list as it is now.
     if (this.reservas().length === 0) {
-      const saved = await this.offline.readList();
+      const saved = await this.bookings.savedList();
       if (saved && seq === this.loadSeq && this.reservas().length === 0) this.reservas.set(toRows(saved.value));
     }
     const busy = this.reservas().length === 0;
@@ -134,15 +127,13 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter {
     const result = await answer;
     // An answer without a list is a failed load, not an empty list of bookings.
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
-    const saved = !Array.isArray(list) && isUnreachable(result) ? await this.offline.readList() : undefined;
+    const saved = !Array.isArray(list) && isUnreachable(result) ? await this.bookings.savedList() : undefined;
     // a later load owns the busy indicator now
     if (seq !== this.loadSeq) return;
     if (Array.isArray(list)) {
       this.reservas.set(toRows(list));
       this.offlineAt.set(undefined);
-      void this.offline.saveList(list);
-      void this.cityOffsets.keepOnly(this.reservas().map((r) => String(r.IDReserva).trim()));
-      void this.reminders.sync(list);
+      this.bookings.listArrived(list);
     } else if (saved) {
       this.reservas.set(toRows(saved.value));
       this.offlineAt.set(saved.at);
@@ -205,21 +196,8 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter {
   }
 
   /** The terms and conditions in the interface language, in the in-app browser. */
-  async doInfo(): Promise<void> {
-    const address = termsAddress(this.language.lang(), this.settings);
-    try {
-      await this.browser.open(
-        address,
-        {},
-        {
-          target: '_blank',
-          clearCache: true,
-          closeLabel: this.language.t('GLOBAL.CLOSE'),
-        },
-      );
-    } catch {
-      // Nothing to undo: the list stays as it is.
-    }
+  doInfo(): Promise<void> {
+    return this.terms.open();
   }
 
   async doLogout(): Promise<void> {
@@ -230,8 +208,7 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter {
     this.leaving = true;
     const result = await this.alerts.whileBusy(() => this.data.doDelete(API.salir));
     if (passesEmptinessTest(result)) {
-      await this.offline.erase();
-      void this.session.end();
+      await this.session.end();
       await this.nav.setRoot('login');
       return;
     }

@@ -14,10 +14,10 @@ import { failureStatus, passesEmptinessTest } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { emailSyntax } from '../../shared/form-rules';
 import { FormWatch } from '../../shared/form-watch';
-import { IonInputAccessor } from '../../shell/ion-input-accessor';
+import { IonInputAccessor } from '../../shared/ion-input-accessor';
 
 /** The alert text for the answer to a recovery request that did not succeed. */
 export function resetFailureKey(status: number | undefined): string {

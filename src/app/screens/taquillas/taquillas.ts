@@ -12,8 +12,8 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API, MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
-import { AppNavigation } from '../../shell/navigation';
-import { readNumber } from '../../shared/numbers';
+import { AppNavigation } from '../../services/navigation';
+import { readNumber } from '../../helpers/numbers';
 import { BackToolbar } from '../../shared/back-toolbar';
 
 const count = (value: unknown): number => {

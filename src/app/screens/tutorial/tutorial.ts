@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { STORE, TUTORIAL_KEY } from '../../platform/store';
 import { LanguageService, isSpanish } from '../../services/language';
-import { AppNavigation } from '../../shell/navigation';
+import { AppNavigation } from '../../services/navigation';
 import { SlideTrack } from './pager';
 
 export const TUTORIAL_SLIDES = 4;

@@ -6,7 +6,7 @@ import {
   parseIsoDay,
   parseServiceDateTime,
   splitDraftText,
-} from '../shared/dates';
+} from './dates';
 
 describe('draft date texts', () => {
   it('writes days with two-digit day and month and a four-digit year', () => {

@@ -1,6 +1,6 @@
-import { termsAddress, toRows } from './booking-state';
-import { bookingState } from '../../shared/booking-state';
-import { displayDate } from '../../shared/dates';
+import { toRows } from './booking-rows';
+import { bookingState } from '../../services/booking-state';
+import { displayDate } from '../../helpers/dates';
 
 describe('booking state', () => {
   it.each([
@@ -107,17 +107,5 @@ describe('toRows', () => {
     expect(
       toRows([null, 4, { IDReserva: 1, Nombre: 'A', Direccion: 'B', Inicio: '', Fin: '' }]).map((r) => r.IDReserva),
     ).toEqual([1]);
-  });
-});
-
-describe('termsAddress', () => {
-  const pages = { termsEs: 'https://127.0.0.1/terms/es', termsEn: 'https://127.0.0.1/terms/en' };
-  it.each([
-    ['es-ES', pages.termsEs],
-    ['en-EN', pages.termsEn],
-    [undefined, pages.termsEn],
-    ['es', pages.termsEn],
-  ])('%s opens %s', (lang, address) => {
-    expect(termsAddress(lang, pages)).toBe(address);
   });
 });

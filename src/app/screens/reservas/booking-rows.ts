@@ -1,7 +1,7 @@
 import { paymentPending } from '../../services/booking-time';
 import type { Reserva } from '../../services/protocol';
-import { bookingState, type BookingState } from '../../shared/booking-state';
-import { displayDate } from '../../shared/dates';
+import { bookingState, type BookingState } from '../../services/booking-state';
+import { displayDate } from '../../helpers/dates';
 
 /** One row of the bookings list, with everything the template shows worked out once. */
 export interface BookingRow {
@@ -36,9 +36,4 @@ export function toRows(respuesta: unknown): BookingRow[] {
     });
   }
   return rows;
-}
-
-/** The terms page for the interface language: Spanish only for exactly "es-ES". */
-export function termsAddress(lang: string | undefined, pages: { termsEs: string; termsEn: string }): string {
-  return lang === 'es-ES' ? pages.termsEs : pages.termsEn;
 }

@@ -1,4 +1,4 @@
-import { isSet, type Reserva } from '../services/protocol';
+import { isSet, type Reserva } from './protocol';
 
 /**
  * Where a booking stands, from its check-in and check-out marks only. The list draws each with
