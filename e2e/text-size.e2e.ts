@@ -29,7 +29,9 @@ function brokenLayout(page: Page): Promise<string[]> {
     const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
     const roots = [
       pages[pages.length - 1],
-      ...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-toast'),
+      ...document.querySelectorAll(
+        'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-modal:not(.overlay-hidden)',
+      ),
     ].filter((el): el is Element => !!el);
     /** The composed-tree parent: through slots and out of shadow roots. */
     const parentOf = (node: Node): Element | null => {
@@ -125,6 +127,16 @@ for (const lang of ['en-EN', 'es-ES']) {
     await service.seedBookings(user.email, { count: 3 });
     await app.openAs(user, { lang });
     await expectWhole(page, 'reservas');
+
+    // a dialog: the question before logging out
+    await topScreen(page).locator('[data-test="logout"]').click();
+    const dialog = page.locator('ion-alert:not(.overlay-hidden)');
+    await expect(dialog).toHaveCount(1);
+    await settle(page);
+    await shot(page, 'text-200/logout-question');
+    expect(await brokenLayout(page), 'the logout question at 200 % text').toEqual([]);
+    await dialog.getByRole('button', { name: /^(Cancel|Cancelar)$/ }).click();
+    await expect(dialog).toHaveCount(0);
 
     await topScreen(page).locator('[data-booking]').first().click();
     await expectWhole(page, 'reserva');
