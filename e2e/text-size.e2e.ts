@@ -150,5 +150,11 @@ for (const lang of ['en-EN', 'es-ES']) {
     await expectWhole(page, 'nueva-reserva');
     await topScreen(page).locator('[data-row="ciudad"]').click();
     await expectWhole(page, 'ciudad');
+    await topScreen(page).locator('[data-city="1"] .city-head').click();
+    await topScreen(page).locator('[data-location="11"]').click();
+    await expectWhole(page, 'ciudad');
+    await topScreen(page).locator('[data-test="ciudad-next"]').click();
+    await topScreen(page).locator('[data-row="calendario-inicio"]').click();
+    await expectWhole(page, 'calendario');
   });
 }
