@@ -226,7 +226,7 @@ async function main(argv) {
   console.log(`             terms ${settings.termsEn} | ${settings.termsEs}`);
   console.log(`             PayPal page ${settings.webBase}paypal/pay.html`);
   const { build } = await import('./build.mjs');
-  const built = build(
+  const built = await build(
     'korvanta',
     ['--configuration', 'production,native', '--define', `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`],
     { precompress: false },

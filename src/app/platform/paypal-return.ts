@@ -39,6 +39,8 @@ export interface ReturnValues {
   outcome: PageOutcome;
   /** The captured order's id; only with "paid". */
   order?: string;
+  /** The page's language, for the return page's own texts. */
+  lang?: PageLang;
 }
 
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
@@ -105,6 +107,7 @@ function withValues(url: URL, values: ReturnValues): string {
   url.searchParams.set('state', values.state);
   url.searchParams.set('outcome', values.outcome);
   if (values.outcome === 'paid' && values.order) url.searchParams.set('order', values.order);
+  if (values.lang) url.searchParams.set('lang', values.lang);
   return url.toString();
 }
 
@@ -124,13 +127,14 @@ export function readReturnValues(search: string): ReturnValues | undefined {
   const state = params.get('state') ?? '';
   const outcome = params.get('outcome') as PageOutcome | null;
   const order = params.get('order') ?? undefined;
+  const lang = params.get('lang') === 'es' ? 'es' : 'en';
   if (!STATE.test(state) || !outcome || !OUTCOMES.includes(outcome)) return undefined;
   if (params.getAll('state').length !== 1 || params.getAll('outcome').length !== 1) return undefined;
   if (outcome === 'paid') {
     if (!order || params.getAll('order').length !== 1 || !ORDER.test(order)) return undefined;
-    return { state, outcome, order };
+    return { state, outcome, order, lang };
   }
-  return { state, outcome };
+  return { state, outcome, lang };
 }
 
 /**
