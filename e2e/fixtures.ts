@@ -236,7 +236,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
             sessionStorage.setItem('korvanta-e2e-init', '1');
             localStorage.setItem('korvanta-db', JSON.stringify(store));
           }
-          (window as unknown as { korvantaTestSettings: unknown }).korvantaTestSettings = settings;
+          // added to what an earlier init script of the journey put there
+          const w = window as unknown as { korvantaTestSettings?: Record<string, unknown> };
+          w.korvantaTestSettings = Object.assign(w.korvantaTestSettings ?? {}, settings);
         },
         { store, settings },
       );
