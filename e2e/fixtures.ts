@@ -352,6 +352,8 @@ export async function payPal(page: Page, choice: PayerChoice, name?: string): Pr
   const sheet = paypalSheet(page);
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('[data-test="paypal-button"]')).toBeVisible();
+  // the busy indicator of the set-up is gone once the sheet is up
+  await expectNoBusy(page);
   if (name) await shot(page, name);
   if (choice === 'leave') {
     await sheet.locator('[data-test="paypal-sheet-close"]').click();
