@@ -248,6 +248,8 @@ export const CATALOGUE_KEYS = {
     'REMINDERS',
     'REMINDERSHELP',
   ],
+  // the PayPal page that the phones open in the system browser (src/paypal/)
+  PAYPALPAGE: ['TITLE', 'LOADING', 'PAID', 'CANCELLED', 'DECLINED', 'FAILED', 'RETURNING', 'BADLINK', 'BACK'],
 } as const;
 
 export type CatalogueSection = keyof typeof CATALOGUE_KEYS;
