@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { check, expectAllTranslated } from './a11y/checks';
 import { expect, test, type LocalService } from './fixtures';
 
 // The app's PayPal page as the phones' system browser opens it: top-level, with the payment in
@@ -130,4 +131,19 @@ test.describe("the app's PayPal page", () => {
     await expect(page.locator('[data-test="paypal-page-message"]')).toHaveText(/This payment link is not valid/);
     await expect(back(page)).toBeHidden();
   });
+
+  for (const lang of ['en-EN', 'es-ES'] as const) {
+    test(`${lang}: the page, with PayPal's buttons, and its return page pass the accessibility checks`, async ({
+      page,
+    }) => {
+      await page.goto(pageAddress({ ...QUERY, lang: lang.slice(0, 2) }));
+      await expect(page.locator('[data-test="paypal-button"]')).toBeVisible();
+      await check(page, lang, 'paypal-page');
+      await pay(page, /^(Cancel and return|Cancelar y volver)$/);
+      await returned(page);
+      await expect(back(page)).toBeVisible();
+      await check(page, lang, 'paypal-return');
+      expectAllTranslated();
+    });
+  }
 });
