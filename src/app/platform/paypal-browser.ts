@@ -100,7 +100,9 @@ export class PayPalBrowserSheet implements PayPalSheetPort {
 
       const closeBrowser = () => {
         // on iOS closing a browser that has gone already is refused: nothing to do then
-        this.browser.close().catch(() => undefined);
+        Promise.resolve()
+          .then(() => this.browser.close())
+          .catch(() => undefined);
       };
       const finish = (result: PayPalCompletion | false) => {
         if (done) return;

@@ -249,7 +249,7 @@ export const CATALOGUE_KEYS = {
     'REMINDERSHELP',
   ],
   // the PayPal page that the phones open in the system browser (src/paypal/)
-  PAYPALPAGE: ['TITLE', 'LOADING', 'PAID', 'CANCELLED', 'DECLINED', 'FAILED', 'RETURNING', 'BADLINK', 'BACK'],
+  PAYPALPAGE: ['TITLE', 'LOADING', 'PAID', 'CANCELLED', 'DECLINED', 'FAILED', 'BADLINK', 'BACK'],
 } as const;
 
 export type CatalogueSection = keyof typeof CATALOGUE_KEYS;
