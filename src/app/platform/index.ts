@@ -1,5 +1,5 @@
 import { inject, type Provider } from '@angular/core';
-import { SETTINGS, type AppSettings } from '../services/settings';
+import type { AppSettings } from '../../environments/settings';
 import { CAMERA, type CameraPort } from './camera';
 import { CLIPBOARD, type ClipboardPort } from './clipboard';
 import { DEVICE_LANGUAGE, type DeviceLanguagePort } from './device-language';
@@ -9,7 +9,7 @@ import { MAPS, type MapsPort } from './maps';
 import { NOTIFICATIONS, type NotificationsPort } from './notifications';
 import { NETWORK, type NetworkPort } from './network';
 import { OFFLINE_STORE, type OfflineStorePort } from './offline-store';
-import { PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
+import { PAYPAL_SETTINGS, PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
 import { PUSH_TOKEN, type PushTokenPort } from './push-token';
 import { SCANNER, type ScannerPort } from './scanner';
 import { STORE, type StorePort } from './store';
@@ -76,7 +76,7 @@ export function portProviders(sides: PortSides): Provider[] {
     {
       provide: PAYPAL_SHEET,
       useFactory: () => {
-        const settings = inject(SETTINGS);
+        const settings = inject(PAYPAL_SETTINGS);
         return lazy<PayPalSheetPort>(() => sides.paypal(settings));
       },
     },

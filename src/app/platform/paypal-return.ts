@@ -53,10 +53,6 @@ export const MAX_DESCRIPTION = 127;
 
 const PAGE_KEYS = ['amount', 'description', 'lang', 'ref', 'state'] as const;
 
-export function isState(value: string): boolean {
-  return STATE.test(value);
-}
-
 /** A fresh random state value for one payment: 32 hexadecimal digits. */
 export function newState(random: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
   return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
