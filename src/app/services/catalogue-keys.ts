@@ -248,4 +248,6 @@ export const CATALOGUE_KEYS = {
     'REMINDERS',
     'REMINDERSHELP',
   ],
+  // the PayPal page that the phones open in the system browser (src/paypal/)
+  PAYPALPAGE: ['TITLE', 'LOADING', 'PAID', 'CANCELLED', 'DECLINED', 'FAILED', 'BADLINK', 'BACK'],
 } as const;
