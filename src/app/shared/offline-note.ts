@@ -1,10 +1,12 @@
 import { Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { format, isSameDay } from 'date-fns';
+import { numericDay, numericTime } from '../helpers/dates';
 
 /** When a saved copy was made: its time today, otherwise its date and time. */
 export function offlineTime(at: number, now: number): string {
-  return format(at, isSameDay(at, now) ? 'HH:mm' : 'dd/MM/yyyy HH:mm');
+  const saved = new Date(at);
+  const today = numericDay(saved) === numericDay(new Date(now));
+  return today ? numericTime(saved) : `${numericDay(saved)} ${numericTime(saved)}`;
 }
 
 /** The note over data shown from the device's copy because the service cannot be reached. */
