@@ -48,7 +48,6 @@ describe('money', () => {
 });
 
 describe('LanguageService: the profile choice', () => {
-
   const setup = (platform: 'web' | 'android', deviceTag: string | undefined, stored?: string) => {
     const store = new MemoryStore();
     if (stored) store.data.set(LANG_KEY, stored);
