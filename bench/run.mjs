@@ -57,7 +57,7 @@ async function buildPhone() {
   const settings = nativeSettings({ KORVANTA_API_BASE: 'https://booking.example/api/v1.0/' });
   const code = `
     import { build } from './scripts/build.mjs';
-    process.exit(build('korvanta', ['--configuration', 'production,native', '--define',
+    process.exit(await build('korvanta', ['--configuration', 'production,native', '--define',
       'KORVANTA_NATIVE_SETTINGS=' + process.env.SETTINGS], { precompress: false }));`;
   const run = spawnSync('node', ['--input-type=module', '-e', code], {
     cwd: ROOT,
