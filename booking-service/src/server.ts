@@ -16,7 +16,8 @@ import { Clock } from './domain/clock';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/login-limit';
 import { Pictures } from './domain/pictures';
 import { seed } from './domain/seed';
-import { StorageError, Store } from './domain/state';
+import { StorageError } from './domain/store/unit-of-work';
+import { Store } from './domain/store/store';
 import {
   accountApi,
   accountPages,
@@ -99,7 +100,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     resetLinks: opts.resetLinks ?? DEFAULT_RESET_LINKS,
     publicUrl: () => publicUrl,
     demoPassword: opts.demoPassword,
-    paypal: store.paypalOrders,
+    paypal: store.payments.paypalOrders,
     sessionLang: new Map(),
     faults,
     async reset() {
@@ -112,7 +113,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     },
   };
 
-  if (store.userCount === 0) {
+  if (store.accounts.userCount === 0) {
     // A new database starts with the demo data.
     let seeded: Promise<void> = Promise.resolve();
     const unit = store.begin(() => {

@@ -17,7 +17,9 @@ import {
 import { afterHoursCoverEnd, hourKind, isBookableTime, isOpen } from './hours';
 import { bookingPrice, dailyPrice, roundCents, samePrice, shortestBandPrice, type Counts } from './pricing';
 import { lockerCode, randomId } from './secrets';
-import type { BookedLocker, Booking, CancelReason, Payment, PaymentKind, Store } from './state';
+import type { BookedLocker, Booking, CancelReason } from './store/booking-records';
+import type { Payment, PaymentKind } from './store/payment-records';
+import type { Store } from './store/store';
 import {
   DAY,
   HOUR,
@@ -115,7 +117,7 @@ export function heldDuring(
   except?: Booking,
 ): Set<string> {
   const held = new Set<string>();
-  for (const b of store.bookingsAt(IDLocalizacion)) {
+  for (const b of store.bookings.bookingsAt(IDLocalizacion)) {
     if (b === except || !holds(b) || !overlaps(b, startMs, endMs)) continue;
     for (const l of b.lockers) held.add(lockerKey(l.IDModulo, l.NumeroTaquilla));
   }
@@ -125,7 +127,7 @@ export function heldDuring(
 /** Lockers of a location that a checked-in booking occupies right now, with that booking. */
 export function occupiedNow(store: Store, IDLocalizacion: number): Map<string, Booking> {
   const occupied = new Map<string, Booking>();
-  for (const b of store.bookingsAt(IDLocalizacion)) {
+  for (const b of store.bookings.bookingsAt(IDLocalizacion)) {
     if (!occupies(b)) continue;
     for (const l of b.lockers) occupied.set(lockerKey(l.IDModulo, l.NumeroTaquilla), b);
   }
@@ -205,7 +207,7 @@ export function insertBooking(
   lockers: BookedLocker[],
   holdUntil: number | null = null,
 ): Booking {
-  return store.addBooking({
+  return store.bookings.addBooking({
     IDUsuario,
     IDLocalizacion: loc.IDLocalizacion,
     start: formatWall(period.start),
@@ -272,7 +274,7 @@ export function cancelValue(b: Booking, now: number): 0 | 1 | 2 | 3 {
 
 function addPayment(store: Store, p: Omit<Payment, 'id'>): Payment {
   const payment: Payment = { id: randomId(), ...p };
-  store.addPayment(payment);
+  store.payments.addPayment(payment);
   return payment;
 }
 
@@ -282,7 +284,7 @@ export function forceCancel(store: Store, b: Booking, now: number, reason: Cance
   b.cancelled = { at: now, reason, refunded };
   if (refunded) {
     // The refund goes back the way the booking was paid.
-    const paid = store.paymentsOf(b.IDReserva).find((p) => p.kind === 'booking');
+    const paid = store.payments.paymentsOf(b.IDReserva).find((p) => p.kind === 'booking');
     addPayment(store, {
       kind: 'refund',
       method: paid?.method ?? 'seed',
@@ -292,12 +294,12 @@ export function forceCancel(store: Store, b: Booking, now: number, reason: Cance
       at: now,
     });
   }
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
 }
 
 /** Cancels the unpaid bookings whose hold on their lockers ran out. */
 export function releaseExpiredHolds(store: Store, now: number): void {
-  for (const b of store.expiredHolds(now)) {
+  for (const b of store.bookings.expiredHolds(now)) {
     if (b.paidAt === null && b.cancelled === null) forceCancel(store, b, now, 'unpaid');
   }
 }
@@ -362,7 +364,7 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
     const busy = busyLockers(store, b);
     if (busy.length > 0) return { ok: false, reason: 'busy', lockers: busy };
     b.checkedInAt = now;
-    store.saveBooking(b);
+    store.bookings.saveBooking(b);
     return { ok: true, action: 'check-in' };
   }
 
@@ -370,7 +372,7 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
   if (due) return { ok: false, reason: 'late', precio: due.precio };
   b.checkedOutAt = now;
   b.openingQuote = null;
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return { ok: true, action: 'check-out' };
 }
 
@@ -408,7 +410,7 @@ export function reassign(store: Store, b: Booking, now: number): ReassignOutcome
     });
   }
   b.lockers = b.lockers.map((l) => replacements.get(lockerKey(l.IDModulo, l.NumeroTaquilla)) ?? l);
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return { ok: true, lockers: b.lockers };
 }
 
@@ -475,7 +477,7 @@ export function openLocker(
     surcharge = true;
   }
   b.openings.push({ IDModulo, NumeroTaquilla, at: now, surcharge });
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return { ok: true, surcharge };
 }
 
@@ -489,14 +491,14 @@ export function openingPrice(b: Booking, locker: Locker): number {
 export function quoteOpening(store: Store, b: Booking, locker: Locker, now: number): number {
   const precio = openingPrice(b, locker);
   b.openingQuote = { IDModulo: locker.IDModulo, NumeroTaquilla: locker.NumeroTaquilla, precio, at: now };
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return precio;
 }
 
 // ---------------------------------------------------------------- payments
 
 export function paymentRefUsed(store: Store, ref: string): boolean {
-  return store.paypalRefUsed(ref);
+  return store.payments.paypalRefUsed(ref);
 }
 
 function record(
@@ -508,7 +510,7 @@ function record(
   amount: number,
   now: number,
 ): Payment {
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return addPayment(store, { kind, method, ref, IDReserva: b.IDReserva, amount, at: now });
 }
 

@@ -23,7 +23,7 @@ import {
   visibleTo,
 } from '../domain/bookings';
 import { checkOrderUse, markUsed, type PaypalOrder } from '../domain/paypal-orders';
-import type { Booking } from '../domain/state';
+import type { Booking } from '../domain/store/booking-records';
 import { formatInstant } from '../domain/time';
 import { currentUser } from './auth';
 import {
@@ -59,13 +59,13 @@ export const CODES = {
 } as const;
 
 function ownBooking(req: FastifyRequest, id: unknown): Booking {
-  const b = req.server.service.store.bookingById(pathIdent(id));
+  const b = req.server.service.store.bookings.bookingById(pathIdent(id));
   if (!visibleTo(b, currentUser(req).IDUsuario)) throw notFound('Booking not found');
   return b;
 }
 
 function bookingFromBody(req: FastifyRequest, f: Fields): Booking {
-  const b = req.server.service.store.bookingById(ident(f, 'IDReserva'));
+  const b = req.server.service.store.bookings.bookingById(ident(f, 'IDReserva'));
   if (!visibleTo(b, currentUser(req).IDUsuario)) throw notFound('Booking not found');
   return b;
 }
@@ -128,7 +128,7 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const user = currentUser(req);
     const now = clock.now();
     const occupancy: Occupancy = new Map();
-    const list = store
+    const list = store.bookings
       .bookingsOfUser(user.IDUsuario)
       .filter((b) => b.cancelled === null)
       .sort(listOrder)

@@ -5,7 +5,9 @@ import type { LoginLimiter } from '../domain/login-limit';
 import type { ResetLinkLimits } from './api-accounts';
 import type { PaypalOrders } from '../domain/paypal-orders';
 import type { Pictures } from '../domain/pictures';
-import type { Store, Unit, User } from '../domain/state';
+import type { Store } from '../domain/store/store';
+import type { Unit } from '../domain/store/unit-of-work';
+import type { User } from '../domain/store/account-records';
 import type { FaultSwitch } from './faults';
 
 export interface Service {

@@ -8,7 +8,7 @@ import { cancelValue } from '../domain/bookings';
 import { hourKind } from '../domain/hours';
 import { hashPassword, lockerCode } from '../domain/secrets';
 import { DEMO_EMAIL, type SeedState, seedBookings } from '../domain/seed';
-import type { Booking } from '../domain/state';
+import type { Booking } from '../domain/store/booking-records';
 import { newUser } from '../domain/users';
 import { formatInstant, instantOf, isValidZone, parseAnyWall, parseIsoWall, wallAsUtc, wallAt } from '../domain/time';
 import {
@@ -149,7 +149,10 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
         </div>
         <div class="card">
           <h2>State</h2>
-          <p>${store.userCount} accounts, ${store.bookingCount} bookings, ${store.mail.length} e-mails.</p>
+          <p>
+            ${store.accounts.userCount} accounts, ${store.bookings.bookingCount} bookings, ${store.links.mail.length}
+            e-mails.
+          </p>
           <form method="post" action="/dev/reset">
             <button class="primary" type="submit">Reset to the seed</button>
           </form>
@@ -160,7 +163,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   // -------------------------------------------------------------- mailbox
 
   const mailJson = () =>
-    [...store.mail]
+    [...store.links.mail]
       .reverse()
       .map((m) => ({ to: m.to, subject: m.subject, link: m.link, kind: m.kind, at: new Date(m.at).toISOString() }));
 
@@ -194,7 +197,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     const loc = findLocation(b.IDLocalizacion)!;
     return {
       IDReserva: b.IDReserva,
-      email: store.userById(b.IDUsuario)?.email ?? '',
+      email: store.accounts.userById(b.IDUsuario)?.email ?? '',
       IDLocalizacion: b.IDLocalizacion,
       Nombre: loc.Nombre,
       Inicio: b.start,
@@ -208,12 +211,12 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/dev/reservas.json', async () => {
     const now = clock.now();
-    return [...store.allBookings()].map((b) => bookingRow(b, now));
+    return [...store.bookings.allBookings()].map((b) => bookingRow(b, now));
   });
 
   app.get('/dev/reservas', async (_req, reply) => {
     const now = clock.now();
-    const rows = [...store.allBookings()]
+    const rows = [...store.bookings.allBookings()]
       .reverse()
       .slice(0, 500)
       .map((b) => bookingRow(b, now));
@@ -222,7 +225,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       'Bookings',
       html`${nav}
         <h1>Bookings</h1>
-        <p class="muted">Newest first${store.bookingCount > 500 ? ', the latest 500' : ''}.</p>
+        <p class="muted">Newest first${store.bookings.bookingCount > 500 ? ', the latest 500' : ''}.</p>
         <div class="card">
           <table>
             <tr>
@@ -250,7 +253,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const anyBooking = (req: FastifyRequest): Booking => {
-    const b = store.bookingById(pathIdent((req.params as Record<string, unknown>)['id']));
+    const b = store.bookings.bookingById(pathIdent((req.params as Record<string, unknown>)['id']));
     if (!b) throw notFound('Booking not found');
     return b;
   };
@@ -295,7 +298,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
           <p><strong>${loc.Nombre}</strong>, ${loc.Direccion}</p>
           <p>
             ${b.start.replace('T', ' ').slice(0, 16)} – ${b.end.replace('T', ' ').slice(0, 16)} (city time) ·
-            ${bookingState(b, now)} · ${store.userById(b.IDUsuario)?.email ?? ''}
+            ${bookingState(b, now)} · ${store.accounts.userById(b.IDUsuario)?.email ?? ''}
           </p>
           <p class="muted">Scan a locker's code with the app after choosing that locker. <a href="qr.json">JSON</a></p>
         </div>
@@ -413,17 +416,17 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     const pw = f['password'];
     if (typeof pw !== 'string' || pw === '' || pw.length > 200) throw badRequest('password is required');
     const Nombre = text(f, 'Nombre', { max: 100 });
-    if (store.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
+    if (store.accounts.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
     const passwordHash = await hashPassword(pw);
-    if (store.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
+    if (store.accounts.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
     const state = f['deleted'] === true ? 'deleted' : f['validated'] === false ? 'pending' : 'validated';
-    const user = store.addUser(newUser(address, passwordHash, Nombre, state, clock.now()));
+    const user = store.accounts.addUser(newUser(address, passwordHash, Nombre, state, clock.now()));
     return reply.code(201).send({ IDUsuario: user.IDUsuario, email: user.email, state });
   });
 
   app.post('/dev/bookings', async (req, reply) => {
     const f = fieldsOf(req.body);
-    const user = store.userByEmail(text(f, 'email', { max: 254 }));
+    const user = store.accounts.userByEmail(text(f, 'email', { max: 254 }));
     if (!user) throw notFound('No account has that e-mail');
     const n = f['count'] === undefined ? 1 : Number(f['count']);
     if (!Number.isInteger(n) || n < 1 || n > 5000) throw badRequest('count must be a whole number from 1 to 5000');

@@ -164,7 +164,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
     }
     const description = str(unit['description']).slice(0, 127);
     const customId = str(unit['custom_id']);
-    const booking = /^\d{1,12}$/.test(customId) ? store.bookingById(Number(customId)) : undefined;
+    const booking = /^\d{1,12}$/.test(customId) ? store.bookings.bookingById(Number(customId)) : undefined;
     const order: PaypalOrder = {
       id: paypalStyleId(),
       clientId: str(req.headers['paypal-client-id']),
