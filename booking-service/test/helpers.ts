@@ -2,8 +2,22 @@
 // way the app does.
 
 import type { AddressInfo } from 'node:net';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { Store } from '../src/domain/store/store';
 import { buildServer, type ServiceOptions } from '../src/server';
+
+/** Services started by the tests and not yet closed. */
+const running = new Set<Harness>();
+
+/**
+ * Checks that what each running service holds in memory is what a fresh load from its database
+ * gives: a change that never reached the database fails here, at the test that made it.
+ */
+export function checkStoredState(): void {
+  for (const h of running) h.checkStored();
+}
 
 /** Monday 10 June 2030, 08:00 UTC: 10:00 in Madrid, 09:00 in Lisbon, 04:00 in New York, 17:00 in Tokyo. */
 export const BASE_NOW = new Date('2030-06-10T08:00:00Z');
@@ -104,7 +118,22 @@ export class Harness {
   }
 
   async close(): Promise<void> {
+    if (!running.delete(this)) return;
+    this.checkStored();
     await this.app.close();
+  }
+
+  /** Memory equals a fresh load of the database (read through a connection of its own when on file). */
+  checkStored(): void {
+    const store = this.app.service.store;
+    const own = store.db.memory ? null : new BetterSqlite3(store.db.name, { readonly: true });
+    try {
+      expect(new Store(own ?? store.db).snapshot(), 'memory against a fresh load of the database').toEqual(
+        store.snapshot(),
+      );
+    } finally {
+      own?.close();
+    }
   }
 
   async dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer> {
@@ -238,5 +267,7 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
   const app = await buildServer({ demoPassword: DEMO_PASSWORD, now: () => BASE_NOW, ...opts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  return new Harness(app, `http://127.0.0.1:${port}`);
+  const h = new Harness(app, `http://127.0.0.1:${port}`);
+  running.add(h);
+  return h;
 }

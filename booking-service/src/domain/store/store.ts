@@ -49,8 +49,13 @@ export class Store {
   }
 
   /** Every record memory holds, as plain data in a stable order. */
-  snapshot(): unknown {
-    return this.parts.map((part) => part.snapshot());
+  snapshot(): Record<string, unknown> {
+    return {
+      accounts: this.accounts.snapshot(),
+      links: this.links.snapshot(),
+      bookings: this.bookings.snapshot(),
+      payments: this.payments.snapshot(),
+    };
   }
 
   // ------------------------------------------------------- units of work
