@@ -54,6 +54,24 @@ describe('an unpaid booking', () => {
     await h.book(await h.user('next'), period);
   });
 
+  it('keeps expiring holds after a sweep has released one', async () => {
+    const day = { ...period, Inicio: '22-06-2030 10:00', Fin: '22-06-2030 12:00', small: 1 };
+    const held = async (c: Client, id: number) => (await c.get(`reserva/${id}`)).status === 200;
+    const u = await h.user('holds');
+    await h.setClock('2030-06-15T10:00:00', 'Europe/Lisbon');
+    const first = await h.book(u, day);
+    await h.setClock('2030-06-15T10:10:00', 'Europe/Lisbon');
+    const second = await h.book(u, day);
+    await h.setClock('2030-06-15T10:30:00', 'Europe/Lisbon');
+    expect([await held(u, first), await held(u, second)]).toEqual([false, true]);
+    await h.setClock('2030-06-15T10:40:00', 'Europe/Lisbon');
+    expect(await held(u, second)).toBe(false);
+    // A hold made after every earlier one is gone runs out as well.
+    const third = await h.book(u, day);
+    await h.setClock('2030-06-15T11:10:00', 'Europe/Lisbon');
+    expect(await held(u, third)).toBe(false);
+  });
+
   it('keeps its lockers once paid in time', async () => {
     await h.setClock('2030-06-13T10:00:00', 'Europe/Lisbon');
     const u = await h.user('payer');
@@ -224,6 +242,27 @@ describe('e-mail links', () => {
     const others = await Promise.all([1, 2, 3, 4, 5, 6].map(() => h.user('crowd')));
     for (const o of others) await h.client.post('usuario/password', { email: o.email });
     expect(await works(links[0]!)).toBe(400);
+  });
+
+  it('expire: a reset link after an hour, an activation link after seven days', async () => {
+    const linkOf = async (email: string, kind: string) => {
+      const l = new URL((await mailbox()).filter((m) => m.to === email && m.kind === kind).at(-1)!.link);
+      return l.pathname + l.search;
+    };
+    const u = await h.user('late-reset');
+    await h.client.post('usuario/password', { email: u.email });
+    const reset = await linkOf(u.email, 'reset');
+    base += 59 * MIN;
+    expect((await h.page(reset)).status).toBe(200);
+    base += 2 * MIN;
+    expect((await h.page(reset)).status).toBe(400);
+
+    const email = h.uniqueEmail('late-activation');
+    expect((await h.client.post('usuario', { email, password: 'secret-pass', Nombre: 'Late' })).status).toBe(201);
+    const activation = await linkOf(email, 'activation');
+    base += 7 * DAY + MIN;
+    expect((await h.page(activation)).status).toBe(400);
+    expect((await h.client.post('acceso', { email, password: 'secret-pass', firebase: '' })).json.codigo).toBe(10000);
   });
 
   it('of a reset are used once when submitted in parallel', async () => {

@@ -93,6 +93,22 @@ describe('a restart', () => {
   });
 });
 
+describe('a logout', () => {
+  it('ends its token for good, also after a restart', async () => {
+    const dataFile = freshFile();
+    const { out, kept } = await withService(dataFile, async (h) => {
+      const u = await h.user('leaving');
+      const kept = await h.login(u.email, 'secret-pass');
+      expect((await u.del('usuario/salir')).status).toBe(204);
+      return { out: u.token, kept: kept.token };
+    });
+    await withService(dataFile, async (h) => {
+      expect((await new Client(h.api, out).get('usuario/me')).status).toBe(401);
+      expect((await new Client(h.api, kept).get('usuario/me')).status).toBe(200);
+    });
+  });
+});
+
 describe('the JSON state file of the earlier format', () => {
   async function legacyState() {
     const jpeg = await picture(10);
