@@ -89,7 +89,10 @@ async function main(): Promise<void> {
   console.log(`  Dev pages:    ${base}/dev/`);
   console.log(`  Clock:        ${base}/dev/clock (shift the service's time for opening hours and late check-outs)`);
   console.log(`  Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
-  console.log(`  Data:         ${env['KORVANTA_DATA_FILE'] || 'in memory (set KORVANTA_DATA_FILE to keep it)'}`);
+  const { file, created } = app.service.data;
+  console.log(
+    `  Data:         ${file ? `${file}${created ? ' (a new database, with the demo data)' : ''}` : 'in memory (set KORVANTA_DATA_FILE to keep it)'}`,
+  );
   console.log(
     `  Test cards:   ${spaced(APPROVED_CARD)} pays, ${spaced(DECLINED_CARD)} is declined (any future expiry, any 3-digit CVC)`,
   );

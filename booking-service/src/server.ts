@@ -10,7 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { REVALIDATE, serveAppFiles } from './http/app-files';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { openDatabase } from './db/database';
+import { DataFileError, openDatabase } from './db/database';
 import { releaseExpiredHolds } from './domain/bookings';
 import { Clock } from './domain/clock';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/login-limit';
@@ -83,8 +83,17 @@ function listeningAddress(app: FastifyInstance): string {
 
 export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance> {
   // Refuses (DataFileError) a file that cannot be opened or is not a database, leaving it as it is.
-  const db = openDatabase(opts.dataFile);
-  const store = new Store(db);
+  const data = openDatabase(opts.dataFile);
+  const db = data.db;
+  let store: Store;
+  try {
+    store = new Store(db);
+  } catch (err) {
+    data.close();
+    throw new DataFileError(
+      `cannot read the database ${opts.dataFile ?? 'in memory'}: ${(err as Error).message}; it was left untouched`,
+    );
+  }
   const pictures = Pictures.beside(opts.dataFile);
   const clock = new Clock(opts.now);
   const faults = opts.faults ? new FaultSwitch() : null;
@@ -93,6 +102,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   const service: Service = {
     store,
+    data: { file: opts.dataFile ?? null, created: data.created },
     clock,
     pictures,
     logins,
@@ -266,7 +276,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (!publicUrl) publicUrl = listeningAddress(app);
   });
   app.addHook('onClose', async () => {
-    db.close();
+    data.close();
     pictures.close();
   });
 

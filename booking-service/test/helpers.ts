@@ -2,7 +2,6 @@
 // way the app does.
 
 import type { AddressInfo } from 'node:net';
-import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
 import { Store } from '../src/domain/store/store';
@@ -123,17 +122,10 @@ export class Harness {
     await this.app.close();
   }
 
-  /** Memory equals a fresh load of the database (read through a connection of its own when on file). */
+  /** Memory equals a fresh load of the database (through the service's own connection: it holds the file). */
   checkStored(): void {
     const store = this.app.service.store;
-    const own = store.db.memory ? null : new BetterSqlite3(store.db.name, { readonly: true });
-    try {
-      expect(new Store(own ?? store.db).snapshot(), 'memory against a fresh load of the database').toEqual(
-        store.snapshot(),
-      );
-    } finally {
-      own?.close();
-    }
+    expect(new Store(store.db).snapshot(), 'memory against a fresh load of the database').toEqual(store.snapshot());
   }
 
   async dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer> {

@@ -201,6 +201,21 @@ describe('a data file that is not a database of ours', () => {
     ],
     ['a folder', (f) => mkdirSync(f)],
     [
+      'a database with a damaged page in the middle',
+      (f) => {
+        const db = new Database(f);
+        db.pragma('user_version = 2');
+        db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT)');
+        const add = db.prepare('INSERT INTO filler (body) VALUES (?)');
+        for (let i = 0; i < 400; i++) add.run('x'.repeat(200));
+        db.close();
+        const bytes = readFileSync(f);
+        const pages = bytes.length / 4096;
+        bytes.fill(0xa5, Math.floor(pages / 2) * 4096, Math.floor(pages / 2) * 4096 + 4096);
+        writeFileSync(f, bytes);
+      },
+    ],
+    [
       "another program's database",
       (f) => {
         const other = new Database(f);
@@ -220,22 +235,80 @@ describe('a data file that is not a database of ours', () => {
   });
 });
 
+/** Starts the service as its own process on `dataFile`; resolves once it listens or exits. */
+function serviceProcess(dataFile: string) {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_HOST: '127.0.0.1', KORVANTA_DATA_FILE: dataFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run = { out: '', err: '', code: null as number | null };
+  child.stdout.on('data', (c: Buffer) => (run.out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (run.err += c.toString()));
+  const exited = new Promise<void>((resolve) => child.on('exit', (code) => ((run.code = code), resolve())));
+  const ready = new Promise<void>((resolve) => {
+    child.stdout.on('data', () => /listening on/.test(run.out) && resolve());
+    void exited.then(resolve);
+  });
+  return {
+    run,
+    ready: ready.then(() => run),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      return run;
+    },
+  };
+}
+
 describe('the service started on such a file', () => {
   it('exits with a message naming it', async () => {
     const dataFile = freshFile();
     writeFileSync(dataFile, 'not a database');
-    const root = fileURLToPath(new URL('../..', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DATA_FILE: dataFile },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let err = '';
-    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-    expect(code).toBe(2);
-    expect(err).toContain(dataFile);
+    const run = await serviceProcess(dataFile).ready;
+    expect(run.code).toBe(2);
+    expect(run.err).toContain(dataFile);
     expect(readFileSync(dataFile, 'utf8')).toBe('not a database');
+  });
+
+  it('treats an empty file as a new database and says so', async () => {
+    const dataFile = freshFile();
+    writeFileSync(dataFile, '');
+    const service = serviceProcess(dataFile);
+    await service.ready;
+    const run = await service.stop();
+    expect(run.out.split('\n').find((l) => l.includes('Data:'))).toBe(
+      `  Data:         ${dataFile} (a new database, with the demo data)`,
+    );
+    expect(readFileSync(dataFile).subarray(0, 15).toString()).toBe('SQLite format 3');
+  });
+});
+
+describe('a second service on the same data file', () => {
+  it('refuses to start, naming the file and the process holding it, and changes nothing', async () => {
+    const dataFile = freshFile();
+    await withService(dataFile, async (h) => {
+      const u = await h.user('first');
+      const id = await h.book(u, { IDLocalizacion: 11, Inicio: '20-06-2030 10:00', Fin: '20-06-2030 12:00' });
+      const second = await serviceProcess(dataFile).ready;
+      expect(second.code).toBe(2);
+      expect(second.err).toContain(dataFile);
+      expect(second.err).toContain(`process ${process.pid}`);
+      expect((await u.get(`reserva/${id}`)).status).toBe(200);
+      expect((await h.book(u, { IDLocalizacion: 11, Inicio: '21-06-2030 10:00', Fin: '21-06-2030 12:00' })) > id).toBe(
+        true,
+      );
+    });
+    // Once the first has stopped, the file is free again and holds both bookings.
+    const third = serviceProcess(dataFile);
+    expect((await third.ready).code).toBe(null);
+    await third.stop();
+    await withService(dataFile, async (h) => {
+      expect(
+        (await h.dev('GET', 'reservas.json')).json.filter((r: { email?: string }) => r.email?.startsWith('first')),
+      ).toHaveLength(2);
+    });
   });
 });
 

@@ -12,6 +12,8 @@ import type { FaultSwitch } from './faults';
 
 export interface Service {
   store: Store;
+  /** Where the data is kept (null: in memory), and whether this start made a new database there. */
+  data: { file: string | null; created: boolean };
   clock: Clock;
   pictures: Pictures;
   logins: LoginLimiter;
