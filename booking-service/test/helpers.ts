@@ -1,6 +1,7 @@
 // Starts the service in-process on a free port and talks to it over HTTP the
 // way the app does.
 
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
@@ -29,15 +30,18 @@ export interface Answer {
   headers: Headers;
 }
 
-async function answer(res: Response): Promise<Answer> {
-  const text = await res.text();
+function answerOf(status: number, text: string, headers: Headers): Answer {
   let json: unknown;
   try {
     json = text ? JSON.parse(text) : undefined;
   } catch {
     json = undefined;
   }
-  return { status: res.status, text, json, headers: res.headers };
+  return { status, text, json, headers };
+}
+
+async function answer(res: Response): Promise<Answer> {
+  return answerOf(res.status, await res.text(), res.headers);
 }
 
 /** A client shaped like the app's DataService: JSON headers, bearer token, PUT tunnelled as POST. */
@@ -90,6 +94,32 @@ export class Client {
   ): Promise<Answer> {
     return answer(await fetch(`${this.api}${path}`, { method, body: init.body, headers: init.headers }));
   }
+}
+
+/**
+ * A JSON POST sent from another loopback source address (127.0.0.2, 127.0.0.3, …): to the service
+ * it comes from another machine.
+ */
+export function postFrom(localAddress: string, url: string, body: unknown): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const data = JSON.stringify(body);
+    const req = request(url, {
+      method: 'POST',
+      localAddress,
+      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), lang: 'en-EN' },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+        resolve(answerOf(res.statusCode ?? 0, Buffer.concat(chunks).toString(), headers));
+      });
+    });
+    req.on('error', reject);
+    req.end(data);
+  });
 }
 
 export interface BookingRequest {

@@ -4,7 +4,7 @@
 // and the development pages' origin check.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_NOW, Client, type Harness, startService } from './helpers';
+import { BASE_NOW, Client, type Harness, postFrom, startService } from './helpers';
 
 const ATOCHA = 11;
 const LISBOA = 21; // 3 small + 2 medium lockers
@@ -169,7 +169,10 @@ describe('the after-hours opening surcharge', () => {
 });
 
 describe('login', () => {
-  it('locks an account out for a while after repeated failures, answering as a wrong password', async () => {
+  const loginFrom = (address: string, email: string, password: string) =>
+    postFrom(address, `${h.api}acceso`, { email, password, firebase: '' });
+
+  it('refuses an account from one address for a while after repeated failures, answering as a wrong password', async () => {
     const u = await h.user('locked', 'right-pass');
     const login = (password: string) => h.client.post('acceso', { email: u.email, password, firebase: '' });
     for (let i = 0; i < 3; i++) expect((await login('wrong-pass')).json.codigo).toBe(10001);
@@ -190,6 +193,71 @@ describe('login', () => {
     expect((await login('right-pass')).status).toBe(200);
   });
 
+  it('never refuses the owner from another address, and counts the e-mail in any letter case', async () => {
+    const u = await h.user('owner', 'right-pass');
+    for (let i = 0; i < 3; i++) await loginFrom('127.0.0.2', u.email.toUpperCase(), 'wrong-pass');
+    expect((await loginFrom('127.0.0.2', u.email, 'right-pass')).json.codigo).toBe(10001);
+    expect((await loginFrom('127.0.0.3', u.email, 'right-pass')).status).toBe(200);
+  });
+
+  it('forgets failures older than the window, and a good login clears them', async () => {
+    const u = await h.user('forgetful', 'right-pass');
+    const fail = () => loginFrom('127.0.0.4', u.email, 'wrong-pass');
+    await fail();
+    await fail();
+    base += 10 * MIN + 1;
+    await fail();
+    expect((await loginFrom('127.0.0.4', u.email, 'right-pass')).status).toBe(200);
+    await fail();
+    await fail();
+    expect((await loginFrom('127.0.0.4', u.email, 'right-pass')).status).toBe(200);
+  });
+
+  it.each<[string, string, () => Promise<{ email: string; password: string; prove: () => Promise<unknown> }>]>([
+    [
+      'a reset',
+      '127.0.0.5',
+      async () => {
+        const u = await h.user('cleared-reset', 'old-pass');
+        return {
+          email: u.email,
+          password: 'new-pass',
+          prove: async () => {
+            await h.client.post('usuario/password', { email: u.email });
+            const t = new URL((await mailbox()).filter((m) => m.to === u.email).at(-1)!.link).searchParams.get('t')!;
+            return h.page('/account/reset', {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams({ t, password: 'new-pass', repeat: 'new-pass' }).toString(),
+            });
+          },
+        };
+      },
+    ],
+    [
+      'an activation',
+      '127.0.0.6',
+      async () => {
+        const email = h.uniqueEmail('cleared-activation');
+        await h.client.post('usuario', { email, password: 'right-pass', Nombre: 'New' });
+        return {
+          email,
+          password: 'right-pass',
+          prove: async () => {
+            const link = new URL((await mailbox()).filter((m) => m.to === email).at(-1)!.link);
+            return h.page(link.pathname + link.search);
+          },
+        };
+      },
+    ],
+  ])('lets the account in at once after %s by the mailed link', async (_label, address, make) => {
+    const account = await make();
+    for (let i = 0; i < 3; i++) await loginFrom(address, account.email, 'guess-pass');
+    expect((await loginFrom(address, account.email, account.password)).json.codigo).toBe(10001);
+    expect((await account.prove()).status).toBe(200);
+    expect((await loginFrom(address, account.email, account.password)).status).toBe(200);
+  });
+
   it('locks a client address out after many failures across accounts', async () => {
     const s = await startService({
       loginLimits: { perAccount: 100, perAddress: 4, windowMs: 10 * MIN, lockoutMs: 5 * MIN },
@@ -201,6 +269,11 @@ describe('login', () => {
       expect(
         (await s.client.post('acceso', { email: good.email, password: 'right-pass', firebase: '' })).json.codigo,
       ).toBe(10001);
+      // The same account from another address is let in.
+      expect(
+        (await postFrom('127.0.0.7', `${s.api}acceso`, { email: good.email, password: 'right-pass', firebase: '' }))
+          .status,
+      ).toBe(200);
     } finally {
       await s.close();
     }

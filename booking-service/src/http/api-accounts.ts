@@ -126,13 +126,15 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const firebase = text(f, 'firebase', { optional: true, max: 4096 });
     const wrong = () => refuse(400, 'Wrong e-mail or password', LOGIN_CODES.wrongCredentials);
     const limiter = api.service.logins;
-    if (limiter.locked(address, req.ip, clock.realNow())) throw wrong();
     const user = store.accounts.userByEmail(address);
-    if (!(await verifyOrWaste(user, pw)) || !user) {
+    // The password is checked even when refused, so the time taken does not show the refusal.
+    const right = await verifyOrWaste(user, pw);
+    if (limiter.locked(address, req.ip, clock.realNow())) throw wrong();
+    if (!right || !user) {
       limiter.failed(address, req.ip, clock.realNow());
       throw wrong();
     }
-    limiter.succeeded(address);
+    limiter.succeeded(address, req.ip);
     if (user.state === 'pending') throw refuse(403, 'The account is not validated yet', LOGIN_CODES.notValidated);
     if (user.state === 'deleted') throw refuse(403, 'The account was deleted', LOGIN_CODES.deleted);
     const { token, hash } = newToken();
@@ -295,6 +297,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     store.links.saveToken(found.record);
     if (found.user.state === 'pending') found.user.state = 'validated';
     store.accounts.saveUser(found.user);
+    app.service.logins.clearAccount(found.user.email);
     return sendPage(reply, 200, {
       title: 'Account activated',
       body: html`<div class="card ok">
@@ -336,6 +339,7 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     if (found.user.state === 'pending') found.user.state = 'validated';
     store.accounts.saveUser(found.user);
     for (const s of store.accounts.sessionsOf(found.user.IDUsuario)) store.accounts.removeSession(s);
+    app.service.logins.clearAccount(found.user.email);
     return sendPage(reply, 200, {
       title: 'Password changed',
       body: html`<div class="card ok">
