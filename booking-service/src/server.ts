@@ -157,7 +157,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (!req.unit) return done();
     store.within(req.unit, () => {
       // Unpaid bookings whose hold ran out give their lockers back before anything reads them.
-      releaseExpiredHolds(store, clock.now());
+      releaseExpiredHolds(store, clock.now(), service.unpaidMinutes * 60_000);
       done();
     });
   });

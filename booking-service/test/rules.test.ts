@@ -82,6 +82,66 @@ describe('an unpaid booking', () => {
   });
 });
 
+describe('a PayPal payment of an unpaid booking', () => {
+  const on = (day: string, small = 1) => ({
+    IDLocalizacion: LISBOA,
+    Inicio: `${day} 10:00`,
+    Fin: `${day} 12:00`,
+    small,
+  });
+  const at = (time: string) => h.setClock(`2030-06-16T${time}:00`, 'Europe/Lisbon');
+  const total = async (c: Client, id: number) => (await c.get(`reserva/${id}`)).json.respuesta.Total;
+
+  it('keeps the booking held while its order is open, until paid or the order is abandoned', async () => {
+    const u = await h.user('paying-slowly');
+    await at('10:00');
+    const paid = await h.book(u, on('26-06-2030'));
+    const abandoned = await h.book(u, on('27-06-2030'));
+    await at('10:20');
+    const order = await h.paypalOrder(paid, await total(u, paid), { capture: false });
+    await h.paypalOrder(abandoned, await total(u, abandoned), { capture: false });
+    await at('10:45');
+    expect((await u.get(`reserva/${paid}`)).status).toBe(200);
+    expect((await u.get(`reserva/${abandoned}`)).status).toBe(200);
+    await h.paypalApi('POST', `v2/checkout/orders/${order}/capture`, {});
+    await at('10:51');
+    // Captured, the order holds its booking until the confirmation comes; the other was never paid.
+    expect((await u.get(`reserva/${paid}`)).status).toBe(200);
+    expect((await u.get(`reserva/${abandoned}`)).status).toBe(404);
+    expect((await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: paid })).status).toBe(204);
+    expect((await u.get(`reserva/${paid}`)).json.respuesta.Estado).toBe(1);
+  });
+
+  it('is honoured when it arrives after the hold ran out and the lockers are still free', async () => {
+    const u = await h.user('paying-late');
+    await at('11:00');
+    const id = await h.book(u, on('28-06-2030'));
+    const due = await total(u, id);
+    await at('11:31');
+    expect((await u.get(`reserva/${id}`)).status).toBe(404);
+    const order = await h.paypalOrder(id, due);
+    expect((await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id })).status).toBe(204);
+    expect((await u.get(`reserva/${id}`)).json.respuesta.Estado).toBe(1);
+  });
+
+  it('is refunded, and says so, when the lockers were taken meanwhile', async () => {
+    const u = await h.user('paying-too-late');
+    await at('12:00');
+    const id = await h.book(u, on('29-06-2030', 3));
+    const due = await total(u, id);
+    await at('12:31');
+    await h.book(await h.user('quicker'), on('29-06-2030', 3));
+    const order = await h.paypalOrder(id, due);
+    const late = await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id });
+    expect(late.status).toBe(409);
+    expect(late.json).toMatchObject({ codigo: 10054, mensaje: expect.stringContaining('refunded') });
+    const shown = (await h.paypalApi('GET', `v2/checkout/orders/${order}`)).json;
+    expect(shown.purchase_units[0].payments.captures[0].status).toBe('REFUNDED');
+    expect((await u.get(`reserva/${id}`)).status).toBe(404);
+    expect((await u.put('payment/pagopaypal', { IDPaypal: order, IDReserva: id })).status).toBe(404);
+  });
+});
+
 describe('POST reserva limits', () => {
   it.each([
     ['starting more than a year ahead', '11-06-2031 10:00', '11-06-2031 12:00', 400],
@@ -213,7 +273,9 @@ describe('login', () => {
     expect((await loginFrom('127.0.0.4', u.email, 'right-pass')).status).toBe(200);
   });
 
-  it.each<[string, string, () => Promise<{ email: string; password: string; prove: () => Promise<unknown> }>]>([
+  it.each<
+    [string, string, () => Promise<{ email: string; password: string; prove: () => Promise<{ status: number }> }>]
+  >([
     [
       'a reset',
       '127.0.0.5',

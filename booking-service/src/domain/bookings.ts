@@ -16,6 +16,7 @@ import {
 } from './catalogue';
 import { afterHoursCoverEnd, hourKind, isBookableTime, isOpen } from './hours';
 import { bookingPrice, dailyPrice, roundCents, samePrice, shortestBandPrice, type Counts } from './pricing';
+import { orderHoldUntil } from './paypal-orders';
 import { lockerCode, randomId } from './secrets';
 import type { BookedLocker, Booking, CancelReason } from './store/booking-records';
 import type { Payment, PaymentKind } from './store/payment-records';
@@ -298,10 +299,35 @@ export function forceCancel(store: Store, b: Booking, now: number, reason: Cance
 }
 
 /** Cancels the unpaid bookings whose hold on their lockers ran out. */
-export function releaseExpiredHolds(store: Store, now: number): void {
+export function releaseExpiredHolds(store: Store, now: number, holdMs: number): void {
   for (const b of store.bookings.expiredHolds(now)) {
-    if (b.paidAt === null && b.cancelled === null) forceCancel(store, b, now, 'unpaid');
+    if (b.paidAt !== null || b.cancelled !== null) continue;
+    // A PayPal order on its way keeps the lockers until it is confirmed or abandoned.
+    const until = orderHoldUntil(store.payments.paypalOrders, b.IDReserva, b.endMs, holdMs);
+    if (until !== null && until > now) {
+      b.holdUntil = until;
+      store.bookings.saveBooking(b);
+    } else forceCancel(store, b, now, 'unpaid');
   }
+}
+
+/**
+ * A booking released for want of payment, paid after all: it comes back with its lockers, or with
+ * others of the same kinds free for its period. False (nothing changed) when there are none.
+ */
+export function reviveUnpaid(store: Store, b: Booking, now: number): boolean {
+  if (b.cancelled?.reason !== 'unpaid' || now >= b.endMs) return false;
+  const free = freeLockers(store, findLocation(b.IDLocalizacion)!, b.startMs, b.endMs, b);
+  const freeKeys = new Set(free.map((l) => lockerKey(l.IDModulo, l.NumeroTaquilla)));
+  const lockers = b.lockers.every((l) => freeKeys.has(lockerKey(l.IDModulo, l.NumeroTaquilla)))
+    ? b.lockers
+    : pick(free, b.counts);
+  if (!lockers) return false;
+  b.lockers = lockers;
+  b.cancelled = null;
+  b.holdUntil = null;
+  store.bookings.saveBooking(b);
+  return true;
 }
 
 export function cancelByCustomer(store: Store, b: Booking, now: number): boolean {

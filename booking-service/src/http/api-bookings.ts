@@ -20,9 +20,10 @@ import {
   payOpening,
   quoteOpening,
   reassign,
+  reviveUnpaid,
   visibleTo,
 } from '../domain/bookings';
-import { checkOrderUse, markUsed, type PaypalOrder } from '../domain/paypal-orders';
+import { checkOrderUse, markUsed, type PaypalOrder, refundOrder } from '../domain/paypal-orders';
 import type { Booking } from '../domain/store/booking-records';
 import { formatInstant } from '../domain/time';
 import { currentUser } from './auth';
@@ -56,12 +57,19 @@ export const CODES = {
   paymentState: 10051,
   paypalOrder: 10052, // not an order the PayPal look-alike issued and captured for this booking
   paypalAmount: 10053,
+  paypalRefunded: 10054, // the booking was released before its PayPal payment arrived; the payment went back
 } as const;
 
 function ownBooking(req: FastifyRequest, id: unknown): Booking {
   const b = req.server.service.store.bookings.bookingById(pathIdent(id));
   if (!visibleTo(b, currentUser(req).IDUsuario)) throw notFound('Booking not found');
   return b;
+}
+
+/** The user's booking named in the body when it was cancelled because its hold ran out unpaid. */
+function releasedBooking(req: FastifyRequest, f: Fields): Booking | null {
+  const b = req.server.service.store.bookings.bookingById(ident(f, 'IDReserva'));
+  return b && b.IDUsuario === currentUser(req).IDUsuario && b.cancelled?.reason === 'unpaid' ? b : null;
 }
 
 function bookingFromBody(req: FastifyRequest, f: Fields): Booking {
@@ -279,8 +287,22 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
   api.put('/payment/pagopaypal', async (req, reply) => {
     const f = fieldsOf(req.body);
     const ref = paypalId(f);
-    const b = bookingFromBody(req, f);
+    const released = releasedBooking(req, f);
+    const b = released ?? bookingFromBody(req, f);
     if (b.paidAt !== null) throw refuse(409, 'The booking is already paid', CODES.paymentState);
+    if (released) {
+      // Its hold ran out before the confirmation: honoured if lockers are still free, else the money goes back.
+      const use = checkOrderUse(api.service.paypal, ref, b.IDReserva, currentUser(req).IDUsuario, b.total);
+      if (!use.ok || paymentRefUsed(store, ref)) throw notFound('Booking not found');
+      if (!reviveUnpaid(store, b, clock.now())) {
+        refundOrder(api.service.paypal, use.order, clock.now());
+        throw refuse(
+          409,
+          'The booking was released before the payment arrived and its lockers are taken; the PayPal payment was refunded',
+          CODES.paypalRefunded,
+        );
+      }
+    }
     const order = paypalOrder(req, ref, b, b.total);
     const outcome = payBooking(store, b, 'paypal', ref, clock.now());
     if (!outcome.ok) throw refusePayment(outcome);

@@ -77,7 +77,12 @@ function orderBody(o: PaypalOrder): Record<string, unknown> {
   if (o.status === 'COMPLETED' && o.captureId) {
     unit['payments'] = {
       captures: [
-        { id: o.captureId, status: 'COMPLETED', amount: { currency_code: o.currency, value }, final_capture: true },
+        {
+          id: o.captureId,
+          status: o.refundedAt === null ? 'COMPLETED' : 'REFUNDED',
+          amount: { currency_code: o.currency, value },
+          final_capture: true,
+        },
       ],
     };
   }
@@ -179,6 +184,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
       createdAt: clock.now(),
       capturedAt: null,
       usedAt: null,
+      refundedAt: null,
     };
     orders().add(order);
     return reply.code(201).send(orderBody(order));

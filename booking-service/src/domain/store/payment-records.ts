@@ -44,6 +44,7 @@ function orderOf(r: Row): PaypalOrder {
     createdAt: Number(r['created_at']),
     capturedAt: num(r['captured_at']),
     usedAt: num(r['used_at']),
+    refundedAt: num(r['refunded_at']),
   };
 }
 
@@ -51,6 +52,7 @@ export class PaymentRecords implements Records {
   private paymentsByBooking = new Map<number, Payment[]>();
   private paypalRefs = new Set<string>();
   private paypal = new Map<string, PaypalOrder>();
+  private orderIdsByBooking = new Map<number, string[]>();
 
   private readonly sql;
 
@@ -65,10 +67,10 @@ export class PaymentRecords implements Records {
       paymentById: db.prepare(`SELECT * FROM payments WHERE id = ?`),
       orderById: db.prepare(`SELECT * FROM paypal_orders WHERE id = ?`),
       upsertOrder:
-        db.prepare(`INSERT INTO paypal_orders (id, client_id, amount, currency, description, booking_id, user_id, status, declines, capture_id, created_at, captured_at, used_at)
-        VALUES (@id, @clientId, @amount, @currency, @description, @IDReserva, @IDUsuario, @status, @declines, @captureId, @createdAt, @capturedAt, @usedAt)
+        db.prepare(`INSERT INTO paypal_orders (id, client_id, amount, currency, description, booking_id, user_id, status, declines, capture_id, created_at, captured_at, used_at, refunded_at)
+        VALUES (@id, @clientId, @amount, @currency, @description, @IDReserva, @IDUsuario, @status, @declines, @captureId, @createdAt, @capturedAt, @usedAt, @refundedAt)
         ON CONFLICT (id) DO UPDATE SET status = excluded.status, declines = excluded.declines, capture_id = excluded.capture_id,
-          captured_at = excluded.captured_at, used_at = excluded.used_at`),
+          captured_at = excluded.captured_at, used_at = excluded.used_at, refunded_at = excluded.refunded_at`),
     };
   }
 
@@ -76,13 +78,14 @@ export class PaymentRecords implements Records {
     this.paymentsByBooking.clear();
     this.paypalRefs.clear();
     this.paypal.clear();
+    this.orderIdsByBooking.clear();
   }
 
   load(): void {
     const { db } = this;
     for (const r of db.prepare(`SELECT * FROM payments ORDER BY at`).all() as Row[]) this.indexPayment(paymentOf(r));
     for (const r of db.prepare(`SELECT * FROM paypal_orders ORDER BY created_at`).all() as Row[])
-      this.paypal.set(String(r['id']), orderOf(r));
+      this.setOrder(orderOf(r));
   }
 
   write(unit: Unit): void {
@@ -99,8 +102,8 @@ export class PaymentRecords implements Records {
     for (const p of unit.payments) if (!sql.paymentById.get(p.id)) this.unindexPayment(p);
     for (const id of unit.orders) {
       const row = sql.orderById.get(id) as Row | undefined;
-      if (row) this.paypal.set(id, orderOf(row));
-      else this.paypal.delete(id);
+      if (row) this.setOrder(orderOf(row));
+      else this.dropOrder(id);
     }
   }
 
@@ -111,6 +114,18 @@ export class PaymentRecords implements Records {
       paypalRefs: [...this.paypalRefs].sort(),
       orders: byId(this.paypal.values()),
     };
+  }
+
+  private setOrder(order: PaypalOrder): void {
+    if (!this.paypal.has(order.id) && order.IDReserva !== null)
+      pushTo(this.orderIdsByBooking, order.IDReserva, order.id);
+    this.paypal.set(order.id, order);
+  }
+
+  private dropOrder(id: string): void {
+    const order = this.paypal.get(id);
+    if (order?.IDReserva != null) dropFrom(this.orderIdsByBooking, order.IDReserva, id);
+    this.paypal.delete(id);
   }
 
   private indexPayment(p: Payment): void {
@@ -139,7 +154,7 @@ export class PaymentRecords implements Records {
   /** The orders of the PayPal look-alike, kept with everything else. */
   readonly paypalOrders: PaypalOrders = {
     add: (order) => {
-      this.paypal.set(order.id, { ...order });
+      this.setOrder({ ...order });
       this.unit().orders.add(order.id);
     },
     get: (id) => {
@@ -152,6 +167,7 @@ export class PaymentRecords implements Records {
       this.unit().orders.add(order.id);
     },
     all: () => [...this.paypal.values()].map((o) => ({ ...o })),
+    ofBooking: (IDReserva) => (this.orderIdsByBooking.get(IDReserva) ?? []).map((id) => ({ ...this.paypal.get(id)! })),
     // Orders go with the rest of the data on a reset.
     clear: () => undefined,
   };
