@@ -596,7 +596,10 @@ export function payLateCheckout(
   if (!due) return { ok: false, reason: 'nothing-due', message: 'No late check-out surcharge is due' };
   if (!samePrice(amount, due.precio))
     return { ok: false, reason: 'amount', message: `The surcharge due is ${due.precio}` };
+  // Paying the surcharge is the check-out: the app sends none after it.
   b.coveredUntil = due.until;
+  b.checkedOutAt = now;
+  b.openingQuote = null;
   return { ok: true, payment: record(store, 'late-checkout', method, ref, b, due.precio, now) };
 }
 
