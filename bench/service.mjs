@@ -25,6 +25,8 @@ function startService(dataFile) {
       KORVANTA_PORT: '0',
       KORVANTA_DATA_FILE: dataFile,
       KORVANTA_APP_DIR: '',
+      // The load books without paying: the cap on unpaid bookings per account would refuse it.
+      KORVANTA_UNPAID_PER_ACCOUNT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

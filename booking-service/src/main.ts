@@ -8,13 +8,14 @@
 //   KORVANTA_DATA_FILE      SQLite database file that keeps the data (default: in memory)
 //   KORVANTA_PUBLIC_URL     address e-mail links start with (default: the address printed below)
 //   KORVANTA_UNPAID_MINUTES minutes an unpaid booking holds its lockers (default 30)
+//   KORVANTA_UNPAID_PER_ACCOUNT unpaid bookings one account may hold at once (default 2)
 //   KORVANTA_FAULTS=1       enables the fault switch under /dev/faults
 
 import type { AddressInfo } from 'node:net';
 import { DataFileError } from './db/database';
 import { DEMO_EMAIL } from './domain/seed';
 import { APPROVED_CARD, DECLINED_CARD } from './http/cards';
-import { DEFAULT_UNPAID_MINUTES, buildServer } from './server';
+import { DEFAULT_UNPAID_MINUTES, DEFAULT_UNPAID_PER_ACCOUNT, buildServer } from './server';
 
 export const DEFAULT_DEMO_PASSWORD = 'korvanta-demo';
 export const DEFAULT_ORIGINS = [
@@ -60,6 +61,11 @@ async function main(): Promise<void> {
   if (!Number.isFinite(unpaidMinutes) || unpaidMinutes <= 0)
     fail(`KORVANTA_UNPAID_MINUTES must be a number of minutes above 0, not "${unpaidText}"`);
 
+  const capText = env['KORVANTA_UNPAID_PER_ACCOUNT'] ?? '';
+  const unpaidPerAccount = capText === '' ? DEFAULT_UNPAID_PER_ACCOUNT : Number(capText);
+  if (!Number.isInteger(unpaidPerAccount) || unpaidPerAccount < 1)
+    fail(`KORVANTA_UNPAID_PER_ACCOUNT must be a whole number above 0, not "${capText}"`);
+
   let app;
   try {
     app = await buildServer({
@@ -69,6 +75,7 @@ async function main(): Promise<void> {
       dataFile: env['KORVANTA_DATA_FILE'] || undefined,
       publicUrl: publicText || undefined,
       unpaidMinutes,
+      unpaidPerAccount,
       faults,
     });
   } catch (err) {

@@ -15,6 +15,7 @@ import { releaseExpiredHolds } from './domain/bookings';
 import { Clock } from './domain/clock';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/login-limit';
 import { Pictures } from './domain/pictures';
+import { type RateLimit, RateWindow } from './domain/rate-window';
 import { seed } from './domain/seed';
 import { StorageError } from './domain/store/unit-of-work';
 import { Store } from './domain/store/store';
@@ -49,6 +50,10 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Minutes an unpaid booking holds its lockers before it is cancelled (default 30). */
   unpaidMinutes?: number;
+  /** Unpaid bookings one account may hold at once (default 2). */
+  unpaidPerAccount?: number;
+  /** Registrations accepted from one client address within a window. */
+  registrationLimit?: RateLimit;
   /** Login attempts allowed before a short lock-out. */
   loginLimits?: LoginLimits;
   /** Pending password-reset links kept per account and in all. */
@@ -73,6 +78,8 @@ function badJson(message: string): FastifyError {
 }
 
 export const DEFAULT_UNPAID_MINUTES = 30;
+export const DEFAULT_UNPAID_PER_ACCOUNT = 2;
+export const DEFAULT_REGISTRATION_LIMIT = { perAddress: 20, windowMs: 10 * 60_000 };
 
 function listeningAddress(app: FastifyInstance): string {
   const a = app.server.address() as AddressInfo | null;
@@ -107,6 +114,8 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     pictures,
     logins,
     unpaidMinutes: opts.unpaidMinutes ?? DEFAULT_UNPAID_MINUTES,
+    unpaidPerAccount: opts.unpaidPerAccount ?? DEFAULT_UNPAID_PER_ACCOUNT,
+    registrations: new RateWindow(opts.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT),
     resetLinks: opts.resetLinks ?? DEFAULT_RESET_LINKS,
     publicUrl: () => publicUrl,
     demoPassword: opts.demoPassword,
@@ -117,6 +126,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       clock.reset();
       faults?.clear();
       logins.clear();
+      service.registrations.clear();
       service.paypal.clear();
       service.sessionLang.clear();
       await seed(store, clock.now(), opts.demoPassword);

@@ -169,6 +169,45 @@ describe('POST reserva limits', () => {
   });
 });
 
+describe('one account', () => {
+  it('holds at most two unpaid bookings at once; a paid or cancelled one frees a place', async () => {
+    await h.setClock('2030-06-10T10:00:00');
+    const u = await h.user('hoarder');
+    const on = (day: string) => ({ IDLocalizacion: ATOCHA, Inicio: `${day} 10:00`, Fin: `${day} 12:00` });
+    const first = await h.book(u, on('01-07-2030'));
+    const second = await h.book(u, on('02-07-2030'));
+    const third = await u.post('reserva', { ...on('03-07-2030'), Total: 0, Taquillas: { medianas: 1, grandes: 0 } });
+    expect(third.status).toBe(409);
+    expect(third.json).toMatchObject({ codigo: 10042, mensaje: expect.any(String) });
+    expect((await u.del(`reserva/${first}`)).status).toBe(204);
+    await h.book(u, on('03-07-2030'));
+    await expect(h.book(u, on('04-07-2030'))).rejects.toThrow(/409/);
+    const total = (await u.get(`reserva/${second}`)).json.respuesta.Total;
+    await u.put('payment/pagopaypal', { IDPaypal: await h.paypalOrder(second, total), IDReserva: second });
+    await h.book(u, on('04-07-2030'));
+    // Another account is not affected.
+    await h.book(await h.user('neighbour'), on('05-07-2030'));
+  });
+});
+
+describe('registrations', () => {
+  it('are limited per client address, not for others', async () => {
+    const s = await startService({ registrationLimit: { perAddress: 2, windowMs: 10 * MIN } });
+    try {
+      const register = (from: string) =>
+        postFrom(from, `${s.api}usuario`, { email: s.uniqueEmail('many'), password: 'secret-pass', Nombre: 'M' });
+      expect((await register('127.0.0.8')).status).toBe(201);
+      expect((await register('127.0.0.8')).status).toBe(201);
+      const refused = await register('127.0.0.8');
+      expect(refused.status).toBe(429);
+      expect(refused.json).toMatchObject({ codigo: 429, mensaje: expect.any(String) });
+      expect((await register('127.0.0.9')).status).toBe(201);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('an ended booking', () => {
   it('cannot be paid by PayPal or by card', async () => {
     await h.setClock('2030-06-15T10:00:00');

@@ -248,7 +248,8 @@ function serviceProcess(dataFile: string) {
   child.stderr.on('data', (c: Buffer) => (run.err += c.toString()));
   const exited = new Promise<void>((resolve) => child.on('exit', (code) => ((run.code = code), resolve())));
   const ready = new Promise<void>((resolve) => {
-    child.stdout.on('data', () => /listening on/.test(run.out) && resolve());
+    // The last line of the start-up print.
+    child.stdout.on('data', () => /not the production booking service/.test(run.out) && resolve());
     void exited.then(resolve);
   });
   return {

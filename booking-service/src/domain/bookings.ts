@@ -311,6 +311,14 @@ export function releaseExpiredHolds(store: Store, now: number, holdMs: number): 
   }
 }
 
+/** How many unpaid bookings of the account hold lockers now. */
+export function unpaidHolding(store: Store, IDUsuario: number, now: number): number {
+  let n = 0;
+  for (const b of store.bookings.bookingsOfUser(IDUsuario))
+    if (b.paidAt === null && b.cancelled === null && b.endMs > now) n++;
+  return n;
+}
+
 /**
  * A booking released for want of payment, paid after all: it comes back with its lockers, or with
  * others of the same kinds free for its period. False (nothing changed) when there are none.

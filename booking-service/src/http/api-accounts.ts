@@ -153,6 +153,8 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const address = email(f);
     const pw = password(f, 'password');
     const Nombre = text(f, 'Nombre', { max: 100 });
+    if (!api.service.registrations.take(req.ip, clock.realNow()))
+      throw refuse(429, 'Too many accounts were registered from this address; try again later');
     const exists = () => refuse(409, 'An account with that e-mail exists');
     if (store.accounts.userByEmail(address)) throw exists();
     const passwordHash = await hashPassword(pw);

@@ -21,6 +21,7 @@ import {
   quoteOpening,
   reassign,
   reviveUnpaid,
+  unpaidHolding,
   visibleTo,
 } from '../domain/bookings';
 import { checkOrderUse, markUsed, type PaypalOrder, refundOrder } from '../domain/paypal-orders';
@@ -53,6 +54,7 @@ export const CODES = {
   notCancellable: 10030,
   priceMismatch: 10040,
   unavailable: 10041,
+  unpaidLimit: 10042, // the account holds as many unpaid bookings as it may
   duplicatePayment: 10050,
   paymentState: 10051,
   paypalOrder: 10052, // not an order the PayPal look-alike issued and captured for this booking
@@ -165,6 +167,10 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const now = clock.now();
     const check = checkPeriod(loc, f['Inicio'], f['Fin'], now);
     if (!check.ok) throw badRequest(check.message);
+    // Unpaid bookings hold lockers: one account holds only a few at a time.
+    if (unpaidHolding(store, user.IDUsuario, now) >= api.service.unpaidPerAccount) {
+      throw refuse(409, 'Pay or cancel your unpaid bookings before booking again', CODES.unpaidLimit);
+    }
     const outcome = createBooking(
       store,
       now,

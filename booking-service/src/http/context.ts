@@ -9,6 +9,7 @@ import type { Store } from '../domain/store/store';
 import type { Unit } from '../domain/store/unit-of-work';
 import type { User } from '../domain/store/account-records';
 import type { FaultSwitch } from './faults';
+import type { RateWindow } from '../domain/rate-window';
 
 export interface Service {
   store: Store;
@@ -20,6 +21,10 @@ export interface Service {
   resetLinks: ResetLinkLimits;
   /** Minutes an unpaid booking holds its lockers. */
   unpaidMinutes: number;
+  /** Unpaid bookings one account may hold at once. */
+  unpaidPerAccount: number;
+  /** Registrations accepted from one client address. */
+  registrations: RateWindow;
   /** The address e-mail links start with, without a trailing slash. */
   publicUrl(): string;
   demoPassword: string;
