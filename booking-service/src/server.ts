@@ -8,7 +8,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { REVALIDATE, serveAppFiles } from './http/app-files';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { DataFileError, openDatabase } from './db/database';
 import { releaseExpiredHolds } from './domain/bookings';
@@ -86,6 +86,19 @@ function listeningAddress(app: FastifyInstance): string {
   if (!a) return 'http://127.0.0.1';
   const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.address;
   return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
+}
+
+/** The answer to a request whose change the disk or the database refused: 503, nothing kept. */
+function unstored(req: FastifyRequest, reply: FastifyReply, err: StorageError): string {
+  console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+  reply.code(503).removeHeader('location');
+  const mensaje = 'The service could not store the change; nothing was kept. Try again later.';
+  if (wantsJson(req)) {
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ codigo: 503, mensaje });
+  }
+  reply.type('text/html; charset=utf-8');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Service unavailable</title></head><body><h1>Service unavailable</h1><p>${mensaje}</p></body></html>`;
 }
 
 export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance> {
@@ -180,15 +193,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       return payload;
     } catch (err) {
       if (!(err instanceof StorageError)) throw err;
-      console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
-      reply.code(503).removeHeader('location');
-      const mensaje = 'The service could not store the change; nothing was kept. Try again later.';
-      if (wantsJson(req)) {
-        reply.type('application/json; charset=utf-8');
-        return JSON.stringify({ codigo: 503, mensaje });
-      }
-      reply.type('text/html; charset=utf-8');
-      return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Service unavailable</title></head><body><h1>Service unavailable</h1><p>${mensaje}</p></body></html>`;
+      return unstored(req, reply, err);
     }
   });
 
@@ -222,6 +227,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+    if (err instanceof StorageError) return reply.send(unstored(req, reply, err));
     const client = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
     const status = client ? err.statusCode! : 500;
     if (!client) console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}:`, err);

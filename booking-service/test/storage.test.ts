@@ -345,6 +345,37 @@ describe('pictures', () => {
     expect((await fetch(address)).status).toBe(404);
   });
 
+  it('on a full disk answer 503, keep the picture shown and leave no partial file behind', async () => {
+    const u = await h.user('pic-full');
+    expect((await upload(u, await picture(120))).status).toBe(200);
+    const shown = (await u.get('usuario/me')).json.respuesta.Imagen;
+    const pictures = h.app.service.pictures;
+    const write = pictures.writeFile;
+    // A disk that takes the first bytes, then is full.
+    pictures.writeFile = (file, data) => {
+      writeFileSync(file, data.subarray(0, 64));
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    };
+    try {
+      const res = await upload(u, await picture(60));
+      expect(res.status).toBe(503);
+      expect(res.json).toMatchObject({ codigo: 503, mensaje: expect.any(String) });
+    } finally {
+      pictures.writeFile = write;
+    }
+    expect((await u.get('usuario/me')).json.respuesta.Imagen).toBe(shown);
+    expect(readdirSync(pictures.dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('left partly written by an earlier run are removed at start', async () => {
+    const dataFile = freshFile();
+    mkdirSync(`${dataFile}-pictures`);
+    writeFileSync(`${dataFile}-pictures/.cut-short.tmp`, 'half a picture');
+    await withService(dataFile, async () => {
+      expect(readdirSync(`${dataFile}-pictures`)).toEqual([]);
+    });
+  });
+
   it.each(['../../etc/passwd', 'x.jpg', `${'a'.repeat(64)}.svg`])('answer 404 for the name %s', async (name) => {
     const res = await fetch(`${h.origin}/img/users/${encodeURIComponent(name)}`);
     expect(res.status).toBe(404);
