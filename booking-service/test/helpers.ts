@@ -97,16 +97,25 @@ export class Client {
 }
 
 /**
- * A JSON POST sent from another loopback source address (127.0.0.2, 127.0.0.3, …): to the service
- * it comes from another machine.
+ * A request through node:http, for what fetch does not send: another loopback source address
+ * (127.0.0.2, …: to the service another machine) or a Host header of its own.
  */
-export function postFrom(localAddress: string, url: string, body: unknown): Promise<Answer> {
+export function send(
+  url: string,
+  init: { method?: string; body?: unknown; localAddress?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const data = JSON.stringify(body);
+    const data = init.body === undefined ? undefined : JSON.stringify(init.body);
     const req = request(url, {
-      method: 'POST',
-      localAddress,
-      headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data), lang: 'en-EN' },
+      method: init.method ?? (data === undefined ? 'GET' : 'POST'),
+      localAddress: init.localAddress,
+      headers: {
+        lang: 'en-EN',
+        ...(data === undefined
+          ? {}
+          : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) }),
+        ...init.headers,
+      },
     });
     req.on('response', (res) => {
       const chunks: Buffer[] = [];
@@ -121,6 +130,9 @@ export function postFrom(localAddress: string, url: string, body: unknown): Prom
     req.end(data);
   });
 }
+
+/** A JSON POST from another loopback source address. */
+export const postFrom = (localAddress: string, url: string, body: unknown) => send(url, { body, localAddress });
 
 export interface BookingRequest {
   IDLocalizacion: number;

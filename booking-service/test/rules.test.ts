@@ -4,7 +4,7 @@
 // and the development pages' origin check.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BASE_NOW, Client, type Harness, postFrom, startService } from './helpers';
+import { BASE_NOW, Client, type Harness, postFrom, send, startService } from './helpers';
 
 const ATOCHA = 11;
 const LISBOA = 21; // 3 small + 2 medium lockers
@@ -455,6 +455,34 @@ describe('e-mail links', () => {
     expect(
       (await h.client.post('acceso', { email: u.email, password: `parallel-${winners[0]}`, firebase: '' })).status,
     ).toBe(200);
+  });
+});
+
+describe('Host names', () => {
+  const port = () => new URL(h.origin).port;
+  const asHost = (host: string, path: string, body?: unknown, token = '') =>
+    send(`${h.origin}${path}`, { body, headers: { host, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+
+  it.each([
+    ['a name pointed at this machine by another site', () => `rebind.attacker.example:${port()}`, false],
+    ['localhost', () => `localhost:${port()}`, true],
+    ['a loopback address', () => `127.0.0.1:${port()}`, true],
+    ['the public address', () => 'korvanta.example', true],
+  ])('%s: development pages and built addresses', async (_label, host, trusted) => {
+    const mailbox = await asHost(host(), '/dev/mailbox.json');
+    expect(mailbox.status).toBe(trusted ? 200 : 403);
+    const made = await asHost(host(), '/dev/users', {
+      email: h.uniqueEmail('planted'),
+      password: 'secret-pass',
+      Nombre: 'Planted',
+    });
+    expect(made.status).toBe(trusted ? 201 : 403);
+    expect((await asHost(host(), '/dev/paypal/orders.json')).status).toBe(trusted ? 200 : 403);
+    // Picture addresses of the cities start with the name asked for only when it is trusted.
+    const { token } = await h.user('hosted');
+    const cities = (await asHost(host(), '/api/v1.0/ciudad', undefined, token)).json.respuesta as { Imagen: string }[];
+    const expected = trusted ? `http://${host()}/img/cities/` : 'https://korvanta.example/img/cities/';
+    expect(cities.every((c) => c.Imagen.startsWith(expected))).toBe(true);
   });
 });
 

@@ -18,6 +18,7 @@ import {
   fieldsOf,
   notFound,
   originOf,
+  refuseUntrustedHost,
   pathIdent,
   refuse,
   text,
@@ -85,6 +86,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   const service = app.service;
   const { store, clock } = service;
 
+  app.addHook('onRequest', refuseUntrustedHost);
   app.addHook('onRequest', async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD' && crossSite(req)) {
       throw refuse(403, 'Development pages only take changes from their own pages');

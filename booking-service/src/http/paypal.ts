@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type PayerChoice, type PaypalOrder, paypalStyleId } from '../domain/paypal-orders';
-import { fieldsOf, originOf } from './common';
+import { fieldsOf, originOf, refuseUntrustedHost } from './common';
 import { html, page } from './html';
 
 /** Client ids the look-alike knows; any other one fails to load the SDK, as with PayPal. */
@@ -105,6 +105,8 @@ const CENTS = /^\d{1,7}(\.\d{1,2})?$/;
 export async function paypalLookalike(app: FastifyInstance): Promise<void> {
   const { store, clock } = app.service;
   const orders = () => app.service.paypal;
+
+  app.addHook('onRequest', refuseUntrustedHost);
 
   const knownClient = (req: FastifyRequest) => LOCAL_PAYPAL_CLIENT_IDS.includes(str(req.headers['paypal-client-id']));
 
