@@ -9,6 +9,7 @@
 //   KORVANTA_PUBLIC_URL     address e-mail links start with (default: the address printed below)
 //   KORVANTA_UNPAID_MINUTES minutes an unpaid booking holds its lockers (default 30)
 //   KORVANTA_UNPAID_PER_ACCOUNT unpaid bookings one account may hold at once (default 2)
+//   KORVANTA_PAYPAL_SDK_URL the PayPal SDK address the served app was built with (its origin is allowed)
 //   KORVANTA_FAULTS=1       enables the fault switch under /dev/faults
 
 import type { AddressInfo } from 'node:net';
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
       publicUrl: publicText || undefined,
       unpaidMinutes,
       unpaidPerAccount,
+      paypalSdkUrl: env['KORVANTA_PAYPAL_SDK_URL'] || undefined,
       faults,
     });
   } catch (err) {

@@ -35,6 +35,7 @@ import { devRoutes } from './http/dev';
 import { paypalLookalike } from './http/paypal';
 import { FaultSwitch, normalisePath } from './http/faults';
 import { html, sendPage } from './http/html';
+import { securityHeaders, setAppHeaders } from './http/security-headers';
 import { termsPages } from './http/terms';
 
 export interface ServiceOptions {
@@ -58,6 +59,8 @@ export interface ServiceOptions {
   loginLimits?: LoginLimits;
   /** Pending password-reset links kept per account and in all. */
   resetLinks?: ResetLinkLimits;
+  /** The address of PayPal's SDK the served app was built with, when not PayPal's own (its origin is allowed). */
+  paypalSdkUrl?: string;
   /** Enables the fault switch under /dev/faults. */
   faults?: boolean;
   /** Base clock; the development clock shifts it. */
@@ -197,6 +200,9 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     }
   });
 
+  securityHeaders(app);
+  const appPolicy = { paypalSdkUrl: opts.paypalSdkUrl };
+
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = String(body);
@@ -246,6 +252,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     const path = req.url.split('?')[0] ?? '/';
     const spaPath = !/^\/(api|dev|img|account|terms)(\/|$)/.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && spaPath) {
+      setAppHeaders((name, value) => reply.header(name, value), 'index.html', appPolicy);
       return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     if (wantsJson(req)) return reply.code(404).send({ codigo: 404, mensaje: 'Not found' });
@@ -282,7 +289,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   await app.register(fastifyStatic, { root: CITY_IMAGES, prefix: '/img/cities/', decorateReply: false, maxAge: '1d' });
   if (opts.appDir) {
-    await serveAppFiles(app, opts.appDir);
+    await serveAppFiles(app, opts.appDir, appPolicy);
   }
 
   app.addHook('preClose', async () => {

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type PayerChoice, type PaypalOrder, paypalStyleId } from '../domain/paypal-orders';
 import { fieldsOf, originOf, refuseUntrustedHost } from './common';
 import { html, page } from './html';
+import { servicePagePolicy } from './security-headers';
 
 /** Client ids the look-alike knows; any other one fails to load the SDK, as with PayPal. */
 export const LOCAL_PAYPAL_CLIENT_IDS = ['local-sandbox-client', 'local-production-client'];
@@ -254,10 +255,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
       : page({ title, tag: TEXTS[lang].tag, lang, body });
     return reply
       .code(status)
-      .header(
-        'content-security-policy',
-        `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'`,
-      )
+      .header('content-security-policy', servicePagePolicy(nonce))
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(withScript);
