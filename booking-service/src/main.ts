@@ -5,7 +5,7 @@
 //   KORVANTA_APP_DIR        a built app to serve at "/" (optional)
 //   KORVANTA_ORIGINS        comma-separated origins allowed by CORS
 //   KORVANTA_DEMO_PASSWORD  password of the demo account (default korvanta-demo)
-//   KORVANTA_DATA_FILE      SQLite database file that keeps the data (default: in memory)
+//   KORVANTA_DATA_FILE      SQLite database file that keeps the data (default, empty or ":memory:": in memory)
 //   KORVANTA_PUBLIC_URL     address e-mail links start with (default: the address printed below)
 //   KORVANTA_UNPAID_MINUTES minutes an unpaid booking holds its lockers (default 30)
 //   KORVANTA_UNPAID_PER_ACCOUNT unpaid bookings one account may hold at once (default 2)
@@ -31,6 +31,9 @@ export const DEFAULT_ORIGINS = [
 
 /** A card number in groups of four, as it is typed on the card page. */
 const spaced = (card: string) => card.replace(/(\d{4})(?=\d)/g, '$1 ');
+
+/** The data file setting: empty or ":memory:" keeps the data in memory. */
+const dataFileSetting = (value: string | undefined) => (value && value !== ':memory:' ? value : undefined);
 
 function fail(message: string): never {
   console.error(`booking-service: ${message}`);
@@ -73,7 +76,7 @@ async function main(): Promise<void> {
       appDir,
       origins,
       demoPassword,
-      dataFile: env['KORVANTA_DATA_FILE'] || undefined,
+      dataFile: dataFileSetting(env['KORVANTA_DATA_FILE']),
       publicUrl: publicText || undefined,
       unpaidMinutes,
       unpaidPerAccount,
@@ -123,6 +126,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started with an IPC channel (by npm start): its closing means the starter is gone.
+  if (process.channel) process.on('disconnect', stop);
 }
 
 main().catch((err: unknown) => {

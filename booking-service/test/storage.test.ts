@@ -3,13 +3,13 @@
 // the database refuses.
 
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DataFileError } from '../src/db/database';
 import { hashPassword } from '../src/domain/secrets';
 import { buildServer } from '../src/server';
@@ -235,6 +235,12 @@ describe('a data file that is not a database of ours', () => {
   });
 });
 
+/** Service processes the tests started that still run; a failed test leaves none behind. */
+const running = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /** Starts the service as its own process on `dataFile`; resolves once it listens or exits. */
 function serviceProcess(dataFile: string) {
   const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -246,7 +252,14 @@ function serviceProcess(dataFile: string) {
   const run = { out: '', err: '', code: null as number | null };
   child.stdout.on('data', (c: Buffer) => (run.out += c.toString()));
   child.stderr.on('data', (c: Buffer) => (run.err += c.toString()));
-  const exited = new Promise<void>((resolve) => child.on('exit', (code) => ((run.code = code), resolve())));
+  running.add(child);
+  const exited = new Promise<void>((resolve) =>
+    child.on('exit', (code) => {
+      running.delete(child);
+      run.code = code;
+      resolve();
+    }),
+  );
   const ready = new Promise<void>((resolve) => {
     // The last line of the start-up print.
     child.stdout.on('data', () => /not the production booking service/.test(run.out) && resolve());
