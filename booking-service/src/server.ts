@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -274,6 +275,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
           if (rule) return faults.apply(rule.fault, req, reply) ?? reply;
         });
       }
+      // API answers (JSON) of 1 kB or more go compressed when the client takes brotli or gzip: the
+      // bookings list of a busy account is hundreds of kB. (The app's files come precompressed.)
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        customTypes: /^application\/json\b/,
+      });
       requireSession(api);
       await api.register(accountApi);
       await api.register(bookingApi);
