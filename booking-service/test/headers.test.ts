@@ -22,6 +22,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'korvanta-headers-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><app-root></app-root>');
   writeFileSync(join(dir, 'main-AB12CD34.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
   h = await startService({ appDir: dir, paypalSdkUrl: 'https://sdk.example.test/sdk/js' });
 });
 afterAll(async () => {
@@ -51,6 +52,13 @@ describe('the app', () => {
     const csp = policy((await h.page('/reservas')).headers.get('content-security-policy'));
     for (const directive of ['script-src', 'frame-src', 'connect-src'])
       expect(csp.get(directive)).toEqual(expect.arrayContaining(['https://*.paypal.com', 'https://sdk.example.test']));
+  });
+
+  it('lets its service worker fetch what the page loads from PayPal', async () => {
+    const csp = policy((await h.page('/ngsw-worker.js')).headers.get('content-security-policy'));
+    expect(csp.get('connect-src')).toEqual(
+      expect.arrayContaining(['https://*.paypal.com', 'https://*.paypalobjects.com', 'https://sdk.example.test']),
+    );
   });
 });
 

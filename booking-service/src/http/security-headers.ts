@@ -44,7 +44,16 @@ const APP_POLICY: Policy = {
 const APP_FILE_SOURCES: { file: RegExp; sources: (o: AppPolicyOptions) => Policy }[] = [
   // The app's pages pay with PayPal's SDK (PayPal's own, or the one the build was pointed at).
   { file: /(^|\/)[^/]*\.html$/, sources: (o) => merge(PAYPAL_SOURCES, sdkSources(o.paypalSdkUrl)) },
+  // The service worker fetches what the pages load (it answers their requests, PayPal's included),
+  // under its own policy: every origin a page may load from is one it may fetch from.
+  {
+    file: /^ngsw-worker\.js$/,
+    sources: (o) => ({ 'connect-src': origins(merge(PAYPAL_SOURCES, sdkSources(o.paypalSdkUrl))) }),
+  },
 ];
+
+/** Every source of a policy, whatever the directive. */
+const origins = (p: Policy) => [...new Set(Object.values(p).flat())];
 
 /** The service's own pages (card payment, account links, terms, development): framed only by the app on this origin. */
 export function servicePagePolicy(nonce?: string): string {
