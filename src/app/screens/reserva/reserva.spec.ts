@@ -9,6 +9,14 @@ import type { FooterAction } from './lifecycle';
 
 const FIN = '2031-03-06T10:30:00';
 
+const VALENCIA = {
+  IDCiudad: 2,
+  Nombre: 'Valencia',
+  Imagen: '',
+  IDZona: 5,
+  Localizaciones: [{ IDLocalizacion: 8, Nombre: 'Estación Norte', Direccion: 'Calle Xàtiva 24' }],
+};
+
 const booking = (extra: Partial<Reserva> & Record<string, unknown> = {}): Reserva => ({
   IDReserva: 42,
   Nombre: 'Estación Norte',
@@ -107,9 +115,15 @@ describe('ReservaPage', () => {
       expect(el().querySelectorAll('.locker')).toHaveLength(0);
     });
 
+    it('after no answer, for a booking neither opened nor listed, says the network is needed and goes back to the list', async () => {
+      await open(fail(0));
+      expect(fakes.alerts.showAlert).toHaveBeenCalledWith('GLOBAL.INFO', 'GLOBAL.NONETWORK');
+      expect(fakes.alerts.showAlert).not.toHaveBeenCalledWith('GLOBAL.INFO', 'RES.NORES');
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+    });
+
     it.each([
       ['not found', fail(404)],
-      ['no answer', fail(0)],
       ['an answer without a booking', ok(null)],
       ['an empty answer', empty()],
     ])('after %s says so and goes back to the list as root', async (_name, result) => {
@@ -449,7 +463,6 @@ describe('ReservaPage', () => {
   });
 
   describe('looking after the customer', () => {
-    const ZONES = 'korvanta-zones';
     const inUse = (extra: Partial<Reserva> = {}) => booking({ Entrada: '2031-03-06T08:00:00', Salida: '', ...extra });
     /** Settles with the clock faked: timers run as fake time moves on. */
     const tick = async (ms = 0) => {
@@ -462,14 +475,19 @@ describe('ReservaPage', () => {
     async function openAt(instant: string, record: Reserva) {
       vi.useFakeTimers();
       vi.setSystemTime(new Date(instant));
-      // The city is at UTC+1 and the booking was made on this phone, so the phone's own zone plays no part.
-      fakes.store.data.set(ZONES, JSON.stringify({ '42': 60 }));
+      // The city is at UTC+1 whenever its time is asked; the phone's own zone plays no part.
+      fakes.data.answer('GET', 'ciudad', ok([VALENCIA]));
+      fakes.data.answerEvery('GET', 'timezone/5', () =>
+        ok({ Tiempos: new Date(Date.now() + 3_600_000).toISOString().slice(0, 19) }),
+      );
       fakes.data.answer('GET', path, ok(record));
       fixture = TestBed.createComponent(ReservaPage);
       fixture.componentRef.setInput('IDReserva', 42);
       page = fixture.componentInstance;
       page.ionViewWillEnter();
       await tick();
+      // the city's time is looked up once the booking is in
+      await tick(10);
     }
 
     it('counts down to the end each minute, then warns once it has passed', async () => {
@@ -524,11 +542,14 @@ describe('ReservaPage', () => {
       expect(fakes.alerts.shown).toEqual([]);
     });
 
-    it('opens the address in the maps app, and stays as it was when there is none', async () => {
+    it('opens the place with its city in the maps app, and stays as it was when there is none', async () => {
+      fakes.data.answer('GET', 'ciudad', ok([VALENCIA]));
       await open();
+      await vi.waitFor(() => expect(fakes.data.calls.map((c) => c.path)).toContain('ciudad'));
+      await settle();
       el().querySelector<HTMLElement>('[data-test="directions"]')!.click();
       await settle();
-      expect(fakes.maps.opened).toEqual(['Calle Xàtiva 24, 46007']);
+      expect(fakes.maps.opened).toEqual(['Estación Norte, Calle Xàtiva 24 46007, Valencia']);
       fakes.maps.works = false;
       await page.doDirections();
       expect(fakes.alerts.shown).toEqual([]);
