@@ -4,6 +4,7 @@ import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { API, type Reserva } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { BookingsService } from '../../services/bookings';
 import { ReservaPage } from './reserva';
 import type { FooterAction } from './lifecycle';
 
@@ -77,6 +78,57 @@ describe('ReservaPage', () => {
     fakes = makeFakes();
     TestBed.configureTestingModule({
       providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
+    });
+  });
+
+  describe('a booking on the list, opened for the first time', () => {
+    /** The booking as the list gave it: no amount, no payment state, no lockers. */
+    const row = () => {
+      const { Total: _t, Estado: _e, Taquillas: _l, CP: _c, Imagen: _i, Cancelar: _x, ...listed } = booking();
+      return listed;
+    };
+
+    async function openListed(answer: () => Promise<ReturnType<typeof ok> | ReturnType<typeof fail>>) {
+      fakes.session.begin('tok');
+      TestBed.inject(BookingsService).listArrived([row()]);
+      fakes.data.answerWith('GET', path, answer);
+      fixture = TestBed.createComponent(ReservaPage);
+      fixture.componentRef.setInput('IDReserva', 42);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await settle();
+    }
+
+    it('shows its row at once, without the busy indicator, and the answer once it comes; actions wait for it', async () => {
+      let release!: () => void;
+      const later = new Promise<void>((resolve) => (release = resolve));
+      await openListed(async () => {
+        await later;
+        return ok(booking());
+      });
+      expect(text('[data-test="place"]')).toBe('Estación Norte');
+      expect(fakes.alerts.shown).toEqual([]);
+      // what the row does not tell is not shown: no amount, no buttons
+      expect(el().querySelector('[data-test="total"]')).toBeNull();
+      expect(el().querySelector('[data-test="footer"]')).toBeNull();
+      const checkIn = page.doCheckIn();
+      release();
+      await settle();
+      await checkIn;
+      expect(text('[data-test="total"]')).toContain('12.50');
+      expect(actions()).toEqual(['checkin', 'cancel']);
+      expect(fakes.alerts.shown.map((d) => d.kind)).toContain('confirm');
+    });
+
+    it('offline, shows what its row knew and says its detail is not available offline', async () => {
+      await openListed(async () => fail(0));
+      expect(text('[data-test="place"]')).toBe('Estación Norte');
+      expect(text('[data-test="offline-note"]')).toBe('CARE.NOTOFFLINE');
+      expect(el().querySelector('[data-test="total"]')).toBeNull();
+      expect(el().querySelector('[data-action="payment"]')).toBeNull();
+      expect(el().querySelector('[data-test="payment-pending"]')).toBeNull();
+      expect(fakes.alerts.alertMessages()).toEqual([]);
+      expect(fakes.nav.moves).toEqual([]);
     });
   });
 
