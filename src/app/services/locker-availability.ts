@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { ApiResult } from './api-result';
+import { isUnreachable, type ApiResult } from './api-result';
 import { DataService } from './data';
 import { API, type Id, type TipoTaquilla } from './protocol';
 
@@ -11,6 +11,8 @@ interface Asked {
   at: number;
   answer: Promise<ApiResult<TipoTaquilla[]>>;
   settled: boolean;
+  /** The answer was no answer (no connection, a time-out): the screen asks again. */
+  unanswered: boolean;
 }
 
 /**
@@ -30,8 +32,17 @@ export class LockerAvailability {
   askAhead(IDLocalizacion: Id, inicio: string, fin: string): void {
     const key = keyOf(IDLocalizacion, inicio, fin);
     if (this.ahead?.key === key && this.now() - this.ahead.at < AHEAD_MAX_AGE_MS) return;
-    const asked: Asked = { key, at: this.now(), answer: this.ask(IDLocalizacion, inicio, fin), settled: false };
-    void asked.answer.then(() => (asked.settled = true));
+    const asked: Asked = {
+      key,
+      at: this.now(),
+      answer: this.ask(IDLocalizacion, inicio, fin),
+      settled: false,
+      unanswered: false,
+    };
+    void asked.answer.then((result) => {
+      asked.settled = true;
+      asked.unanswered = isUnreachable(result);
+    });
     this.ahead = asked;
   }
 
@@ -46,7 +57,8 @@ export class LockerAvailability {
   ): { answer: Promise<ApiResult<TipoTaquilla[]>>; waiting: boolean } {
     const ahead = this.ahead;
     this.ahead = undefined;
-    if (ahead && ahead.key === keyOf(IDLocalizacion, inicio, fin) && this.now() - ahead.at < AHEAD_MAX_AGE_MS) {
+    const fits = ahead && ahead.key === keyOf(IDLocalizacion, inicio, fin) && this.now() - ahead.at < AHEAD_MAX_AGE_MS;
+    if (ahead && fits && !ahead.unanswered) {
       return { answer: ahead.answer, waiting: !ahead.settled };
     }
     return { answer: this.ask(IDLocalizacion, inicio, fin), waiting: true };
