@@ -95,11 +95,23 @@ test.describe('with no network', () => {
     await seed(service, user, 'paid');
     await app.openAs(user);
     await expect(topScreen(page).locator('[data-booking]')).toHaveCount(1);
-    const kept = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('korvanta-offline.')));
-    await expect.poll(kept).toHaveLength(1);
+    const kept = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('korvanta-offline.'))
+          .sort(),
+      );
+    // the session's bookings, and the cities and their times that are everybody's
+    await expect
+      .poll(kept)
+      .toEqual([
+        expect.stringMatching(/^korvanta-offline\.bookings\./),
+        'korvanta-offline.reference.ciudad',
+        'korvanta-offline.reference.zona.101',
+      ]);
     await topScreen(page).locator('[data-test="logout"]').click();
     await answerAlert(page, 'Do you want to quit the application?');
     await expect(topScreen(page).locator('[data-screen="login"]')).toBeVisible();
-    expect(await kept()).toEqual([]);
+    expect(await kept()).toEqual(['korvanta-offline.reference.ciudad', 'korvanta-offline.reference.zona.101']);
   });
 });

@@ -167,11 +167,21 @@ export class BookingsService {
   private tick(): void {
     if (this.ticking !== undefined) return;
     const next = () => {
-      const t = Date.now();
-      this.clock.set(t);
-      this.ticking = setTimeout(next, 60_000 - (t % 60_000) || 60_000);
+      this.clock.set(Date.now());
+      this.ticking = setTimeout(next, this.untilNextMinute());
     };
-    this.ticking = setTimeout(next, 60_000 - (Date.now() % 60_000) || 60_000);
+    this.ticking = setTimeout(next, this.untilNextMinute());
+  }
+
+  /**
+   * Until the next turn of a minute on any city's clock: a countdown goes down a minute exactly
+   * then (a city's clock need not be in step with the phone's to the second).
+   */
+  private untilNextMinute(): number {
+    const t = Date.now();
+    const until = (ms: number) => 60_000 - (((ms % 60_000) + 60_000) % 60_000);
+    const delays = [until(t), ...untracked(() => this.reference.knownClocks()).map((c) => until(t + c.ahead))];
+    return Math.ceil(Math.min(...delays)) + 1;
   }
 
   /** The session ended: nothing of its bookings stays in memory, on the device or as a reminder. */

@@ -180,6 +180,12 @@ export class ReferenceData {
     if (key) await this.store.set(key, JSON.stringify(Object.fromEntries(next))).catch(() => undefined);
   }
 
+  /** Every city clock known now. */
+  knownClocks(): CityClock[] {
+    this.zonesSeen();
+    return [...this.clockCaches.values()].map((c) => c.value()).filter((c): c is CityClock => c !== undefined);
+  }
+
   /** The clocks in use asked again, as when the app comes back to the front. */
   refreshClocks(): Promise<void> {
     return Promise.all([...this.clockCaches.values()].map((c) => c.refresh())).then(() => undefined);

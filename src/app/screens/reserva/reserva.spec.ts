@@ -122,8 +122,11 @@ describe('ReservaPage', () => {
 
     it('offline, shows what its row knew and says its detail is not available offline', async () => {
       await openListed(async () => fail(0));
+      await vi.waitFor(async () => {
+        await settle();
+        expect(text('[data-test="offline-note"]')).toBe('CARE.NOTOFFLINE');
+      });
       expect(text('[data-test="place"]')).toBe('Estación Norte');
-      expect(text('[data-test="offline-note"]')).toBe('CARE.NOTOFFLINE');
       expect(el().querySelector('[data-test="total"]')).toBeNull();
       expect(el().querySelector('[data-action="payment"]')).toBeNull();
       expect(el().querySelector('[data-test="payment-pending"]')).toBeNull();
@@ -169,6 +172,7 @@ describe('ReservaPage', () => {
 
     it('after no answer, for a booking neither opened nor listed, says the network is needed and goes back to the list', async () => {
       await open(fail(0));
+      await vi.waitFor(() => expect(fakes.nav.moves).toHaveLength(1));
       expect(fakes.alerts.showAlert).toHaveBeenCalledWith('GLOBAL.INFO', 'GLOBAL.NONETWORK');
       expect(fakes.alerts.showAlert).not.toHaveBeenCalledWith('GLOBAL.INFO', 'RES.NORES');
       expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
@@ -459,10 +463,10 @@ describe('ReservaPage', () => {
       expect(fakes.alerts.shown).toEqual([{ kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.TEXTCHECKIN' }]);
     });
 
-    it('a booking never opened before is not found, as before', async () => {
+    it('a booking neither opened before nor listed shows no copy and goes back to the list', async () => {
       await open(fail(0));
       expect(note()).toBeNull();
-      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+      await vi.waitFor(() => expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]));
     });
 
     it('a refusal by the service is not found even with a saved copy', async () => {
