@@ -236,7 +236,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
             sessionStorage.setItem('korvanta-e2e-init', '1');
             localStorage.setItem('korvanta-db', JSON.stringify(store));
           }
-          (window as unknown as { korvantaTestSettings: unknown }).korvantaTestSettings = settings;
+          // added to what an earlier init script of the journey put there
+          const w = window as unknown as { korvantaTestSettings?: Record<string, unknown> };
+          w.korvantaTestSettings = Object.assign(w.korvantaTestSettings ?? {}, settings);
         },
         { store, settings },
       );
@@ -350,6 +352,8 @@ export async function payPal(page: Page, choice: PayerChoice, name?: string): Pr
   const sheet = paypalSheet(page);
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('[data-test="paypal-button"]')).toBeVisible();
+  // the busy indicator of the set-up is gone once the sheet is up
+  await expectNoBusy(page);
   if (name) await shot(page, name);
   if (choice === 'leave') {
     await sheet.locator('[data-test="paypal-sheet-close"]').click();

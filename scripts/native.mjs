@@ -19,6 +19,11 @@
 //   KORVANTA_PAYPAL_PRODUCTION, KORVANTA_PAYPAL_SANDBOX   PayPal client ids (default empty)
 //   KORVANTA_PAYPAL_ENVIRONMENT  "production" (default) or "sandbox": whose client id pays
 //   KORVANTA_PAYPAL_SDK_URL      PayPal's JavaScript SDK address (default: PayPal's own)
+//   KORVANTA_WEB_BASE      the desktop build's address, where the app's PayPal page and its return
+//                          page live (default: the booking service's origin, where the local
+//                          service serves the desktop build); https, or http on a local address
+//                          for the local demo. An https address's host is written into android/
+//                          and ios/ as the App Link / Universal Link domain.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -53,7 +58,6 @@ function absoluteHttp(name, value) {
   return url;
 }
 
-/** The phone build's settings from the build environment; throws a SettingsError when unusable. */
 function paypalEnvironment(value) {
   const name = (value ?? '').trim() || 'production';
   if (name !== 'production' && name !== 'sandbox') {
@@ -62,6 +66,23 @@ function paypalEnvironment(value) {
   return name;
 }
 
+/** Hosts a phone reaches the local demo on: the debug builds' cleartext list. */
+const LOCAL_HOST = /^(localhost|127\.0\.0\.1|10\.0\.2\.2|192\.168\.\d+\.\d+|10\.\d+\.\d+\.\d+)$/;
+
+/** The desktop build's address for the PayPal page: https, or http on a local address. */
+function webBase(env, apiBase) {
+  const raw = (env.KORVANTA_WEB_BASE ?? '').trim();
+  if (!raw) return new URL('/', apiBase).toString();
+  const url = absoluteHttp('KORVANTA_WEB_BASE', raw);
+  if (url.search || url.hash) throw new SettingsError('KORVANTA_WEB_BASE must not have a query or a fragment');
+  if (url.protocol === 'http:' && !LOCAL_HOST.test(url.hostname)) {
+    throw new SettingsError(`KORVANTA_WEB_BASE must be an https:// address (http only for a local demo), not "${raw}"`);
+  }
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.toString();
+}
+
+/** The phone build's settings from the build environment; throws a SettingsError when unusable. */
 export function nativeSettings(env) {
   const rawBase = (env.KORVANTA_API_BASE ?? '').trim();
   if (!rawBase)
@@ -86,7 +107,36 @@ export function nativeSettings(env) {
     paypalSdkBase: (env.KORVANTA_PAYPAL_SDK_URL ?? '').trim()
       ? absoluteHttp('KORVANTA_PAYPAL_SDK_URL', env.KORVANTA_PAYPAL_SDK_URL.trim()).toString()
       : '',
+    webBase: webBase(env, base),
   };
+}
+
+const MANIFEST = path.join(ROOT, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+const ENTITLEMENTS = path.join(ROOT, 'ios', 'App', 'App', 'App.entitlements');
+/** The App Link's data element: the one with autoVerify's https scheme. */
+const APP_LINK_DATA = /(<data android:scheme="https" android:host=")[^"]*(" android:path=")[^"]*(")/;
+const ASSOCIATED_DOMAIN = /(<string>applinks:)[^<]*(<\/string>)/;
+
+/**
+ * The domain of the web return address (App Link on Android, Universal Link on iOS) for an https
+ * web base: its host and the return page's path under it, written into both projects. A local
+ * http demo leaves them as they are (an App Link needs https); the custom scheme serves it.
+ */
+export function writeReturnDomain(base, files = { manifest: MANIFEST, entitlements: ENTITLEMENTS }) {
+  const url = new URL(base);
+  if (url.protocol !== 'https:') return false;
+  const rewrite = (file, pattern, replacement) => {
+    if (!existsSync(file)) return;
+    const before = readFileSync(file, 'utf8');
+    if (!pattern.test(before))
+      throw new SettingsError(`${path.relative(ROOT, file)} lost its PayPal return address entry`);
+    const after = before.replace(pattern, replacement);
+    if (after !== before) writeFileSync(file, after);
+  };
+  const returnPath = new URL('paypal/return.html', url).pathname;
+  rewrite(files.manifest, APP_LINK_DATA, `$1${url.hostname}$2${returnPath}$3`);
+  rewrite(files.entitlements, ASSOCIATED_DOMAIN, `$1${url.hostname}$2`);
+  return true;
 }
 
 /**
@@ -174,8 +224,9 @@ async function main(argv) {
   node22(); // before the build: no point building for a sync that cannot run
   console.log(`Phone build: booking service ${settings.apiBase}`);
   console.log(`             terms ${settings.termsEn} | ${settings.termsEs}`);
+  console.log(`             PayPal page ${settings.webBase}paypal/pay.html`);
   const { build } = await import('./build.mjs');
-  const built = build(
+  const built = await build(
     'korvanta',
     ['--configuration', 'production,native', '--define', `KORVANTA_NATIVE_SETTINGS=${JSON.stringify(settings)}`],
     { precompress: false },
@@ -183,6 +234,7 @@ async function main(argv) {
   if (built !== 0) return built;
   const synced = cap(['sync', ...platforms]);
   if (synced === 0 && (!platforms.length || platforms.includes('ios'))) writeIosVersion();
+  if (synced === 0) writeReturnDomain(settings.webBase);
   return synced;
 }
 

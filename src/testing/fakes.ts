@@ -490,6 +490,7 @@ export function paymentPortProviders(
         paypalSandbox: settings.paypalSandbox ?? 'sandbox-client-id',
         paypalEnvironment: settings.paypalEnvironment ?? 'production',
         paypalSdkBase: '',
+        webBase: 'https://korvanta.example/',
         requestTimeoutMs: 45000,
         testOverrides: false,
         serviceWorker: false,

@@ -1,13 +1,15 @@
 // The Android and iOS projects against package.json and capacitor.config.ts: a plugin installed
 // without `npm run native`, a permission or usage text lost, an id or version that differs.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 import plist from 'plist';
 import { describe, expect, it } from 'vitest';
 import xcode from 'xcode';
 import config from '../../capacitor.config';
-import { appVersion, nativeSettings } from '../../scripts/native.mjs';
+import { appVersion, nativeSettings, writeReturnDomain } from '../../scripts/native.mjs';
+import { APP_RETURN_HOST, APP_RETURN_PATH, APP_SCHEME, PAYPAL_RETURN_PATH } from '../../src/app/platform/paypal-return';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const read = (...parts: string[]) => readFileSync(path.join(ROOT, ...parts), 'utf8');
@@ -318,6 +320,82 @@ describe('what the phone is asked for', () => {
   });
 });
 
+describe("PayPal's way back from the system browser", () => {
+  const manifestFile = ['android', 'app', 'src', 'main', 'AndroidManifest.xml'] as const;
+  const entitlementsFile = ['ios', 'App', 'App', 'App.entitlements'] as const;
+
+  /** The main activity's VIEW intent filters: each with its autoVerify flag and data elements. */
+  function viewFilters(doc: Document) {
+    const [activity] = elements(doc, 'activity').filter((a) => androidAttr(a, 'name') === '.MainActivity');
+    return elements(activity, 'intent-filter')
+      .filter((f) => elements(f, 'action').some((a) => androidAttr(a, 'name') === 'android.intent.action.VIEW'))
+      .map((f) => ({
+        autoVerify: androidAttr(f, 'autoVerify'),
+        categories: elements(f, 'category')
+          .map((c) => androidAttr(c, 'name'))
+          .sort(),
+        data: elements(f, 'data').map((d) => ({
+          scheme: androidAttr(d, 'scheme'),
+          host: androidAttr(d, 'host'),
+          path: androidAttr(d, 'path'),
+        })),
+      }));
+  }
+  const BROWSABLE = ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'];
+  const appLink = (doc: Document) => viewFilters(doc).find((f) => f.data.some((d) => d.scheme === 'https'));
+  const associated = (file: Plist) => file['com.apple.developer.associated-domains'] as string[] | undefined;
+
+  it("Android: the web return page as a verified App Link, and the app's own scheme", () => {
+    const filters = viewFilters(xml(...manifestFile));
+    const link = appLink(xml(...manifestFile));
+    expect(link, 'an https VIEW intent filter on the main activity').toBeDefined();
+    expect(link!.autoVerify).toBe('true');
+    expect(link!.categories).toEqual(BROWSABLE);
+    expect(link!.data).toHaveLength(1);
+    expect(link!.data[0]!.host).toMatch(/^[a-z0-9.-]+\.[a-z]{2,}$/);
+    expect(link!.data[0]!.path).toMatch(new RegExp(`/${PAYPAL_RETURN_PATH.replace('.', '\\.')}$`));
+    const scheme = filters.find((f) => f.data.some((d) => d.scheme === APP_SCHEME));
+    expect(scheme?.categories).toEqual(BROWSABLE);
+    expect(scheme?.data).toEqual([{ scheme: APP_SCHEME, host: APP_RETURN_HOST, path: APP_RETURN_PATH }]);
+  });
+
+  it("iOS: the app's own scheme as a URL type, and the same domain as Android's as an associated domain", () => {
+    const info = plistFile('ios', 'App', 'App', 'Info.plist');
+    const schemes = ((info['CFBundleURLTypes'] as Plist[] | undefined) ?? []).flatMap(
+      (t) => (t['CFBundleURLSchemes'] as string[] | undefined) ?? [],
+    );
+    expect(schemes).toContain(APP_SCHEME);
+    const host = appLink(xml(...manifestFile))?.data[0]?.host;
+    expect(associated(plistFile(...entitlementsFile))).toEqual([`applinks:${host}`]);
+    expect(xcodeProject().setting('CODE_SIGN_ENTITLEMENTS')).toEqual(['App/App.entitlements']);
+  });
+
+  it('the app scheme is the app id, as capacitor.config.ts has it', () => {
+    expect(APP_SCHEME).toBe(config.appId);
+  });
+
+  it("a phone build with an https web base writes its host into both projects; a local http one doesn't", () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'korvanta-native-'));
+    const files = { manifest: path.join(dir, 'AndroidManifest.xml'), entitlements: path.join(dir, 'App.entitlements') };
+    copyFileSync(path.join(ROOT, ...manifestFile), files.manifest);
+    copyFileSync(path.join(ROOT, ...entitlementsFile), files.entitlements);
+    const parse = () => new DOMParser().parseFromString(readFileSync(files.manifest, 'utf8'), 'text/xml');
+    const before = readFileSync(files.manifest, 'utf8');
+    expect(writeReturnDomain('http://127.0.0.1:8100/', files)).toBe(false);
+    expect(readFileSync(files.manifest, 'utf8')).toBe(before);
+
+    expect(writeReturnDomain('https://pay.example.test/korvanta/', files)).toBe(true);
+    expect(appLink(parse())?.data).toEqual([
+      { scheme: 'https', host: 'pay.example.test', path: '/korvanta/paypal/return.html' },
+    ]);
+    expect(associated(plist.parse(readFileSync(files.entitlements, 'utf8')) as Plist)).toEqual([
+      'applinks:pay.example.test',
+    ]);
+    // everything else stays as it was
+    expect(viewFilters(parse()).length).toBe(viewFilters(xml(...manifestFile)).length);
+  });
+});
+
 describe('one identity for the app', () => {
   const gradle = read('android', 'app', 'build.gradle');
   const strings = read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
@@ -385,6 +463,7 @@ describe('build settings of a phone build', () => {
       paypalSandbox: '',
       paypalEnvironment: 'production',
       paypalSdkBase: '',
+      webBase: 'http://127.0.0.1:8100/',
     });
     expect(
       nativeSettings({
@@ -394,8 +473,10 @@ describe('build settings of a phone build', () => {
         KORVANTA_PAYPAL_SANDBOX: 'sandbox-id',
         KORVANTA_PAYPAL_ENVIRONMENT: 'sandbox',
         KORVANTA_PAYPAL_SDK_URL: 'http://192.168.1.20:8100/dev/paypal/sdk/js',
+        KORVANTA_WEB_BASE: 'https://www.example.test/app',
       }),
     ).toMatchObject({
+      webBase: 'https://www.example.test/app/',
       apiBase: 'https://api.example.test/booking/api/v1.0/',
       termsEn: 'https://example.test/terms',
       termsEs: 'https://example.test/condiciones',
@@ -425,6 +506,9 @@ describe('build settings of a phone build', () => {
       { KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_PAYPAL_SDK_URL: '/dev/paypal/sdk/js' },
       /KORVANTA_PAYPAL_SDK_URL must be an absolute/,
     ],
+    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_WEB_BASE: 'www.example.test' }, /absolute/],
+    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_WEB_BASE: 'http://www.example.test/' }, /https/],
+    [{ KORVANTA_API_BASE: 'https://example.test/api/v1.0/', KORVANTA_WEB_BASE: 'https://example.test/#x' }, /fragment/],
   ])('refuses %j', (env, message) => {
     expect(() => nativeSettings(env)).toThrow(message);
   });

@@ -81,4 +81,13 @@ describe('one side of the platform ports per build', () => {
       ).toEqual([]);
     },
   );
+
+  // PayPal does not support its checkout in a web view: the phones open the app's PayPal page in
+  // the system browser, so their build carries neither PayPal's SDK loader nor the sheet.
+  it("the phone build draws no PayPal buttons in the app's web view", async () => {
+    const files = await bundled('app/platform/ports.native.ts');
+    expect(files).toContain('app/platform/paypal-browser.ts');
+    expect(files.filter((f) => /paypal-(checkout|buttons)\.ts$/.test(f))).toEqual([]);
+    expect(files.filter((f) => importsOf(f).some((i) => i.startsWith('@paypal/')))).toEqual([]);
+  });
 });

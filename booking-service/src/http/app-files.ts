@@ -33,6 +33,10 @@ export async function serveAppFiles(app: FastifyInstance, dir: string): Promise<
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, path) => res.header('cache-control', appCacheControl(relative(root, path))),
+    setHeaders: (res, path) => {
+      res.header('cache-control', appCacheControl(relative(root, path)));
+      // the iOS association file has no extension; Apple reads it as JSON only
+      if (/(^|[\\/])apple-app-site-association$/.test(path)) res.header('content-type', 'application/json');
+    },
   });
 }

@@ -91,15 +91,6 @@ export function parseIsoDay(text: string | null | undefined): PlainDay | undefin
   const [year, month, day] = match.slice(1).map(Number);
   return validDay(year, month, day) ? { year, month, day } : undefined;
 }
-
-/** Reads "DD-MM-YYYY"; undefined when it is no such day. */
-export function parseDayText(text: string | null | undefined): PlainDay | undefined {
-  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec((text ?? '').trim());
-  if (!match) return undefined;
-  const [day, month, year] = match.slice(1).map(Number);
-  return validDay(year, month, day) ? { year, month, day } : undefined;
-}
-
 /** The draft's text: the day "DD-MM-YYYY", one blank, the slot "HH:mm". */
 export function joinDraftText(day: string, time: string): string {
   return `${day} ${time}`;

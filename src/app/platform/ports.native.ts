@@ -43,6 +43,7 @@ export function nativeSides(platform: 'android' | 'ios'): PortSides {
     browser: () => import('./browser-native').then((m) => m.createBrowser()),
     notifications: () => import('./notifications-native').then((m) => m.createNotifications(platform)),
     fileShare: () => import('./file-share-native').then((m) => m.createFileShare()),
+    paypal: (settings) => import('./paypal-browser-native').then((m) => m.createPayPalSheet(settings.webBase)),
   };
 }
 

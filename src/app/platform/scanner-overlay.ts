@@ -102,7 +102,7 @@ export interface OverlayOptions {
 let nextId = 0;
 
 /** Above Ionic's overlays (100) and its navigation (0). */
-const BACK_BUTTON_PRIORITY = 150;
+export const SCANNER_BACK_PRIORITY = 150;
 
 /**
  * The full-screen scanning layer: the camera picture with a square guide, the prompt, Cancel,
@@ -217,7 +217,7 @@ export class ScanOverlay {
     // The phone's back button leaves the scan instead of the screen below it.
     const onBack = (event: Event) =>
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail?.register(
-        BACK_BUTTON_PRIORITY,
+        SCANNER_BACK_PRIORITY,
         () => this.finish({ kind: 'cancelled' }),
       );
     this.doc.addEventListener('ionBackButton', onBack);

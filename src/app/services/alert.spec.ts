@@ -159,6 +159,19 @@ describe('AlertService', () => {
     expect(loadings.made[0].dismiss).toHaveBeenCalled();
   });
 
+  it('counts a dialog as opening from the call until it is on screen', async () => {
+    let loaded!: (component: never) => void;
+    const code = new Promise<never>((resolve) => (loaded = resolve));
+    const opening = service.presentModal(code, { tipo: 'Password' });
+    expect(service.isOpening()).toBe(true);
+    await flush();
+    expect(service.isOpening()).toBe(true);
+    loaded(class Screen {} as never);
+    await opening;
+    expect(modals.made[0].presented).toBe(true);
+    expect(service.isOpening()).toBe(false);
+  });
+
   it('presents no modal dialog for a screen whose code could not be loaded', async () => {
     expect(await service.presentModal(Promise.resolve(undefined), { tipo: 'Password' })).toBeUndefined();
     expect(modals.made).toEqual([]);

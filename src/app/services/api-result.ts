@@ -35,10 +35,6 @@ export function passesEmptinessTest(result: ApiResult<unknown>): result is ApiEm
   return result.kind === 'empty';
 }
 
-export function isFailure(result: ApiResult<unknown>): result is ApiFailure {
-  return result.kind === 'failure';
-}
-
 /** The HTTP status of a failure, 0 for none; undefined for a success. */
 export function failureStatus(result: ApiResult<unknown>): number | undefined {
   return result.kind === 'failure' ? result.status : undefined;

@@ -252,11 +252,6 @@ export const CATALOGUE_KEYS = {
     'NOTOFFLINE',
     'EVENTTIME',
   ],
+  // the PayPal page that the phones open in the system browser (src/paypal/)
+  PAYPALPAGE: ['TITLE', 'LOADING', 'PAID', 'CANCELLED', 'DECLINED', 'FAILED', 'BADLINK', 'BACK'],
 } as const;
-
-export type CatalogueSection = keyof typeof CATALOGUE_KEYS;
-
-/** A full lookup key such as `GLOBAL.LOADING`. */
-export type TranslationKey = {
-  [S in CatalogueSection]: `${S}.${(typeof CATALOGUE_KEYS)[S][number]}`;
-}[CatalogueSection];

@@ -89,7 +89,7 @@ export class DataService {
           })
           .pipe(timeout(this.settings.requestTimeoutMs)),
       );
-      result = decodeSuccess<T>(response.status, response.body);
+      result = decodeSuccess<T>(response.body);
     } catch (error) {
       result = toFailure(error);
     }
@@ -107,7 +107,7 @@ export class DataService {
   }
 }
 
-export function decodeSuccess<T>(status: number, text: string | null): ApiResult<T> {
+export function decodeSuccess<T>(text: string | null): ApiResult<T> {
   if (text === null || text.trim() === '') return { kind: 'empty' };
   try {
     const body: unknown = JSON.parse(text);

@@ -46,12 +46,6 @@ export function formatMoney(amount: number | string | null | undefined, lang: st
   }
   return format.format(readNumber(amount) ?? 0);
 }
-
-/** Test builds may force the language (screenshots in both languages). */
-export interface LanguageOverride {
-  lang?: string;
-}
-
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);

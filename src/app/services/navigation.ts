@@ -1,7 +1,7 @@
 import { Injectable, inject, signal, type Type } from '@angular/core';
 import { AlertService } from './alert';
 import { SCREEN_LOADER, SCREEN_PREFETCH, type PageName, type PageParams } from './screen-loader';
-import type { ScreenParams } from '../shell/pages';
+import type { ScreenArgs } from '../shell/pages';
 
 /** Just the part of `ion-nav` the app drives. */
 export interface NavHost {
@@ -39,7 +39,7 @@ export class AppNavigation {
   }
 
   /** Makes a screen the only one on the stack; false when its code could not be loaded. */
-  async setRoot<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
+  async setRoot<N extends PageName>(page: N, ...[params]: ScreenArgs<N>): Promise<boolean> {
     const [host, component] = await Promise.all([this.ready(), this.load(page)]);
     if (!component) return false;
     this.rootPage.set(page);
@@ -53,7 +53,7 @@ export class AppNavigation {
    * Pushes a screen; it counts in `depth` from the start, so a back press meanwhile pops it.
    * False when its code could not be loaded.
    */
-  push<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<boolean> {
+  push<N extends PageName>(page: N, ...[params]: ScreenArgs<N>): Promise<boolean> {
     this.depth.update((d) => d + 1);
     const pushing = this.pushNow(page, params as PageParams | undefined).finally(() => {
       if (this.pushing === pushing) this.pushing = undefined;
@@ -93,7 +93,7 @@ export class AppNavigation {
    * presented (undefined when its code could not be loaded); the screen closes itself with
    * the dialogs' `closeModal`.
    */
-  showModal<N extends PageName>(page: N, params?: ScreenParams<N>): Promise<HTMLIonModalElement | undefined> {
+  showModal<N extends PageName>(page: N, ...[params]: ScreenArgs<N>): Promise<HTMLIonModalElement | undefined> {
     return this.alerts.presentModal(this.load(page), (params as PageParams | undefined) ?? {});
   }
 

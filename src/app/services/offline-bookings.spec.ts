@@ -58,24 +58,45 @@ describe('OfflineBookings', () => {
     expect(await saved.readList()).toBeUndefined();
   });
 
-  it('keeps both of two saves started together', async () => {
+  it('keeps every one of several saves started together, even on a slow store, the later save of a part winning', async () => {
+    // A store whose reads and writes take their time, each a little longer than the last: saves
+    // that each read, change and write the account's copy would otherwise lose each other's part.
+    let delay = 0;
+    const slow = new MemoryStore();
+    const { get, set } = { get: slow.get.bind(slow), set: slow.set.bind(slow) };
+    const later = <T>(value: () => Promise<T>) =>
+      new Promise<T>((resolve) => setTimeout(() => resolve(value()), (delay = (delay + 3) % 10)));
+    slow.get = (key: string) => later(() => get(key));
+    slow.set = (key: string, value: string) => later(() => set(key, value));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: OFFLINE_STORE, useValue: slow },
+        { provide: STORE, useValue: new MemoryStore() },
+      ],
+    });
+    TestBed.inject(UserSession).begin('token-ana');
+    const copies = TestBed.inject(OfflineBookings);
+
     await Promise.all([
-      saved.saveList([{ IDReserva: 1 }]),
-      saved.saveDetail(1, { IDReserva: 1 }),
-      saved.saveDetail(2, { IDReserva: 2 }),
+      copies.saveList([{ IDReserva: 1 }]),
+      copies.saveDetail(1, { IDReserva: 1, Total: 5 }),
+      copies.saveDetail(2, { IDReserva: 2 }),
+      copies.saveList([{ IDReserva: 1 }, { IDReserva: 2 }]),
+      copies.saveDetail(1, { IDReserva: 1, Total: 7 }),
     ]);
-    expect(await saved.readList()).toBeDefined();
-    expect(await saved.readDetail(1)).toBeDefined();
-    expect(await saved.readDetail(2)).toBeDefined();
+    expect((await copies.readList())?.value).toEqual([{ IDReserva: 1 }, { IDReserva: 2 }]);
+    expect((await copies.readDetail(1))?.value).toEqual({ IDReserva: 1, Total: 7 });
+    expect((await copies.readDetail(2))?.value).toEqual({ IDReserva: 2 });
   });
 
   it('keeps the most recently opened details, a reopened one counting as new', async () => {
     for (let id = 1; id <= MAX_DETAILS; id++) await saved.saveDetail(id, { IDReserva: id });
     await saved.saveDetail(1, { IDReserva: 1 });
     await saved.saveDetail(MAX_DETAILS + 1, { IDReserva: MAX_DETAILS + 1 });
-    expect(await saved.readDetail(1)).toBeDefined();
+    expect((await saved.readDetail(1))?.value).toEqual({ IDReserva: 1 });
     expect(await saved.readDetail(2)).toBeUndefined();
-    expect(await saved.readDetail(MAX_DETAILS + 1)).toBeDefined();
+    expect((await saved.readDetail(MAX_DETAILS + 1))?.value).toEqual({ IDReserva: MAX_DETAILS + 1 });
   });
 
   it.each([

@@ -4,10 +4,6 @@ import { API, type Id } from './protocol';
 /** The two ways to pay, as every paying screen holds them in `tipoPago`. */
 export type TipoPago = 'paypal' | 'tarjeta';
 
-export function isTipoPago(value: unknown): value is TipoPago {
-  return value === 'paypal' || value === 'tarjeta';
-}
-
 /** The four things the app takes payments for, with what each payment needs. */
 export type PaymentUse =
   | { use: 'new-booking'; IDReserva: Id; amount: Amount }

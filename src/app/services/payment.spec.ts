@@ -189,6 +189,20 @@ describe('PaymentService PayPal flow', () => {
     expect(fakes.alerts.shown[0]).toEqual({ kind: 'loading', message: 'GLOBAL.LOADING' });
   });
 
+  it('no busy indicator over the sheet: up while PayPal is set up, gone once the sheet is shown', async () => {
+    const { payments, fakes, sheet } = setUp();
+    fakes.data.answer('PUT', 'payment/pagopaypal', empty());
+    let loadingAtPrepare: boolean | undefined;
+    let loadingAtSheet: boolean | undefined;
+    sheet.prepare.mockImplementationOnce(async () => void (loadingAtPrepare = fakes.alerts.loading));
+    sheet.renderSinglePaymentUI.mockImplementationOnce(async () => {
+      loadingAtSheet = fakes.alerts.loading;
+      return sheet.result;
+    });
+    expect(await payments.paypalFlow(USES['existing-booking'])).toBe('paid');
+    expect({ loadingAtPrepare, loadingAtSheet }).toEqual({ loadingAtPrepare: true, loadingAtSheet: false });
+  });
+
   it.each([
     ['new-booking', 'payment/pagopaypal', { IDPaypal: '5O190127TN364715T', IDReserva: 41 }],
     ['existing-booking', 'payment/pagopaypal', { IDPaypal: '5O190127TN364715T', IDReserva: '42' }],
@@ -341,7 +355,7 @@ describe('PaymentService card flow', () => {
   it('a marker arriving before the browser has opened still closes it', async () => {
     const { payments, browser } = setUp();
     const close = vi.fn(async () => undefined);
-    browser.open.mockImplementationOnce(async (url, events = {}) => {
+    browser.open.mockImplementationOnce(async (_url, events = {}) => {
       events.pageLoaded?.(OK_PAGE);
       return { close };
     });

@@ -1,12 +1,6 @@
 /** Records and paths of the booking service, as the app reads and sends them. */
 
 export type Id = number | string;
-
-/** Success envelope: the payload is in `respuesta`. */
-export interface Envelope<T> {
-  respuesta: T;
-}
-
 export interface TaquillaReserva {
   Numero: string | number;
   Tipo?: string;

@@ -4,15 +4,17 @@ import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
-import { BACK_PRIORITY, BackKey } from './back-key';
+import { SCANNER_BACK_PRIORITY } from '../platform/scanner-overlay';
+import { BackKey } from './back-key';
 import { AppNavigation } from '../services/navigation';
 
 /** The Android set-up: the key arrives as Ionic's back-button event, handled at BACK_PRIORITY. */
-function setUp(depth: number, options: { busy?: boolean } = {}) {
+function setUp(depth: number, options: { busy?: boolean; opening?: boolean } = {}) {
   let handler: (() => Promise<unknown>) | undefined;
+  let priority: number | undefined;
   const backButton = Object.assign(new Subject(), {
-    subscribeWithPriority: vi.fn((priority: number, h: () => Promise<unknown>) => {
-      expect(priority).toBe(BACK_PRIORITY);
+    subscribeWithPriority: vi.fn((given: number, h: () => Promise<unknown>) => {
+      priority = given;
       handler = h;
       return { unsubscribe: vi.fn() };
     }),
@@ -24,11 +26,11 @@ function setUp(depth: number, options: { busy?: boolean } = {}) {
       { provide: Platform, useValue: { backButton } },
       { provide: SYSTEM_UI, useValue: system },
       { provide: AppNavigation, useValue: nav },
-      { provide: AlertService, useValue: { isLoading: () => !!options.busy, isOpening: () => false } },
+      { provide: AlertService, useValue: { isLoading: () => !!options.busy, isOpening: () => !!options.opening } },
     ],
   });
   TestBed.inject(BackKey).start();
-  return { system, nav, press: () => handler!() };
+  return { system, nav, priority: () => priority, press: () => handler!() };
 }
 
 describe('BackKey on Android', () => {
@@ -61,10 +63,20 @@ describe('BackKey on Android', () => {
     expect(nav.pop).not.toHaveBeenCalled();
   });
 
-  it('does nothing while the busy indicator is up', async () => {
-    const { system, nav, press } = setUp(2, { busy: true });
+  it.each([
+    ['the busy indicator is up', { busy: true }],
+    ['a dialog is about to open (its code still loading)', { opening: true }],
+  ])('does nothing while %s', async (_case, state) => {
+    const { system, nav, press } = setUp(2, state);
     await press();
     expect(nav.pop).not.toHaveBeenCalled();
     expect(system.minimizeApp).not.toHaveBeenCalled();
+  });
+
+  it("listens above Ionic's own dialog handler and below the scanner, which cancels a scan itself", () => {
+    const { priority } = setUp(1);
+    // Ionic's overlays handle the key at 100
+    expect(priority()).toBeGreaterThan(100);
+    expect(priority()).toBeLessThan(SCANNER_BACK_PRIORITY);
   });
 });

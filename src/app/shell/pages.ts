@@ -7,7 +7,7 @@ import { LoginPage } from '../screens/login/login';
  * app's own code (rendered in the start's own task, not one fetch later); every other is loaded
  * on first use.
  */
-export const PAGE_LOADERS = {
+const PAGE_LOADERS = {
   login: () => Promise.resolve(LoginPage),
   reset: () => import('../screens/reset/reset').then((m) => m.ResetPage),
   tutorial: () => import('../screens/tutorial/tutorial').then((m) => m.TutorialPage),
@@ -27,19 +27,34 @@ export const PAGE_LOADERS = {
 };
 
 // every screen has a loader, and each gives a component class
-export const SCREENS: Record<PageName, () => Promise<Type<unknown>>> = PAGE_LOADERS;
+const SCREENS: Record<PageName, () => Promise<Type<unknown>>> = PAGE_LOADERS;
 
-type ScreenOf<N extends PageName> = InstanceType<Awaited<ReturnType<(typeof PAGE_LOADERS)[N]>>>;
+type ScreenClassOf<N extends PageName> = Awaited<ReturnType<(typeof PAGE_LOADERS)[N]>>;
+type ScreenOf<N extends PageName> = InstanceType<ScreenClassOf<N>>;
 
-/**
- * The parameters a screen takes: its inputs, each with the type it accepts, all optional. A key
- * that is not one of the screen's inputs does not compile.
- */
-export type ScreenParams<N extends PageName> = {
+/** Every input of a screen, each with the type it accepts, all optional. */
+type ScreenInputs<N extends PageName> = {
   [
     K in keyof ScreenOf<N> as ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer _W> ? K : never
   ]?: ScreenOf<N>[K] extends InputSignalWithTransform<infer _T, infer W> ? W : never;
 };
+
+/** The inputs a screen lists in its static `required`: those it cannot be shown without. */
+type RequiredInputs<N extends PageName> =
+  ScreenClassOf<N> extends { readonly required: ReadonlyArray<infer K> } ? K & keyof ScreenInputs<N> : never;
+
+/**
+ * The parameters a screen takes: its inputs, each with the type it accepts; those the screen
+ * requires must be given, the others may. A key that is not one of the screen's inputs does not
+ * compile.
+ */
+export type ScreenParams<N extends PageName> = Omit<ScreenInputs<N>, RequiredInputs<N>> &
+  Required<Pick<ScreenInputs<N>, RequiredInputs<N>>>;
+
+/** The parameter list of a move to a screen: optional only when the screen requires nothing. */
+export type ScreenArgs<N extends PageName> = [RequiredInputs<N>] extends [never]
+  ? [params?: ScreenParams<N>]
+  : [params: ScreenParams<N>];
 
 const loading = new Map<PageName, Promise<Type<unknown>>>();
 

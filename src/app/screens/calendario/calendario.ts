@@ -39,8 +39,10 @@ export class CalendarioPage implements ViewWillEnter {
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
 
-  /** "inicio" sets the start; any other value the end. */
-  readonly type = input<string>('');
+  /** What a push of this screen must give. */
+  static readonly required = ['type'] as const;
+  /** "inicio" sets the start, "fin" the end. */
+  readonly type = input.required<'inicio' | 'fin'>();
   readonly tipo = computed(() => this.type());
 
   /** The city's present wall-clock time, as loaded. */

@@ -107,6 +107,35 @@ describe('MonthCalendar', () => {
     expect(tabStops()).toEqual(['2019-08-01']);
   });
 
+  it.each([
+    ['the title', '[data-test="calendar-title"]'],
+    ['a month of the picker', '[data-month="8"]'],
+  ])(
+    "closes an open month picker with Escape on %s and keeps the key from the screen's own Escape",
+    async (_where, target) => {
+      const escape = () => {
+        const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+        q(target).dispatchEvent(event);
+        return event;
+      };
+      q('[data-test="calendar-title"]').click();
+      await settle();
+      const event = escape();
+      await settle();
+      expect(event.defaultPrevented).toBe(true);
+      expect(el().querySelector('.months')).toBeNull();
+      expect(q('[data-test="calendar-title"]').getAttribute('aria-expanded')).toBe('false');
+      expect(title()).toBe('March 2019');
+    },
+  );
+
+  it('leaves Escape to the screen when no month picker is open', async () => {
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    q('[data-test="calendar-title"]').dispatchEvent(event);
+    await settle();
+    expect(event.defaultPrevented).toBe(false);
+  });
+
   it('shows a preset day picked in its month', async () => {
     fixture.componentInstance.value.set('2019-11-30');
     await settle();

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { AlertService } from '../../services/alert';
 import { LanguageService } from '../../services/language';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../services/navigation';
@@ -21,7 +20,6 @@ import { BackToolbar } from '../../shared/back-toolbar';
 })
 export class ConfirmarReservaPage {
   protected readonly nav = inject(AppNavigation);
-  private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   /** The shared draft itself: the screen always shows its current content. */
   readonly reservation = inject(ReservaDraft);

@@ -36,7 +36,9 @@ export class ModalPage implements ViewWillEnter {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(AppNavigation);
 
-  readonly tipo = input<string>('');
+  /** What opening this screen must give. */
+  static readonly required = ['tipo'] as const;
+  readonly tipo = input.required<ModalTipo>();
   readonly reserva = input<Reserva | undefined>(undefined);
   readonly IDReserva = input<Id | undefined>(undefined);
 

@@ -21,8 +21,10 @@ export class PenaCheckoutPage {
   private readonly alerts = inject(AlertService);
   private readonly nav = inject(AppNavigation);
 
-  readonly IDReserva = input<Id | undefined>(undefined);
-  readonly penalizacion = input<Amount>(0);
+  /** What opening this screen must give. */
+  static readonly required = ['IDReserva', 'penalizacion'] as const;
+  readonly IDReserva = input.required<Id>();
+  readonly penalizacion = input.required<Amount>();
 
   readonly tipoPago = signal<TipoPago | ''>('');
   private readonly surcharge = new SurchargeAsk();

@@ -19,9 +19,11 @@ import { BackToolbar } from '../../shared/back-toolbar';
 export class PenalizacionPage {
   private readonly alerts = inject(AlertService);
 
-  readonly penalizacion = input<Amount>(0);
-  readonly taquilla = input<SurchargeLocker | undefined>(undefined);
-  readonly IDReserva = input<Id | undefined>(undefined);
+  /** What opening this screen must give. */
+  static readonly required = ['penalizacion', 'taquilla', 'IDReserva'] as const;
+  readonly penalizacion = input.required<Amount>();
+  readonly taquilla = input.required<SurchargeLocker>();
+  readonly IDReserva = input.required<Id>();
 
   readonly tipoPago = signal<TipoPago | ''>('');
   private readonly surcharge = new SurchargeAsk();

@@ -63,9 +63,11 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   private readonly bookings = inject(BookingsService);
   private readonly care = inject(BookingCare);
 
-  readonly IDReserva = input<Id>();
+  /** What a push of this screen must give. */
+  static readonly required = ['IDReserva'] as const;
+  readonly IDReserva = input.required<Id>();
   /** The booking shown. */
-  readonly id = computed(() => this.IDReserva() ?? '');
+  readonly id = computed(() => this.IDReserva());
   /** The booking as last loaded. */
   readonly reservation = signal<ReservaDetail>(EMPTY_DETAIL);
   /** When the booking shown was saved, while it is the device's copy because the service is out of reach. */
