@@ -1,5 +1,5 @@
 import { PHONES, clockOn, inZone, phoneClock } from '../../testing/phones';
-import { cityWallNow, clockMoved, learnClock, phoneTimeOf, secondsOf, utcOf } from './city-clock';
+import { cityWallNow, learnClock, phoneTimeOf, secondsOf, utcOf } from './city-clock';
 import { wallMs } from './dates';
 
 const wall = (y: number, mo: number, d: number, h: number, mi: number) => ({
@@ -61,7 +61,6 @@ describe('across a daylight-saving change of the city', () => {
     expect(phoneTimeOf(before, w) - phoneClock(phone, at('2030-03-31T08:00:00Z'))).toBe(3_600_000);
     const after = clockOn(phone, 'Europe/Madrid', at('2030-03-31T06:00:00Z'));
     expect(phoneTimeOf(after, w)).toBe(phoneClock(phone, at('2030-03-31T08:00:00Z')));
-    expect(clockMoved(before, after)).toBe(true);
   });
 });
 
@@ -71,13 +70,6 @@ describe('learnClock', () => {
       ahead: 3_600_000,
       at: at('2030-01-01T09:00:00Z'),
     });
-  });
-
-  it('tells a clock learned again a few seconds apart from one that moved', () => {
-    const a = learnClock(wall(2030, 1, 1, 10, 0), at('2030-01-01T09:00:00Z'))!;
-    expect(clockMoved(a, { ...a, ahead: a.ahead + 20_000 })).toBe(false);
-    expect(clockMoved(a, { ...a, ahead: a.ahead + 3_600_000 })).toBe(true);
-    expect(clockMoved(a, undefined)).toBe(true);
   });
 });
 

@@ -113,12 +113,6 @@ export function utcOf(clock: CityClock, wall: WallTime): number {
   return w - offset * 60_000;
 }
 
-/** Whether two clocks differ by more than the given tolerance (the phone's clock drifts a little). */
-export function clockMoved(a: CityClock | undefined, b: CityClock | undefined, toleranceMs = 60_000): boolean {
-  if (!a || !b) return a !== b;
-  return Math.abs(a.ahead - b.ahead) > toleranceMs || a.zone !== b.zone;
-}
-
 /** The seconds of a service date-time text ("2030-06-10 10:00:42" gives 42); 0 when it has none. */
 export function secondsOf(text: unknown): number {
   const match = typeof text === 'string' ? /^\s*\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:(\d{2}(?:[.,]\d+)?)/.exec(text) : null;
