@@ -3,6 +3,7 @@ import type { CityClock } from '../helpers/city-clock';
 import { whenIdle } from '../helpers/idle';
 import { NOTIFICATIONS, type NoticePermission, type ReminderNotice } from '../platform/notifications';
 import { REMINDERS_ASKED_KEY, REMINDERS_KEY, STORE } from '../platform/store';
+import { SYSTEM_UI } from '../platform/system-ui';
 import { LanguageService } from './language';
 import { phoneZone } from './phone-zone';
 import type { PlannedReminder } from './reminder-plan';
@@ -48,9 +49,11 @@ export class ReminderService {
   }
 
   constructor() {
-    // The reminders' channel carries the interface language's name, from the start on.
+    // The reminders' channel carries the interface language's name, from the start on (browsers
+    // have no channels: their notifications code is not fetched for it).
+    const browser = inject(SYSTEM_UI, { optional: true })?.platform === 'web';
     effect(() => {
-      if (this.language.lang()) whenIdle(() => void this.nameChannel());
+      if (this.language.lang() && !browser) whenIdle(() => void this.nameChannel());
     });
   }
 
