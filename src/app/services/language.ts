@@ -1,3 +1,4 @@
+import { firstValueFrom } from 'rxjs';
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
@@ -114,6 +115,12 @@ export class LanguageService {
   /** A text by key, for alerts and other texts built in code, with its values put in. */
   t(key: string, params?: Record<string, string>): string {
     const text: unknown = this.translate.instant(key, params);
+    return typeof text === 'string' ? text : key;
+  }
+
+  /** A text by key once the present language's catalogue is in (the key itself if it never comes). */
+  async loaded(key: string): Promise<string> {
+    const text: unknown = await firstValueFrom(this.translate.get(key)).catch(() => key);
     return typeof text === 'string' ? text : key;
   }
 

@@ -9,11 +9,11 @@ export function offlineTime(at: number, now: number): string {
   return today ? numericTime(saved) : `${numericDay(saved)} ${numericTime(saved)}`;
 }
 
-/** The note over data shown from the device's copy because the service cannot be reached. */
+/** The note over data shown from the device's copy because the service cannot be reached (or over a part of it). */
 @Component({
   selector: 'app-offline-note',
   imports: [TranslatePipe],
-  template: `<p class="offline-note" role="status" data-test="offline-note">{{ 'GLOBAL.OFFLINE' | translate: { time: time() } }}</p>`,
+  template: `<p class="offline-note" role="status" data-test="offline-note">{{ key() | translate: { time: time() } }}</p>`,
   styles: `
     .offline-note {
       margin: 0;
@@ -27,6 +27,11 @@ export function offlineTime(at: number, now: number): string {
 })
 export class OfflineNote {
   /** When the copy shown arrived (ms since the epoch). */
-  readonly at = input.required<number>();
-  protected readonly time = computed(() => offlineTime(this.at(), Date.now()));
+  readonly at = input<number>();
+  /** What the note says, with the time put in: the device's copy offline, or rows a refresh could not replace. */
+  readonly key = input('GLOBAL.OFFLINE');
+  protected readonly time = computed(() => {
+    const at = this.at();
+    return at === undefined ? '' : offlineTime(at, Date.now());
+  });
 }
