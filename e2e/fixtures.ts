@@ -213,6 +213,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   app: async ({ page, service }, use) => {
     const errors: string[] = [];
+    // Every Content-Security-Policy violation of the page or its frames, as Chromium reports it.
+    const violations: string[] = [];
+    await page.exposeBinding('korvantaCspViolation', (_source, text: string) => violations.push(text));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { korvantaCspViolation(text: string): void }).korvantaCspViolation(
+          `${e.effectiveDirective} refused ${e.blockedURI || 'an inline part'} in ${e.documentURI}`,
+        ),
+      ),
+    );
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
@@ -257,6 +267,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     };
     await use(driver);
     expect(errors, 'errors thrown in the page').toEqual([]);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 

@@ -446,8 +446,9 @@ const USES: PaypalUse[] = [
     async after({ page, service, token, id }, paid) {
       if (paid) {
         await expectBookingsListAlone(page);
-        // paid: the check-out now goes through
-        expect((await service.api('PUT', `reserva/${id}/estado`, {}, token)).status).toBe(204);
+        // paid: the payment was the check-out; none is needed after it
+        expect((await service.api('GET', `reserva/${id}`, undefined, token)).json.respuesta.Salida).not.toBe('');
+        expect((await service.api('PUT', `reserva/${id}/estado`, {}, token)).status).toBe(403);
       } else {
         await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
         await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -1,11 +1,7 @@
-import type { Locale } from 'date-fns';
-import { dateLocaleFor } from '../../services/date-locale';
 import { isSpanish } from '../../services/language';
 
 /** What the month calendar is told: its labels, its first day of the week and its first day. */
 export interface CalendarOptions {
-  /** Pattern of the month title (date-fns). */
-  titlePattern: string;
   /** 0 Sunday, 1 Monday. */
   weekStart: 0 | 1;
   /** Weekday labels from Sunday to Saturday. */
@@ -14,19 +10,17 @@ export interface CalendarOptions {
   monthLabels: readonly string[];
   /** The first day that may be picked, "YYYY-MM-DD"; there is no last one. */
   from: string;
-  /** Names of months and weekdays for the title and the spoken labels. */
-  locale: Locale;
+  /** The locale (BCP 47) whose month and weekday names the title and the spoken labels use. */
+  locale: string;
 }
 
 const SPANISH = {
-  titlePattern: 'MMMM yyyy',
   weekStart: 1,
   weekdayLabels: ['D', 'L', 'M', 'X', 'J', 'V', 'S'],
   monthLabels: ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Agos', 'Sep', 'Oct', 'Nov', 'Dic'],
 } as const;
 
 const ENGLISH = {
-  titlePattern: 'MMMM yyyy',
   weekStart: 0,
   weekdayLabels: ['S', 'M', 'T', 'W', 'T', 'F', 'S'],
   monthLabels: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Augu', 'Sep', 'Oct', 'Nov', 'Dec'],
@@ -35,5 +29,5 @@ const ENGLISH = {
 /** The calendar's settings for the interface language: Spanish for "es-ES", English otherwise. */
 export function calendarOptions(lang: string | null | undefined, from: string): CalendarOptions {
   const labels = isSpanish(lang) ? SPANISH : ENGLISH;
-  return { ...labels, from, locale: dateLocaleFor(isSpanish(lang) ? 'es-ES' : 'en-EN') };
+  return { ...labels, from, locale: isSpanish(lang) ? 'es-ES' : 'en-GB' };
 }
