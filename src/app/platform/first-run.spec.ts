@@ -65,10 +65,10 @@ describe('FreshInstallStore', () => {
     expect(await again.get(store.TOKEN_KEY)).toBeNull();
   });
 
-  it('covers every key the app keeps in its store', () => {
+  it('covers every key the app keeps in its store, and the one earlier versions kept', () => {
     const keys = Object.entries(store)
       .filter(([name]) => name.endsWith('_KEY'))
       .map(([, value]) => value);
-    expect([...INSTALLATION_KEYS].sort()).toEqual([...keys].sort());
+    expect([...INSTALLATION_KEYS].sort()).toEqual([...keys, 'korvanta-zones'].sort());
   });
 });

@@ -1,18 +1,13 @@
-import {
-  LANG_KEY,
-  REMINDERS_ASKED_KEY,
-  REMINDERS_KEY,
-  type StorePort,
-  TOKEN_KEY,
-  TUTORIAL_KEY,
-  ZONES_KEY,
-} from './store';
+import { LANG_KEY, REMINDERS_ASKED_KEY, REMINDERS_KEY, type StorePort, TOKEN_KEY, TUTORIAL_KEY } from './store';
 
 /** Set in the marker's store once this installation has started fresh. */
 export const INSTALLED_KEY = 'korvanta-installed';
 
-/** Everything the app keeps in its store, which belongs to one installation. */
-export const INSTALLATION_KEYS = [TOKEN_KEY, TUTORIAL_KEY, LANG_KEY, REMINDERS_KEY, REMINDERS_ASKED_KEY, ZONES_KEY];
+/** The cities' offsets that earlier versions of the app kept; nothing writes them now. */
+const OLD_ZONES_KEY = 'korvanta-zones';
+
+/** Everything the app keeps in its store, or kept there in earlier versions: all of it belongs to one installation. */
+export const INSTALLATION_KEYS = [TOKEN_KEY, TUTORIAL_KEY, LANG_KEY, REMINDERS_KEY, REMINDERS_ASKED_KEY, OLD_ZONES_KEY];
 
 /**
  * The store of a platform that keeps it beyond an uninstall (iOS's keychain): the first use after
