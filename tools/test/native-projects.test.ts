@@ -164,9 +164,17 @@ describe('Capacitor plugins registered in both projects', () => {
     expect(stale, `left in the native projects after an uninstall: ${RUN_SYNC}`).toEqual([]);
   });
 
-  // written by the sync, not tracked: checked where a sync has run (as in CI)
+  // Written by the sync, not tracked: checked where a sync has run (as in CI, which syncs first).
+  // On a checkout never synced the check is skipped, and its name says why.
+  const afterSync = (file: string, title: string, check: () => void) =>
+    existsSync(file)
+      ? it(title, check)
+      : it.skip(
+          `${title} — skipped: ${path.relative(ROOT, file)} is written by npm run native, not run here yet`,
+          check,
+        );
   const pluginsJson = path.join(ROOT, 'android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json');
-  it.runIf(existsSync(pluginsJson))('android capacitor.plugins.json of the last sync lists them', () => {
+  afterSync(pluginsJson, 'android capacitor.plugins.json of the last sync lists them', () => {
     const listed = (JSON.parse(readFileSync(pluginsJson, 'utf8')) as { pkg: string }[]).map((p) => p.pkg).sort();
     expect(listed, RUN_SYNC).toEqual(
       PLUGINS.filter((p) => p.android)
@@ -175,7 +183,7 @@ describe('Capacitor plugins registered in both projects', () => {
     );
   });
   const iosJson = path.join(ROOT, 'ios', 'App', 'App', 'capacitor.config.json');
-  it.runIf(existsSync(iosJson))('iOS capacitor.config.json of the last sync has a class for each', () => {
+  afterSync(iosJson, 'iOS capacitor.config.json of the last sync has a class for each', () => {
     const classes =
       (JSON.parse(readFileSync(iosJson, 'utf8')) as { packageClassList?: string[] }).packageClassList ?? [];
     expect(classes.length, RUN_SYNC).toBeGreaterThanOrEqual(PLUGINS.filter((p) => p.ios).length);
