@@ -8,6 +8,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 /** The dark of the login screen: behind the splash and the status bar. */
 const DARK = '#323133';
 
+/** Light text and icons, for the dark bars (Capacitor's DARK is the style for dark backgrounds). */
+const BAR_STYLE = 'DARK';
+
 /** The booking service address that `npm run native` built in, when it is plain http. */
 const apiBase = process.env['KORVANTA_API_BASE'] ?? '';
 
@@ -19,6 +22,10 @@ const config: CapacitorConfig = {
   server: {
     // the app's pages come from https://localhost on Android (capacitor://localhost on iOS)
     androidScheme: 'https',
+  },
+  ios: {
+    // the text-zoom plugin reads Dynamic Type on an iPad only with the phone's content mode
+    preferredContentMode: 'mobile',
   },
   android: {
     // A local booking service on plain http (debug builds only: release builds refuse cleartext
@@ -37,13 +44,15 @@ const config: CapacitorConfig = {
     },
     // light text and icons on the dark bar
     StatusBar: {
-      style: 'DARK',
+      style: BAR_STYLE,
       backgroundColor: DARK,
       overlaysWebView: false,
     },
-    // Android 15 and later draw the app edge to edge; the page asks for it (viewport-fit=cover)
-    SystemBars: { initialViewportFitValueHint: 'cover' },
-    Keyboard: { resizeOnFullScreen: true },
+    // Android 15 and later draw the app edge to edge; the page asks for it (viewport-fit=cover).
+    // SystemBars re-applies its style after a rotation or a dark-mode switch, after StatusBar:
+    // the same style, or the bar's icons turn dark on the dark bar. (Keyboard's
+    // resizeOnFullScreen stays unset: under edge to edge the web view is resized without it.)
+    SystemBars: { initialViewportFitValueHint: 'cover', style: BAR_STYLE },
     // reminders: the logo's mark in the status bar (drawn by `npm run assets -- native`)
     LocalNotifications: { smallIcon: 'ic_stat_korvanta', iconColor: '#e94651' },
     // the app only hands the push token to the booking service: nothing is shown in the foreground

@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset: a mid-range phone, simulated slow 4G and a 4× slower CPU) against a
 // served build, in Debian's Chromium. Lighthouse clears the origin's storage before each run, so
-// every run is a first visit. Figures are the medians of the runs; the audits that kept a
-// category below 1 are listed so a lost point can be found.
+// every run is a first visit. The runs of the builds alternate, so that neither meets the
+// machine in a state of its own. Figures are the medians of the runs; the audits that kept a
+// category below 1 are listed (with how many runs lost them) so a lost point can be found.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
@@ -38,7 +39,7 @@ function figuresOf(lhr) {
     Object.entries(METRICS).map(([k, id]) => [k, lhr.audits[id]?.numericValue ?? null]),
   );
   const lost = [];
-  for (const c of CATEGORIES.filter((c) => c !== 'performance')) {
+  for (const c of CATEGORIES) {
     for (const ref of lhr.categories[c]?.auditRefs ?? []) {
       const audit = lhr.audits[ref.id];
       if (ref.weight > 0 && audit && audit.score !== null && audit.score < 1) lost.push(`${c}: ${ref.id}`);
@@ -65,21 +66,29 @@ export async function lighthouseFigures(chromium, executablePath, targets, runs)
     ],
   });
   try {
-    const out = {};
-    for (const [name, url] of Object.entries(targets)) {
-      const samples = [];
-      for (let i = 0; i < runs; i++) {
+    const names = Object.keys(targets);
+    const runsOf = Object.fromEntries(names.map((n) => [n, []]));
+    for (let i = 0; i < runs; i++) {
+      // A, B, then B, A: the order alternates from run to run
+      for (const name of i % 2 === 0 ? names : [...names].reverse()) {
+        const url = targets[name];
         const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
         if (!result) throw new Error(`Lighthouse gave no report for ${url}`);
-        samples.push(figuresOf(result.lhr));
+        runsOf[name].push(figuresOf(result.lhr));
       }
+    }
+    const out = {};
+    for (const [name, url] of Object.entries(targets)) {
+      const samples = runsOf[name];
       out[name] = {
         url,
         runs,
         lighthouseVersion: VERSION,
         scores: Object.fromEntries(CATEGORIES.map((c) => [c, median(samples.map((s) => s.scores[c]))])),
         ...Object.fromEntries(Object.keys(METRICS).map((k) => [k, median(samples.map((s) => s[k]))])),
-        lost: [...new Set(samples.flatMap((s) => s.lost))],
+        lost: [...new Set(samples.flatMap((s) => s.lost))].map(
+          (a) => `${a} (${samples.filter((s) => s.lost.includes(a)).length}/${samples.length})`,
+        ),
         samples,
       };
     }

@@ -1,7 +1,8 @@
 // Benchmarks of the app against a blank Ionic app built the same way:
-// bundle sizes, cold start under CPU throttling, the bookings list with 10 and 1,000 bookings,
-// JS heap growth over 50 rounds of list → detail → locker dialog → back, and (bench/network.mjs)
-// Fast 3G starts, tap-to-usable between screens and an offline start of the desktop build.
+// bundle sizes (the desktop and the phone builds), cold start under CPU throttling, the bookings
+// list with 10 and 1,000 bookings, JS heap growth over 50 rounds of list → detail → locker dialog
+// → back, Lighthouse, and (bench/network.mjs) what the user waits for on Fast 3G: starts, the
+// list's size, every screen change tapped with the mouse, and an offline start of the desktop build.
 // Prints a table and writes bench/results.json. A benchmark, not a test: it asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -10,20 +11,35 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { APP, BASE, NETWORK_TARGETS, coldStart3g, offlineStart, returning3g, transitions } from './network.mjs';
+import {
+  APP,
+  BASE,
+  MOVES,
+  NETWORK_TARGETS,
+  baselineReturning3g,
+  coldStart3g,
+  list3g,
+  offlineStart,
+  returning3g,
+  transitions,
+} from './network.mjs';
 import { CATEGORIES, lighthouseFigures } from './lighthouse.mjs';
 import { serviceBench } from './service.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = path.join(ROOT, 'www');
+const PHONE_DIR = path.join(ROOT, 'www-native');
 const BASE_DIR = path.join(ROOT, 'bench', 'baseline', 'www');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 50);
-const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2, total: 2.0, ...NETWORK_TARGETS };
+const TARGETS = { size: 1.15, start: 1.2, list: 3, heapMB: 2, total: 1.8, ...NETWORK_TARGETS };
 /** Pairs of cold starts and returning starts under Fast 3G. */
 const RUNS_3G = Number(process.env.BENCH_3G_RUNS ?? 5);
+/** Fresh starts of each app in which every screen change is tapped (first opens and re-opens). */
+const MOVE_ROUNDS = Number(process.env.BENCH_MOVE_ROUNDS ?? 5);
 // BENCH_SKIP_BUILD=1 measures the builds already in place; BENCH_ONLY=start measures cold start alone,
-// BENCH_ONLY=moves the screen changes alone, BENCH_ONLY=3g the Fast 3G cold starts alone.
+// BENCH_ONLY=moves the screen changes alone, BENCH_ONLY=3g the Fast 3G starts and lists alone,
+// BENCH_ONLY=sizes the builds' sizes alone.
 const SKIP_BUILD = process.env.BENCH_SKIP_BUILD === '1';
 const ONLY = process.env.BENCH_ONLY;
 // Lighthouse runs per build (medians reported); BENCH_ONLY=lighthouse measures Lighthouse alone.
@@ -35,9 +51,26 @@ function build(project) {
   if (run.status !== 0) throw new Error(`build of ${project} failed`);
 }
 
+/** The phone build as `npm run native` makes it (for its sizes; its address is never called here). */
+async function buildPhone() {
+  const { nativeSettings } = await import('../scripts/native.mjs');
+  const settings = nativeSettings({ KORVANTA_API_BASE: 'https://booking.example/api/v1.0/' });
+  const code = `
+    import { build } from './scripts/build.mjs';
+    process.exit(await build('korvanta', ['--configuration', 'production,native', '--define',
+      'KORVANTA_NATIVE_SETTINGS=' + process.env.SETTINGS], { precompress: false }));`;
+  const run = spawnSync('node', ['--input-type=module', '-e', code], {
+    cwd: ROOT,
+    env: { ...process.env, SETTINGS: JSON.stringify(settings) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error('phone build failed');
+}
+
 /**
  * Initial JS+CSS: what index.html loads at start (scripts, module preloads, stylesheets) and
- * every chunk those import statically, followed transitively; and all JS+CSS of the build.
+ * every chunk those import statically, followed transitively; and all JS+CSS of the build, with
+ * its WebAssembly (`total`) and without (`totalNoWasm`).
  */
 function sizes(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
@@ -61,15 +94,17 @@ function sizes(dir) {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   let total = 0;
+  let wasm = 0;
   const walk = (d) => {
     for (const name of readdirSync(d)) {
       const p = path.join(d, name);
       if (statSync(p).isDirectory()) walk(p);
-      else if (/\.(js|css)$/.test(name)) total += statSync(p).size;
+      else if (/\.(js|css|wasm)$/.test(name)) total += statSync(p).size;
+      if (name.endsWith('.wasm')) wasm += statSync(p).size;
     }
   };
   walk(dir);
-  return { files: initial.size, raw, gzip, total };
+  return { files: initial.size, raw, gzip, total, wasm, totalNoWasm: total - wasm };
 }
 
 function startService(appDir) {
@@ -111,13 +146,29 @@ async function login(url, email, password) {
   return body.respuesta.token;
 }
 
+/** A new account with `count` bookings; `addBooking` adds one more on the service. */
 async function userWithBookings(url, count, state = 'paid') {
   const email = `bench-${count}-${Date.now()}-${Math.random().toString(16).slice(2, 6)}@example.test`;
   const password = 'Bench-pass-1';
   await dev(url, 'POST', 'users', { email, password, Nombre: 'Bench', validated: true });
   const seeded = await dev(url, 'POST', 'bookings', { email, count, state });
   const ids = Array.isArray(seeded) ? seeded : seeded.ids;
-  return { token: await login(url, email, password), ids };
+  const addBooking = () => dev(url, 'POST', 'bookings', { email, count: 1, state });
+  return { token: await login(url, email, password), ids, count, addBooking };
+}
+
+/** The wizard's choices: a city of Madrid's zone with a location, the day after the service's today. */
+async function wizardChoice(url, token) {
+  const r = await fetch(`${url}/api/v1.0/ciudad`, { headers: { Authorization: `Bearer ${token}`, lang: 'en-EN' } });
+  const cities = (await r.json()).respuesta;
+  const city = cities.find((c) => c.IDZona === 101 && c.Localizaciones?.length > 0) ?? cities[0];
+  return {
+    city: city.IDCiudad,
+    location: city.Localizaciones[0].IDLocalizacion,
+    day: '2031-07-15',
+    start: '10:00',
+    end: '14:10',
+  };
 }
 
 const median = (xs) => {
@@ -230,9 +281,6 @@ async function heapGrowth(browser, url, token, bookingId) {
 
 const fmtKB = (n) => `${(n / 1024).toFixed(1)} kB`;
 
-/** The four scores, the three timings and the audits that cost points, without the samples. */
-const lighthouseSummary = ({ samples, ...figures }) => figures;
-
 export { sizes };
 
 /** Fast 3G cold starts in pairs (the app to a usable login, the blank app to its first page), the order alternating. */
@@ -251,13 +299,19 @@ async function coldPairs3g(browser, appUrl, baseUrl) {
 async function main() {
   if (ONLY === 'service') return serviceBench();
   const executablePath = ensureChromium();
-  console.log('Building the app and the baseline…');
   if (!SKIP_BUILD) {
+    console.log('Building the app (desktop and phone) and the baseline…');
     build('korvanta');
+    await buildPhone();
     build('baseline');
   }
   const app = sizes(APP_DIR);
+  const phone = sizes(PHONE_DIR);
   const base = sizes(BASE_DIR);
+  if (ONLY === 'sizes') {
+    console.log(JSON.stringify({ app, phone, baseline: base }, null, 2));
+    return;
+  }
 
   const appService = await startService(APP_DIR);
   const baseService = await startService(BASE_DIR);
@@ -272,43 +326,94 @@ async function main() {
       '--disable-sync',
     ],
   });
+  const appUrl = appService.url + '/';
+  const baseUrl = baseService.url + '/';
   try {
-    if (ONLY === 'moves') {
+    const moves = async () => {
       const moving = await userWithBookings(appService.url, 10);
-      const { medians: m } = await transitions(
-        browser,
-        appService.url + '/',
-        baseService.url + '/',
-        moving.token,
-        moving.ids[0],
-      );
-      console.log(
-        `tap to usable (median ms): detail ${m.detail.toFixed(0)}, back ${m.back.toFixed(0)}, new booking ${m.newBooking.toFixed(0)};` +
-          ` blank push ${m.push.toFixed(0)}, pop ${m.pop.toFixed(0)}; ratios ${(m.detail / m.push).toFixed(3)}, ${(m.back / m.pop).toFixed(3)}, ${(m.newBooking / m.push).toFixed(3)}`,
-      );
+      // the calendar's today is the service's: Monday 14 July 2031, 10:07 in Madrid
+      await dev(appService.url, 'POST', 'clock', { set: '2031-07-14T10:07:00', zone: 'Europe/Madrid' });
+      try {
+        return await transitions(
+          browser,
+          appUrl,
+          baseUrl,
+          moving,
+          await wizardChoice(appService.url, moving.token),
+          MOVE_ROUNDS,
+        );
+      } finally {
+        await dev(appService.url, 'POST', 'clock', { reset: true });
+      }
+    };
+    if (ONLY === 'moves') {
+      const m = await moves();
+      console.log(table(moveRows(m)));
       return;
     }
+    const fast3g = async () => {
+      const pairs = await coldPairs3g(browser, appUrl, baseUrl);
+      const shellFiles = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')).assetGroups.find(
+        (g) => g.name === 'app',
+      ).urls.length;
+      const returning = [];
+      const baseReturning = [];
+      for (let i = 0; i < RUNS_3G; i++) {
+        const who = await userWithBookings(appService.url, 10);
+        if (i % 2) baseReturning.push(await baselineReturning3g(browser, baseUrl));
+        returning.push(await returning3g(browser, appUrl, who, shellFiles));
+        if (i % 2 === 0) baseReturning.push(await baselineReturning3g(browser, baseUrl));
+      }
+      const ten = await userWithBookings(appService.url, 10);
+      const thousand = await userWithBookings(appService.url, 1000);
+      const l10 = [];
+      const l1000 = [];
+      for (let i = 0; i < RUNS_3G; i++) {
+        l10.push(await list3g(browser, appUrl, ten.token, 10));
+        l1000.push(await list3g(browser, appUrl, thousand.token, 1000));
+      }
+      const baseReturningMs = median(baseReturning);
+      return {
+        shellFiles,
+        login: {
+          runs: pairs,
+          appMedianMs: median(pairs.map((p) => p.app)),
+          baselineMedianMs: median(pairs.map((p) => p.baseline)),
+          ratioMedian: median(pairs.map((p) => p.ratio)),
+          target: TARGETS.login3g,
+        },
+        returning: {
+          samples: returning,
+          baselineSamples: baseReturning,
+          savedMedianMs: median(returning.map((r) => r.saved)),
+          currentMedianMs: median(returning.map((r) => r.current)),
+          baselineMedianMs: baseReturningMs,
+          savedRatio: median(returning.map((r) => r.saved)) / baseReturningMs,
+          currentRatio: median(returning.map((r) => r.current)) / baseReturningMs,
+          target: TARGETS.returning3g,
+        },
+        list: {
+          samples10: l10,
+          samples1000: l1000,
+          ms10: median(l10),
+          ms1000: median(l1000),
+          ratio: median(l1000) / median(l10),
+          target: TARGETS.list3g,
+        },
+      };
+    };
     if (ONLY === '3g') {
-      const pairs = await coldPairs3g(browser, appService.url + '/', baseService.url + '/');
-      for (const p of pairs)
-        console.log(`Fast 3G cold start: app ${p.app.toFixed(0)} ms, baseline ${p.baseline.toFixed(0)} ms`);
-      console.log(`ratio median ${median(pairs.map((p) => p.ratio)).toFixed(3)}`);
+      console.log(table(fast3gRows(await fast3g())));
       return;
     }
-    if (ONLY !== 'start') console.log(`Lighthouse, mobile preset, ${LH_RUNS} runs each…`);
+    if (ONLY !== 'start') console.log(`Lighthouse, mobile preset, ${LH_RUNS} runs each, interleaved…`);
     const lh =
       ONLY === 'start'
         ? undefined
-        : await lighthouseFigures(
-            chromium,
-            executablePath,
-            { app: appService.url + '/', baseline: baseService.url + '/' },
-            LH_RUNS,
-          );
+        : await lighthouseFigures(chromium, executablePath, { app: appUrl, baseline: baseUrl }, LH_RUNS);
     if (ONLY === 'lighthouse') {
-      console.log(
-        JSON.stringify({ app: lighthouseSummary(lh.app), baseline: lighthouseSummary(lh.baseline) }, null, 2),
-      );
+      console.log(table(lighthouseRows(lh)));
+      console.log(`\nLighthouse audits below full marks (app): ${lh.app.lost.join(', ') || 'none'}`);
       return;
     }
 
@@ -317,10 +422,10 @@ async function main() {
     const appStart = () =>
       timeToUsable(
         browser,
-        appService.url + '/',
+        appUrl,
         '[data-screen="login"] ion-button[type="submit"], [data-screen="login"] [data-test="login-submit"]',
       );
-    const baseStart = () => timeToUsable(browser, baseService.url + '/', '#first-button');
+    const baseStart = () => timeToUsable(browser, baseUrl, '#first-button');
     for (let i = 0; i < RUNS; i++) {
       // A/B, then B/A: the order within a pair alternates, so neither side always goes first
       let a;
@@ -348,41 +453,41 @@ async function main() {
     const t10 = [];
     const t1000 = [];
     for (let i = 0; i < 5; i++) {
-      t10.push(await listTime(browser, appService.url + '/', ten.token, 10));
-      t1000.push(await listTime(browser, appService.url + '/', thousand.token, 1000));
+      t10.push(await listTime(browser, appUrl, ten.token, 10));
+      t1000.push(await listTime(browser, appUrl, thousand.token, 1000));
     }
 
     console.log(`Heap over ${ROUNDS} rounds…`);
     const active = await userWithBookings(appService.url, 1, 'active');
-    const heap = await heapGrowth(browser, appService.url + '/', active.token, active.ids[0]);
+    const heap = await heapGrowth(browser, appUrl, active.token, active.ids[0]);
 
-    console.log(`Fast 3G: ${RUNS_3G} cold-start pairs, ${RUNS_3G} returning starts…`);
-    const pairs3g = await coldPairs3g(browser, appService.url + '/', baseService.url + '/');
-    const shellFiles = JSON.parse(readFileSync(path.join(APP_DIR, 'ngsw.json'), 'utf8')).assetGroups.find(
-      (g) => g.name === 'app',
-    ).urls.length;
-    const returning = [];
-    for (let i = 0; i < RUNS_3G; i++) {
-      const who = await userWithBookings(appService.url, 10);
-      returning.push(await returning3g(browser, appService.url + '/', who.token, shellFiles));
-    }
-    const base3g = median(pairs3g.map((p) => p.baseline));
+    console.log(`Fast 3G: ${RUNS_3G} cold-start pairs, returning starts, lists of 10 and 1,000 bookings…`);
+    const net = await fast3g();
 
-    console.log('Tap to usable: list → detail → back, list → new booking, against the blank app’s push and pop…');
-    const moving = await userWithBookings(appService.url, 10);
-    const moves = await transitions(browser, appService.url + '/', baseService.url + '/', moving.token, moving.ids[0]);
+    console.log(`Tap to usable on Fast 3G, ${MOVE_ROUNDS} fresh starts of each app…`);
+    const moved = await moves();
 
     console.log('Desktop build with no network after one visit…');
     const offline = await offlineStart(
       browser,
-      appService.url + '/',
+      appUrl,
       (await userWithBookings(appService.url, 3)).token,
-      shellFiles,
+      net.shellFiles,
     );
 
     const results = {
       date: new Date().toISOString(),
-      size: { app, baseline: base, ratioGzip: app.gzip / base.gzip, target: TARGETS.size },
+      size: { app, phone, baseline: base, ratioGzip: app.gzip / base.gzip, target: TARGETS.size },
+      total: {
+        app: app.total,
+        appNoWasm: app.totalNoWasm,
+        phone: phone.total,
+        baseline: base.total,
+        ratio: app.total / base.total,
+        ratioNoWasm: app.totalNoWasm / base.total,
+        ratioPhone: phone.total / base.total,
+        target: TARGETS.total,
+      },
       coldStart: {
         runs: pairs,
         appMedianMs: median(pairs.map((p) => p.app)),
@@ -400,37 +505,12 @@ async function main() {
       },
       heap: { ...heap, growthMB: heap.growth / (1024 * 1024), rounds: ROUNDS, targetMB: TARGETS.heapMB },
       lighthouse: lh,
-      total: { app: app.total, baseline: base.total, ratio: app.total / base.total, target: TARGETS.total },
-      fast3g: {
-        login: {
-          runs: pairs3g,
-          appMedianMs: median(pairs3g.map((p) => p.app)),
-          baselineMedianMs: base3g,
-          ratioMedian: median(pairs3g.map((p) => p.ratio)),
-          target: TARGETS.login3g,
-        },
-        returningList: {
-          samples: returning,
-          appMedianMs: median(returning),
-          baselineColdMedianMs: base3g,
-          ratio: median(returning) / base3g,
-          target: TARGETS.returning3g,
-        },
-      },
-      transitions: {
-        ...moves,
-        ratios: {
-          detail: moves.medians.detail / moves.medians.push,
-          newBooking: moves.medians.newBooking / moves.medians.push,
-          back: moves.medians.back / moves.medians.pop,
-        },
-        targets: { push: TARGETS.push, back: TARGETS.back },
-      },
+      fast3g: net,
+      transitions: { ...moved, targets: { push: TARGETS.push, back: TARGETS.back } },
       offlineStart: offline,
     };
     writeFileSync(path.join(ROOT, 'bench', 'results.json'), JSON.stringify(results, null, 2));
 
-    const ok = (v, t) => (v <= t ? 'met' : 'MISSED');
     const rows = [
       [
         'initial JS+CSS gzip',
@@ -442,7 +522,23 @@ async function main() {
       ],
       ['initial JS+CSS raw', fmtKB(app.raw), fmtKB(base.raw), (app.raw / base.raw).toFixed(3), '', ''],
       [
-        'all JS+CSS',
+        'all JS+CSS+wasm, phone build',
+        fmtKB(phone.total),
+        fmtKB(base.total),
+        results.total.ratioPhone.toFixed(3),
+        `≤ ${TARGETS.total}`,
+        ok(results.total.ratioPhone, TARGETS.total),
+      ],
+      [
+        'all JS+CSS, desktop build',
+        fmtKB(app.totalNoWasm),
+        fmtKB(base.total),
+        results.total.ratioNoWasm.toFixed(3),
+        `≤ ${TARGETS.total}`,
+        ok(results.total.ratioNoWasm, TARGETS.total),
+      ],
+      [
+        `all JS+CSS+wasm, desktop build (wasm ${fmtKB(app.wasm)})`,
         fmtKB(app.total),
         fmtKB(base.total),
         results.total.ratio.toFixed(3),
@@ -465,46 +561,8 @@ async function main() {
         `≤ ${TARGETS.list}`,
         ok(results.list.ratio, TARGETS.list),
       ],
-      [
-        'Fast 3G cold start to login (ms)',
-        results.fast3g.login.appMedianMs.toFixed(0),
-        base3g.toFixed(0),
-        results.fast3g.login.ratioMedian.toFixed(3),
-        `≤ ${TARGETS.login3g}`,
-        ok(results.fast3g.login.ratioMedian, TARGETS.login3g),
-      ],
-      [
-        'Fast 3G returning user to list (ms)',
-        results.fast3g.returningList.appMedianMs.toFixed(0),
-        base3g.toFixed(0),
-        results.fast3g.returningList.ratio.toFixed(3),
-        `≤ ${TARGETS.returning3g}`,
-        ok(results.fast3g.returningList.ratio, TARGETS.returning3g),
-      ],
-      [
-        'tap list → detail (ms)',
-        moves.medians.detail.toFixed(0),
-        moves.medians.push.toFixed(0),
-        results.transitions.ratios.detail.toFixed(3),
-        `≤ ${TARGETS.push}`,
-        ok(results.transitions.ratios.detail, TARGETS.push),
-      ],
-      [
-        'tap list → new booking (ms)',
-        moves.medians.newBooking.toFixed(0),
-        moves.medians.push.toFixed(0),
-        results.transitions.ratios.newBooking.toFixed(3),
-        `≤ ${TARGETS.push}`,
-        ok(results.transitions.ratios.newBooking, TARGETS.push),
-      ],
-      [
-        'tap detail → back (ms)',
-        moves.medians.back.toFixed(0),
-        moves.medians.pop.toFixed(0),
-        results.transitions.ratios.back.toFixed(3),
-        `≤ ${TARGETS.back}`,
-        ok(results.transitions.ratios.back, TARGETS.back),
-      ],
+      ...fast3gRows(net),
+      ...moveRows(moved),
       [
         'offline start after one visit (ms)',
         offline.reached ? offline.ms.toFixed(0) : 'FAILED',
@@ -521,37 +579,9 @@ async function main() {
         `≤ ${TARGETS.heapMB} MB`,
         ok(results.heap.growthMB, TARGETS.heapMB),
       ],
+      ...lighthouseRows(lh),
     ];
-    for (const c of CATEGORIES) {
-      rows.push([
-        `Lighthouse ${c}`,
-        lh.app.scores[c].toFixed(2),
-        lh.baseline.scores[c].toFixed(2),
-        '',
-        c === 'performance' ? '' : '1.00',
-        c === 'performance' ? '' : ok(1 - lh.app.scores[c], 0),
-      ]);
-    }
-    for (const [k, label] of [
-      ['lcpMs', 'LCP'],
-      ['ttiMs', 'TTI'],
-      ['tbtMs', 'TBT'],
-    ]) {
-      rows.push([
-        `Lighthouse ${label} (ms)`,
-        lh.app[k].toFixed(0),
-        lh.baseline[k].toFixed(0),
-        lh.baseline[k] ? (lh.app[k] / lh.baseline[k]).toFixed(3) : '',
-        '',
-        '',
-      ]);
-    }
-    const head = ['figure', 'app', 'baseline', 'ratio', 'target', ''];
-    const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
-    const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
-    console.log('\n' + line(head));
-    console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-    rows.forEach((r) => console.log(line(r)));
+    console.log('\n' + table(rows));
     if (lh.app.lost.length) console.log(`\nLighthouse audits below full marks (app): ${lh.app.lost.join(', ')}`);
     console.log('\nWritten to bench/results.json');
     await serviceBench();
@@ -560,6 +590,120 @@ async function main() {
     appService.stop();
     baseService.stop();
   }
+}
+
+const ok = (v, t) => (v <= t ? 'met' : 'MISSED');
+const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '—');
+const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(3) : '—');
+
+/** The table's rows of the Fast 3G starts and lists. */
+function fast3gRows(net) {
+  const { login, returning, list } = net;
+  return [
+    [
+      'Fast 3G cold start to login (ms)',
+      ms(login.appMedianMs),
+      ms(login.baselineMedianMs),
+      login.ratioMedian.toFixed(3),
+      `≤ ${TARGETS.login3g}`,
+      ok(login.ratioMedian, TARGETS.login3g),
+    ],
+    [
+      'Fast 3G returning start: saved rows (ms)',
+      ms(returning.savedMedianMs),
+      ms(returning.baselineMedianMs),
+      returning.savedRatio.toFixed(3),
+      '',
+      '',
+    ],
+    [
+      'Fast 3G returning start: current rows (ms)',
+      ms(returning.currentMedianMs),
+      ms(returning.baselineMedianMs),
+      returning.currentRatio.toFixed(3),
+      `≤ ${TARGETS.returning3g}`,
+      ok(returning.currentRatio, TARGETS.returning3g),
+    ],
+    [
+      'Fast 3G signed-in start, 1000 vs 10 rows (ms)',
+      ms(list.ms1000),
+      ms(list.ms10),
+      list.ratio.toFixed(3),
+      `≤ ${TARGETS.list3g}`,
+      ok(list.ratio, TARGETS.list3g),
+    ],
+  ];
+}
+
+/** The table's rows of the screen changes: each first open and re-open against the blank app's. */
+function moveRows(moved) {
+  const { first, again, base } = moved.medians;
+  const rows = [];
+  for (const m of MOVES) {
+    const [goal, name] = m.pop ? [TARGETS.back, 'pop'] : [TARGETS.push, 'push'];
+    // the blank app's push after its first: its first fetches Ionic's transition code
+    const b = m.pop ? base.pop : base.pushAgain;
+    for (const [when, v] of [
+      ['first', first[m.key]],
+      ['again', again[m.key]],
+    ]) {
+      rows.push([
+        `Fast 3G tap ${m.label}, ${when} (ms; blank ${name})`,
+        ms(v),
+        ms(b),
+        ratio(v, b),
+        `≤ ${goal}`,
+        Number.isFinite(v / b) ? ok(v / b, goal) : 'MISSED',
+      ]);
+    }
+  }
+  rows.push([
+    'Fast 3G blank app: first push, push, pop (ms)',
+    '',
+    `${ms(base.push)}, ${ms(base.pushAgain)}, ${ms(base.pop)}`,
+    '',
+    '',
+    '',
+  ]);
+  return rows;
+}
+
+/** The table's rows of Lighthouse: the four scores and three timings of each build. */
+function lighthouseRows(lh) {
+  const rows = [];
+  for (const c of CATEGORIES) {
+    const goal = c === 'performance' ? 0.95 : 1;
+    rows.push([
+      `Lighthouse ${c}`,
+      lh.app.scores[c].toFixed(2),
+      lh.baseline.scores[c].toFixed(2),
+      '',
+      c === 'performance' ? '≥ 0.95' : '1.00',
+      lh.app.scores[c] >= goal ? 'met' : 'MISSED',
+    ]);
+  }
+  for (const [k, label] of [
+    ['lcpMs', 'LCP'],
+    ['ttiMs', 'TTI'],
+    ['tbtMs', 'TBT'],
+  ]) {
+    rows.push([
+      `Lighthouse ${label} (ms)`,
+      lh.app[k].toFixed(0),
+      lh.baseline[k].toFixed(0),
+      lh.baseline[k] ? (lh.app[k] / lh.baseline[k]).toFixed(3) : '',
+      '',
+      '',
+    ]);
+  }
+  return rows;
+}
+
+function table(rows) {
+  const head = ['figure', 'app', 'baseline', 'ratio', 'target', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url))

@@ -1,7 +1,10 @@
 // Throughput of the local booking service: creating bookings and listing them, 50 connections
 // at once, with 100 and with 30,000 bookings already stored (database on disk). The figure is the
-// ratio of the two; the target keeps it within 1.5. Also runs kill -9 cycles and reports what
-// survived. Run alone with `node bench/service.mjs`, or as part of `npm run bench`.
+// ratio of the two; the target keeps it within 1.5. Every connection creates as one account and
+// lists as another whose bookings were stored beforehand, so the list timed is the same size
+// from the first request to the last (the bookings the run creates are counted, not listed).
+// Also runs kill -9 cycles and reports what survived. Run alone with `node bench/service.mjs`,
+// or as part of `npm run bench`.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -15,6 +18,8 @@ const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 8);
 const KILL_CYCLES = Number(process.env.BENCH_KILL_CYCLES ?? 20);
 const TARGET = 1.5;
 const LOCATIONS = [11, 12, 21, 31, 32, 41];
+/** Bookings each listing account holds, stored before the run (part of the stored count). */
+const LISTED = 2;
 
 function startService(dataFile) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
@@ -25,6 +30,8 @@ function startService(dataFile) {
       KORVANTA_PORT: '0',
       KORVANTA_DATA_FILE: dataFile,
       KORVANTA_APP_DIR: '',
+      // The load books without paying: the cap on unpaid bookings per account would refuse it.
+      KORVANTA_UNPAID_PER_ACCOUNT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -81,10 +88,24 @@ function period(k) {
   };
 }
 
+async function account(base, email, name) {
+  await call(base, 'POST', '/dev/users', { email, password: 'bench-pass', Nombre: name });
+  const login = await call(base, 'POST', '/api/v1.0/acceso', { email, password: 'bench-pass', firebase: '' });
+  return login.json.respuesta.token;
+}
+
 async function prepare(base, stored) {
   await call(base, 'POST', '/dev/clock', { set: '2030-06-10T10:00:00', zone: 'Europe/Madrid' });
-  // The stored bookings: finished ones behind today, paid ones ahead of it, at every location.
-  let left = stored;
+  // The accounts the load lists: a fixed few paid bookings each.
+  const listers = [];
+  for (let i = 0; i < CONNECTIONS; i++) {
+    const email = `list-${i}@bench.test`;
+    listers.push(await account(base, email, 'Lister'));
+    const res = await call(base, 'POST', '/dev/bookings', { email, count: LISTED, state: 'paid' });
+    if (res.status !== 201) throw new Error(`seeding: ${res.status} ${JSON.stringify(res.json)}`);
+  }
+  // The other stored bookings: finished ones behind today, paid ones ahead of it, at every location.
+  let left = stored - CONNECTIONS * LISTED;
   for (let i = 0; left > 0; i++) {
     const email = `stored-${i}@bench.test`;
     await call(base, 'POST', '/dev/users', { email, password: 'bench-pass', Nombre: 'Stored' });
@@ -98,13 +119,9 @@ async function prepare(base, stored) {
     if (res.status !== 201) throw new Error(`seeding: ${res.status} ${JSON.stringify(res.json)}`);
     left -= count;
   }
+  // The accounts the load creates bookings with.
   const users = [];
-  for (let i = 0; i < CONNECTIONS; i++) {
-    const email = `bench-${i}@bench.test`;
-    await call(base, 'POST', '/dev/users', { email, password: 'bench-pass', Nombre: 'Bench' });
-    const login = await call(base, 'POST', '/api/v1.0/acceso', { email, password: 'bench-pass', firebase: '' });
-    users.push(login.json.respuesta.token);
-  }
+  for (let i = 0; i < CONNECTIONS; i++) users.push(await account(base, `bench-${i}@bench.test`, 'Bench'));
   // The price of one small locker for two hours at each location, as the service computes it.
   const prices = {};
   for (const id of LOCATIONS) {
@@ -117,15 +134,15 @@ async function prepare(base, stored) {
     );
     prices[id] = probe.json.respuesta.Total;
   }
-  return { users, prices };
+  return { users, listers, prices };
 }
 
-async function load(base, users, prices, seconds) {
+async function load(base, users, listers, prices, seconds) {
   let k = 0;
   const counts = { create: 0, list: 0, refused: 0 };
   const until = Date.now() + seconds * 1000;
   await Promise.all(
-    users.map(async (token) => {
+    users.map(async (token, i) => {
       while (Date.now() < until) {
         const p = period(k++);
         const made = await call(
@@ -137,21 +154,26 @@ async function load(base, users, prices, seconds) {
         );
         if (made.status === 201) counts.create++;
         else counts.refused++;
-        const list = await call(base, 'GET', '/api/v1.0/reserva', undefined, token);
-        if (list.status === 200) counts.list++;
+        const list = await call(base, 'GET', '/api/v1.0/reserva', undefined, listers[i]);
+        if (list.status === 200 && list.json.respuesta.length === LISTED) counts.list++;
       }
     }),
   );
-  return { createPerSec: counts.create / seconds, listPerSec: counts.list / seconds, refused: counts.refused };
+  return {
+    createPerSec: counts.create / seconds,
+    listPerSec: counts.list / seconds,
+    refused: counts.refused,
+    created: counts.create,
+  };
 }
 
 async function measure(stored) {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvanta-bench-'));
   const service = await startService(path.join(dir, 'korvanta.db'));
   try {
-    const { users, prices } = await prepare(service.url, stored);
-    await load(service.url, users, prices, 2); // warm-up
-    return await load(service.url, users, prices, SECONDS);
+    const { users, listers, prices } = await prepare(service.url, stored);
+    await load(service.url, users, listers, prices, 2); // warm-up
+    return await load(service.url, users, listers, prices, SECONDS);
   } finally {
     await service.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['booking-service/test/**/*.test.ts'],
+    setupFiles: ['booking-service/test/setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 20_000,
   },

@@ -112,22 +112,23 @@ test.describe('the browser’s Back button', () => {
   });
 
   test('is ignored while the busy indicator is up, and the call’s screen follows', async ({ page, app, service }) => {
-    const id = await listWithBooking(page, app, service);
+    await listWithBooking(page, app, service);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const hold = async (route: Route) => {
       await held;
       await route.continue();
     };
-    await page.route(`**/api/v1.0/reserva/${id}`, hold);
-    await topScreen(page).locator(`[data-booking="${id}"]`).click();
+    // (a booking on the list opens at once from its row: the profile still waits for its data)
+    await page.route(`**/api/v1.0/usuario/me`, hold);
+    await button(page, 'profile').click();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
     await back(page);
     await back(page);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toBeVisible();
     release();
     await expectNoBusy(page);
-    await expect(screen(page, 'reserva')).toBeVisible();
+    await expect(screen(page, 'perfil')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     // the entry of the screen is still there
     await back(page);

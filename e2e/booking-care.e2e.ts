@@ -8,8 +8,8 @@ const MADRID = 'Europe/Madrid';
 const CITY_NOW = '2031-05-14T10:00:00';
 const INSTANT = '2031-05-14T08:00:00Z';
 
-// The browser stands for a phone in Madrid: the seeded bookings were not made on it, so their
-// countdown goes by the phone's own zone.
+// The browser stands for a phone in Madrid; the countdowns go by the city's clock, learned from
+// the service (the journeys of phones elsewhere are in city-time.e2e.ts).
 test.use({ timezoneId: MADRID });
 
 async function seed(service: LocalService, user: TestUser, options: Parameters<LocalService['seedBookings']>[1]) {
@@ -93,13 +93,15 @@ test.describe('a booking that looks after its customer', () => {
     await openBooking(page, id);
     const address = (await topScreen(page).locator('[data-test="address"]').textContent())!.trim();
     const cp = (await topScreen(page).locator('[data-test="cp"]').textContent())!.trim();
+    const place = (await topScreen(page).locator('[data-test="place"]').textContent())!.trim();
 
     const popup = page.waitForEvent('popup');
     await topScreen(page).getByRole('button', { name: 'Directions to this address' }).click();
     const maps = await popup;
     const url = new URL(maps.url());
     expect(`${url.origin}${url.pathname}`).toBe('https://www.google.com/maps/search/');
-    expect(url.searchParams.get('query')).toBe(`${address}, ${cp}`);
+    // the place's name, street and postcode, and its city: the street is found in the right town
+    expect(url.searchParams.get('query')).toBe(`${place}, ${address} ${cp}, Madrid`);
     await maps.close();
     await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
 
@@ -108,7 +110,7 @@ test.describe('a booking that looks after its customer', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(String(id));
   });
 
-  test('the calendar file keeps the wall-clock hours and reads back in a calendar library', async ({
+  test("the calendar file holds the real instants from the city's clock and reads back in a calendar library", async ({
     app,
     service,
     page,
@@ -126,11 +128,12 @@ test.describe('a booking that looks after its customer', () => {
     const text = readFileSync((await file.path())!, 'utf8');
     const event = new ICAL.Event(new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent')!);
     expect(event.uid).toBe(`reserva-${id}@korvanta`);
-    expect(event.startDate.toString()).toBe('2031-05-20T10:00:00');
-    expect(event.endDate.toString()).toBe('2031-05-20T18:00:00');
-    expect(event.startDate.zone.tzid).toBe('floating');
+    // 10:00–18:00 in Madrid (UTC+2 in May) is 08:00–16:00 UTC
+    expect(event.startDate.toString()).toBe('2031-05-20T08:00:00Z');
+    expect(event.endDate.toString()).toBe('2031-05-20T16:00:00Z');
+    expect(event.startDate.zone.tzid).toBe('UTC');
     expect(event.location.startsWith(name)).toBe(true);
-    expect(event.description).toBe(`Booking reference: ${id}`);
+    expect(event.description).toBe(`10:00–18:00 Madrid time\nBooking reference: ${id}`);
     await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
   });
 

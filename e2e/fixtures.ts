@@ -215,6 +215,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   app: async ({ page, service }, use) => {
     const errors: string[] = [];
+    // Every Content-Security-Policy violation of the page or its frames, as Chromium reports it.
+    const violations: string[] = [];
+    await page.exposeBinding('korvantaCspViolation', (_source, text: string) => violations.push(text));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { korvantaCspViolation(text: string): void }).korvantaCspViolation(
+          `${e.effectiveDirective} refused ${e.blockedURI || 'an inline part'} in ${e.documentURI}`,
+        ),
+      ),
+    );
     page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
@@ -239,7 +249,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
             sessionStorage.setItem('korvanta-e2e-init', '1');
             localStorage.setItem('korvanta-db', JSON.stringify(store));
           }
-          (window as unknown as { korvantaTestSettings: unknown }).korvantaTestSettings = settings;
+          // added to what an earlier init script of the journey put there
+          const w = window as unknown as { korvantaTestSettings?: Record<string, unknown> };
+          w.korvantaTestSettings = Object.assign(w.korvantaTestSettings ?? {}, settings);
         },
         { store, settings },
       );
@@ -258,6 +270,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     };
     await use(driver);
     expect(errors, 'errors thrown in the page').toEqual([]);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
 
@@ -353,6 +366,8 @@ export async function payPal(page: Page, choice: PayerChoice, name?: string): Pr
   const sheet = paypalSheet(page);
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('[data-test="paypal-button"]')).toBeVisible();
+  // the busy indicator of the set-up is gone once the sheet is up
+  await expectNoBusy(page);
   if (name) await shot(page, name);
   if (choice === 'leave') {
     await sheet.locator('[data-test="paypal-sheet-close"]').click();

@@ -56,7 +56,12 @@ test.describe('with no network', () => {
     await expect(page.locator('[data-test="offline-note"]')).toHaveCount(0);
   });
 
-  test('a booking never opened is not found, as before', async ({ app, page, context, service }) => {
+  test('a booking never opened shows what its row told and says its detail is not available offline', async ({
+    app,
+    page,
+    context,
+    service,
+  }) => {
     const user = await service.createUser();
     const paid = await seed(service, user, 'paid');
     await app.openAs(user);
@@ -72,8 +77,17 @@ test.describe('with no network', () => {
 
     await context.setOffline(true);
     await topScreen(page).locator(`[data-booking="${other}"]`).click();
-    await answerAlert(page, 'We did not find that booking');
-    await expect(topScreen(page).locator('[data-screen="reservas"]')).toBeVisible();
+    const detail = topScreen(page);
+    await expect(detail.locator('[data-screen="reserva"]')).toBeVisible();
+    await expect(detail.locator('[data-test="offline-note"]')).toHaveText(
+      "This booking's details are not available offline: here is what the list showed",
+    );
+    await expect(detail.locator('[data-test="place"]')).not.toHaveText('');
+    // nothing the row did not tell: no amount, no Pay button for what may be paid, no "not found"
+    await expect(detail.locator('[data-test="total"]')).toHaveCount(0);
+    await expect(detail.locator('[data-action]')).toHaveCount(0);
+    await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    await expectNoBusy(page);
   });
 
   test('logging out erases what the session kept on the device', async ({ app, page, service }) => {
@@ -81,11 +95,23 @@ test.describe('with no network', () => {
     await seed(service, user, 'paid');
     await app.openAs(user);
     await expect(topScreen(page).locator('[data-booking]')).toHaveCount(1);
-    const kept = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('korvanta-offline.')));
-    await expect.poll(kept).toHaveLength(1);
+    const kept = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('korvanta-offline.'))
+          .sort(),
+      );
+    // the session's bookings, and the cities and their times that are everybody's
+    await expect
+      .poll(kept)
+      .toEqual([
+        expect.stringMatching(/^korvanta-offline\.bookings\./),
+        'korvanta-offline.reference.ciudad',
+        'korvanta-offline.reference.zona.101',
+      ]);
     await topScreen(page).locator('[data-test="logout"]').click();
     await answerAlert(page, 'Do you want to quit the application?');
     await expect(topScreen(page).locator('[data-screen="login"]')).toBeVisible();
-    expect(await kept()).toEqual([]);
+    expect(await kept()).toEqual(['korvanta-offline.reference.ciudad', 'korvanta-offline.reference.zona.101']);
   });
 });

@@ -446,8 +446,9 @@ const USES: PaypalUse[] = [
     async after({ page, service, token, id }, paid) {
       if (paid) {
         await expectBookingsListAlone(page);
-        // paid: the check-out now goes through
-        expect((await service.api('PUT', `reserva/${id}/estado`, {}, token)).status).toBe(204);
+        // paid: the payment was the check-out; none is needed after it
+        expect((await service.api('GET', `reserva/${id}`, undefined, token)).json.respuesta.Salida).not.toBe('');
+        expect((await service.api('PUT', `reserva/${id}/estado`, {}, token)).status).toBe(403);
       } else {
         await expect(topScreen(page).locator('[data-screen="reserva"]')).toBeVisible();
         await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -513,7 +514,11 @@ test.describe("PayPal through PayPal's SDK and the local look-alike", () => {
     const { token, id } = await USES[1]!.toSheet({ page, app, service });
     await payPal(page, 'leave');
     await answerAlert(page, BOOKING_MESSAGES.notPaid);
-    await USES[1]!.after({ page, service, token, id: await id() }, false);
+    const booking = await id();
+    await USES[1]!.after({ page, service, token, id: booking }, false);
+    const orders = (await service.request<Array<{ IDReserva: number }>>('GET', 'dev/paypal/orders.json')).json;
+    expect(orders).toBeDefined();
+    expect(orders!.filter((o) => String(o.IDReserva) === String(booking))).toEqual([]);
   });
 
   test("in Spanish: the sheet, PayPal's buttons and its approval page follow the language", async ({
@@ -600,5 +605,134 @@ test.describe("PayPal through PayPal's SDK and the local look-alike", () => {
     await USES[1]!.after({ page, service, token, id: booked }, true);
     const orders = (await service.request<Array<{ IDReserva: number }>>('GET', 'dev/paypal/orders.json')).json ?? [];
     expect(orders.filter((o) => String(o.IDReserva) === String(booked))).toHaveLength(1);
+  });
+});
+
+/**
+ * The phones' PayPal in this build: the phone side's port, with the system browser played by a
+ * new tab and the addresses the app is opened with handed in by the journey, which catches the
+ * tab going to the return address as the phone's system would.
+ */
+async function asPhone(page: Page) {
+  await page.addInitScript(() => {
+    let tab: Window | null = null;
+    const opened = new Set<(event: { url: string }) => void>();
+    const finished = new Set<() => void>();
+    const handle = <T>(set: Set<T>, listener: T) => {
+      set.add(listener);
+      return { remove: async () => void set.delete(listener) };
+    };
+    const w = window as unknown as Record<string, unknown>;
+    w['korvantaTestSettings'] = {
+      phonePaypal: {
+        browser: {
+          open: async ({ url }: { url: string }) => {
+            tab = window.open(url, '_blank');
+            if (!tab) throw new Error('Unable to display URL');
+          },
+          close: async () => {
+            tab?.close();
+            tab = null;
+          },
+          addListener: async (_event: string, listener: () => void) => handle(finished, listener),
+        },
+        app: {
+          addListener: async (_event: string, listener: (event: { url: string }) => void) => handle(opened, listener),
+        },
+      },
+    };
+    w['korvantaPhone'] = {
+      openApp: (url: string) => opened.forEach((listener) => listener({ url })),
+      closeBrowser: () => {
+        tab?.close();
+        finished.forEach((listener) => listener());
+      },
+    };
+  });
+}
+
+/** The payment's tab: PayPal's button and the payer's choice; answers the return address. */
+async function payInTab(tab: Page, choice: RegExp): Promise<string> {
+  await tab.locator('[data-test="paypal-button"]').click();
+  await tab.frameLocator('[data-test="paypal-checkout"] iframe').getByRole('button', { name: choice }).click();
+  await tab.waitForURL('**/paypal/return.html?**');
+  return tab.url();
+}
+
+const openApp = (page: Page, url: string) =>
+  page.evaluate(
+    (u) => (window as unknown as { korvantaPhone: { openApp(u: string): void } }).korvantaPhone.openApp(u),
+    url,
+  );
+
+test.describe('PayPal as the phones pay: the PayPal page in the system browser, back by the return address', () => {
+  test.afterEach(async ({ service }) => {
+    await service.resetClock();
+  });
+
+  for (const use of [USES[0]!, USES[1]!, USES[3]!]) {
+    test(`${use.name}: paid, and only the payment's own return counts`, async ({ page, app, service }) => {
+      await asPhone(page);
+      const confirmations: string[] = [];
+      const sdk: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes(use.confirm)) confirmations.push(r.url());
+        if (r.url().includes('/dev/paypal/sdk/js')) sdk.push(r.url());
+      });
+      const tabOpens = page.waitForEvent('popup');
+      const { token, id } = await use.toSheet({ page, app, service });
+      const tab = await tabOpens;
+      await expect(tab.locator('[data-test="paypal-page-amount"]')).toHaveText(/^€\d+\.\d\d$/);
+      // the app itself shows neither PayPal's buttons nor a busy indicator while the browser is up
+      await expect(page.locator('[data-test="paypal-sheet"], [data-test="paypal-button"]')).toHaveCount(0);
+      await expectNoBusy(page);
+      const back = await payInTab(tab, /^Approve payment$/);
+      const values = new URL(back).searchParams;
+      expect(values.get('outcome')).toBe('paid');
+
+      // a return of another payment is not this one's
+      const other = new URL(back);
+      other.searchParams.set('state', 'f'.repeat(32));
+      await openApp(page, other.toString());
+      await expect(topAlert(page)).toHaveCount(0);
+      expect(confirmations).toEqual([]);
+
+      await openApp(page, back);
+      await answerAlert(page, use.messages.paid);
+      await expect.poll(() => tab.isClosed()).toBe(true);
+      // a second return of the same payment changes nothing
+      await openApp(page, back);
+      await expect(topAlert(page)).toHaveCount(0);
+      await use.after({ page, service, token, id: await id() }, true);
+      expect(confirmations).toHaveLength(1);
+      expect(sdk, "PayPal's SDK is loaded by the page in the browser, never by the app").toEqual([]);
+    });
+  }
+
+  test('cancelled on PayPal, back by the tap on "Back to Korvanta": not paid', async ({ page, app, service }) => {
+    await asPhone(page);
+    const tabOpens = page.waitForEvent('popup');
+    const { token, id } = await USES[1]!.toSheet({ page, app, service });
+    const tab = await tabOpens;
+    await payInTab(tab, /^Cancel and return$/);
+    // the browser kept the web return address: the tap carries the app's own scheme
+    const href = await tab.locator('[data-test="paypal-page-back"]').getAttribute('href');
+    expect(href).toMatch(/^com\.korvanta\.app:\/\/paypal\/return\?state=\w+&outcome=cancelled&lang=en$/);
+    await openApp(page, href!);
+    await answerAlert(page, BOOKING_MESSAGES.notPaid);
+    await USES[1]!.after({ page, service, token, id: await id() }, false);
+  });
+
+  test('the payer closing the browser: not paid', async ({ page, app, service }) => {
+    await asPhone(page);
+    const tabOpens = page.waitForEvent('popup');
+    const { token, id } = await USES[1]!.toSheet({ page, app, service });
+    const tab = await tabOpens;
+    await expect(tab.locator('[data-test="paypal-button"]')).toBeVisible();
+    await page.evaluate(() =>
+      (window as unknown as { korvantaPhone: { closeBrowser(): void } }).korvantaPhone.closeBrowser(),
+    );
+    await answerAlert(page, BOOKING_MESSAGES.notPaid);
+    await USES[1]!.after({ page, service, token, id: await id() }, false);
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { transformSync } from 'esbuild';
 import { precompress } from './compress.mjs';
+import { buildPayPalPage } from './paypal-page.mjs';
 import { addPreloadHints } from './preload-hints.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +26,8 @@ export const BUILD_SETTINGS = [
 function defines(env) {
   return BUILD_SETTINGS.flatMap((name) => ['--define', `${name}=${JSON.stringify(env[name] ?? '')}`]);
 }
+
+const settingsOf = (env) => Object.fromEntries(BUILD_SETTINGS.map((name) => [name, env[name] ?? '']));
 
 /**
  * Lazily loaded screens whose code the start fetches with the app's own (none today: the login,
@@ -58,7 +61,7 @@ export function minifyWorkers(dir) {
 }
 
 /** `precompress: false` for a build that no web server serves (the phone apps read their files). */
-export function build(project = 'korvanta', options = [], { precompress: compress = true } = {}) {
+export async function build(project = 'korvanta', options = [], { precompress: compress = true } = {}) {
   const at = options.indexOf('--configuration');
   const configuration =
     at >= 0 ? options[at + 1] : options.find((o) => o.startsWith('--configuration='))?.split('=')[1];
@@ -77,6 +80,11 @@ export function build(project = 'korvanta', options = [], { precompress: compres
   if (!stats) throw new Error(`no stats.json for ${project}`);
   addPreloadHints(dir, stats, FIRST_SCREENS[project] ?? []);
   rmSync(stats); // build metadata is not part of the app
+  // the desktop builds serve the PayPal page that the phones open in the system browser
+  const web = configuration ?? 'production';
+  if (project === 'korvanta' && !/\bnative\b/.test(web)) {
+    await buildPayPalPage(dir, { configuration: web, defines: settingsOf(process.env) });
+  }
   // the hints changed index.html: the service worker's list must carry its new hash, or the
   // worker refuses to install that version
   if (existsSync(path.join(dir, 'ngsw.json'))) {
@@ -97,5 +105,11 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [first, ...rest] = process.argv.slice(2);
   const project = first && !first.startsWith('-') ? first : 'korvanta';
   const options = first && !first.startsWith('-') ? rest : process.argv.slice(2);
-  process.exit(build(project, options));
+  build(project, options).then(
+    (code) => process.exit(code),
+    (err) => {
+      console.error(`build: ${err.message}`);
+      process.exit(1);
+    },
+  );
 }

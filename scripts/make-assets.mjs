@@ -490,6 +490,47 @@ async function markSvg(canvas, size, ground) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${canvas}" height="${canvas}">${back}<svg x="${n((canvas - w) / 2)}" y="${n((canvas - size) / 2)}" width="${n(w)}" height="${size}" viewBox="${box.x} ${box.y} ${box.w} ${box.h}">${inner}</svg></svg>`;
 }
 
+/** The adaptive icon's layer, 108 dp square, in pixels at each density. */
+const ADAPTIVE_LAYER_PX = { ldpi: 81, mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
+
+/**
+ * The mark's height in the 108 dp layer: as large as the launcher showed it before, well inside
+ * the 66 dp circle that every launcher's mask keeps.
+ */
+const ADAPTIVE_MARK = 0.26;
+
+/**
+ * Android 8 and later: the launcher icon's layers drawn from the logo at each density's full
+ * 108 dp (@capacitor/assets writes 48 dp pictures inset into the layer, which the launcher then
+ * scales up by half again), the background as the accent colour, and a monochrome layer for
+ * Android 13's themed icons (the launcher takes only its shape: the white mark's).
+ */
+async function adaptiveIcon() {
+  const res = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+  for (const [density, px] of Object.entries(ADAPTIVE_LAYER_PX)) {
+    const dir = join(res, `mipmap-${density}`);
+    await sharp(Buffer.from(await markSvg(px, Math.round(px * ADAPTIVE_MARK))))
+      .png({ compressionLevel: 9 })
+      .toFile(join(dir, 'ic_launcher_foreground.png'));
+    await rm(join(dir, 'ic_launcher_background.png'), { force: true });
+  }
+  await writeFile(
+    join(res, 'values', 'ic_launcher_background.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${COLOURS.accent.toUpperCase()}</color>\n</resources>\n`,
+  );
+  const layers = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Drawn by scripts/make-assets.mjs, its native part -->
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/ic_launcher_background" />
+    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+    <monochrome android:drawable="@mipmap/ic_launcher_foreground" />
+</adaptive-icon>
+`;
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    await writeFile(join(res, 'mipmap-anydpi-v26', name), layers);
+  }
+}
+
 /** Drawable name of the Android notification icon; capacitor.config.ts names it too. */
 const NOTIFICATION_ICON = 'ic_stat_korvanta';
 
@@ -527,6 +568,7 @@ async function native() {
       { cwd: ROOT, stdio: 'inherit' },
     );
     if (run.status !== 0) process.exitCode = 1;
+    await adaptiveIcon();
     // Android notification icon: white on transparent, 24 dp (the system tints it)
     const res = join(ROOT, 'android', 'app', 'src', 'main', 'res');
     for (const [density, px] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {

@@ -1,7 +1,16 @@
-// Builds the app and serves it with the local booking service on one origin.
-// SIGINT and SIGTERM are passed on to every child; this script exits once all of them have closed.
+// Builds the app and serves it with the local booking service on one origin, keeping its data in
+// booking-service/data/korvanta.db (git-ignored) unless KORVANTA_DATA_FILE names another file
+// (empty or ":memory:": nothing kept).
+// It stops however it is stopped: SIGINT, SIGTERM or SIGHUP (the terminal closing) to this script
+// are passed on to every child; npm, which passes no signal on, going away stops it too; and the
+// service stops when this script is gone, even killed. It exits once every child has closed.
 import { spawn, spawnSync } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEFAULT_DATA_FILE = path.join(ROOT, 'booking-service', 'data', 'korvanta.db');
 
 const skipBuild = process.argv.includes('--no-build');
 // the builder's chunk table and warnings go to build.log; --verbose shows them here instead
@@ -38,16 +47,23 @@ if (!skipBuild) {
   }
 }
 
+const dataFile = process.env.KORVANTA_DATA_FILE ?? DEFAULT_DATA_FILE;
+if (dataFile === DEFAULT_DATA_FILE) mkdirSync(path.dirname(dataFile), { recursive: true });
 const env = {
   ...process.env,
   KORVANTA_APP_DIR: process.env.KORVANTA_APP_DIR ?? 'www',
   KORVANTA_PORT: process.env.KORVANTA_PORT ?? process.env.PORT ?? '8100',
+  KORVANTA_DATA_FILE: dataFile,
 };
 
 // Node itself runs the service (tsx as a loader, no wrapper process), so a signal reaches the process that listens.
 // The service also serves the built app (KORVANTA_APP_DIR).
+// Its IPC channel closes when this script ends in any way; the service then stops.
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], { stdio: 'inherit', env }),
+  spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env,
+  }),
 ];
 
 let open = children.length;
@@ -70,3 +86,24 @@ function stop(signal) {
 }
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
+// npm ends on a signal without passing it on, and the shell it runs this script through may
+// outlive it: this script watches its parent and, started by npm, npm itself.
+const alive = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+};
+const parent = process.ppid;
+const watched = [parent];
+if (process.env.npm_lifecycle_event) {
+  const ps = spawnSync('ps', ['-o', 'ppid=', '-p', String(parent)], { encoding: 'utf8' });
+  const npm = Number(ps.stdout?.trim());
+  if (npm > 1) watched.push(npm);
+}
+setInterval(() => {
+  if (process.ppid !== parent || !watched.every(alive)) stop('SIGTERM');
+}, 500).unref();

@@ -1,6 +1,7 @@
 // Every test: unit and component tests, the booking service's API tests, then the journeys in Chromium.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
+import { capCli } from './native.mjs';
 
 // Every TypeScript tree of the repository, each with its own settings.
 const typeChecks = [
@@ -22,6 +23,7 @@ const steps = [
 ];
 
 process.env.CHROMIUM_PATH = ensureChromium();
+capCli(); // the type of capacitor.config.ts is the CLI's, installed outside the project's own install
 const failed = [];
 for (const [name, [cmd, ...args]] of steps) {
   console.log(`\n=== ${name} ===`);

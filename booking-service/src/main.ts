@@ -5,16 +5,18 @@
 //   KORVANTA_APP_DIR        a built app to serve at "/" (optional)
 //   KORVANTA_ORIGINS        comma-separated origins allowed by CORS
 //   KORVANTA_DEMO_PASSWORD  password of the demo account (default korvanta-demo)
-//   KORVANTA_DATA_FILE      SQLite database file that keeps the data (default: in memory)
+//   KORVANTA_DATA_FILE      SQLite database file that keeps the data (default, empty or ":memory:": in memory)
 //   KORVANTA_PUBLIC_URL     address e-mail links start with (default: the address printed below)
 //   KORVANTA_UNPAID_MINUTES minutes an unpaid booking holds its lockers (default 30)
+//   KORVANTA_UNPAID_PER_ACCOUNT unpaid bookings one account may hold at once (default 2)
+//   KORVANTA_PAYPAL_SDK_URL the PayPal SDK address the served app was built with (its origin is allowed)
 //   KORVANTA_FAULTS=1       enables the fault switch under /dev/faults
 
 import type { AddressInfo } from 'node:net';
 import { DataFileError } from './db/database';
 import { DEMO_EMAIL } from './domain/seed';
 import { APPROVED_CARD, DECLINED_CARD } from './http/cards';
-import { DEFAULT_UNPAID_MINUTES, buildServer } from './server';
+import { DEFAULT_UNPAID_MINUTES, DEFAULT_UNPAID_PER_ACCOUNT, buildServer } from './server';
 
 export const DEFAULT_DEMO_PASSWORD = 'korvanta-demo';
 export const DEFAULT_ORIGINS = [
@@ -29,6 +31,9 @@ export const DEFAULT_ORIGINS = [
 
 /** A card number in groups of four, as it is typed on the card page. */
 const spaced = (card: string) => card.replace(/(\d{4})(?=\d)/g, '$1 ');
+
+/** The data file setting: empty or ":memory:" keeps the data in memory. */
+const dataFileSetting = (value: string | undefined) => (value && value !== ':memory:' ? value : undefined);
 
 function fail(message: string): never {
   console.error(`booking-service: ${message}`);
@@ -60,15 +65,22 @@ async function main(): Promise<void> {
   if (!Number.isFinite(unpaidMinutes) || unpaidMinutes <= 0)
     fail(`KORVANTA_UNPAID_MINUTES must be a number of minutes above 0, not "${unpaidText}"`);
 
+  const capText = env['KORVANTA_UNPAID_PER_ACCOUNT'] ?? '';
+  const unpaidPerAccount = capText === '' ? DEFAULT_UNPAID_PER_ACCOUNT : Number(capText);
+  if (!Number.isInteger(unpaidPerAccount) || unpaidPerAccount < 1)
+    fail(`KORVANTA_UNPAID_PER_ACCOUNT must be a whole number above 0, not "${capText}"`);
+
   let app;
   try {
     app = await buildServer({
       appDir,
       origins,
       demoPassword,
-      dataFile: env['KORVANTA_DATA_FILE'] || undefined,
+      dataFile: dataFileSetting(env['KORVANTA_DATA_FILE']),
       publicUrl: publicText || undefined,
       unpaidMinutes,
+      unpaidPerAccount,
+      paypalSdkUrl: env['KORVANTA_PAYPAL_SDK_URL'] || undefined,
       faults,
     });
   } catch (err) {
@@ -89,7 +101,10 @@ async function main(): Promise<void> {
   console.log(`  Dev pages:    ${base}/dev/`);
   console.log(`  Clock:        ${base}/dev/clock (shift the service's time for opening hours and late check-outs)`);
   console.log(`  Demo account: ${DEMO_EMAIL} / ${demoPassword}`);
-  console.log(`  Data:         ${env['KORVANTA_DATA_FILE'] || 'in memory (set KORVANTA_DATA_FILE to keep it)'}`);
+  const { file, created } = app.service.data;
+  console.log(
+    `  Data:         ${file ? `${file}${created ? ' (a new database, with the demo data)' : ''}` : 'in memory (set KORVANTA_DATA_FILE to keep it)'}`,
+  );
   console.log(
     `  Test cards:   ${spaced(APPROVED_CARD)} pays, ${spaced(DECLINED_CARD)} is declined (any future expiry, any 3-digit CVC)`,
   );
@@ -111,6 +126,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started with an IPC channel (by npm start): its closing means the starter is gone.
+  if (process.channel) process.on('disconnect', stop);
 }
 
 main().catch((err: unknown) => {

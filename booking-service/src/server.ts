@@ -3,20 +3,23 @@
 
 import { createServer, type IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { REVALIDATE, serveAppFiles } from './http/app-files';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { openDatabase } from './db/database';
+import { DataFileError, openDatabase } from './db/database';
 import { releaseExpiredHolds } from './domain/bookings';
 import { Clock } from './domain/clock';
 import { DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './domain/login-limit';
 import { Pictures } from './domain/pictures';
+import { type RateLimit, RateWindow } from './domain/rate-window';
 import { seed } from './domain/seed';
-import { StorageError, Store } from './domain/state';
+import { StorageError } from './domain/store/unit-of-work';
+import { Store } from './domain/store/store';
 import {
   accountApi,
   accountPages,
@@ -33,6 +36,7 @@ import { devRoutes } from './http/dev';
 import { paypalLookalike } from './http/paypal';
 import { FaultSwitch, normalisePath } from './http/faults';
 import { html, sendPage } from './http/html';
+import { securityHeaders, setAppHeaders } from './http/security-headers';
 import { termsPages } from './http/terms';
 
 export interface ServiceOptions {
@@ -48,10 +52,16 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Minutes an unpaid booking holds its lockers before it is cancelled (default 30). */
   unpaidMinutes?: number;
+  /** Unpaid bookings one account may hold at once (default 2). */
+  unpaidPerAccount?: number;
+  /** Registrations accepted from one client address within a window. */
+  registrationLimit?: RateLimit;
   /** Login attempts allowed before a short lock-out. */
   loginLimits?: LoginLimits;
   /** Pending password-reset links kept per account and in all. */
   resetLinks?: ResetLinkLimits;
+  /** The address of PayPal's SDK the served app was built with, when not PayPal's own (its origin is allowed). */
+  paypalSdkUrl?: string;
   /** Enables the fault switch under /dev/faults. */
   faults?: boolean;
   /** Base clock; the development clock shifts it. */
@@ -72,6 +82,8 @@ function badJson(message: string): FastifyError {
 }
 
 export const DEFAULT_UNPAID_MINUTES = 30;
+export const DEFAULT_UNPAID_PER_ACCOUNT = 2;
+export const DEFAULT_REGISTRATION_LIMIT = { perAddress: 20, windowMs: 10 * 60_000 };
 
 function listeningAddress(app: FastifyInstance): string {
   const a = app.server.address() as AddressInfo | null;
@@ -80,10 +92,32 @@ function listeningAddress(app: FastifyInstance): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
 }
 
+/** The answer to a request whose change the disk or the database refused: 503, nothing kept. */
+function unstored(req: FastifyRequest, reply: FastifyReply, err: StorageError): string {
+  console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+  reply.code(503).removeHeader('location');
+  const mensaje = 'The service could not store the change; nothing was kept. Try again later.';
+  if (wantsJson(req)) {
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ codigo: 503, mensaje });
+  }
+  reply.type('text/html; charset=utf-8');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Service unavailable</title></head><body><h1>Service unavailable</h1><p>${mensaje}</p></body></html>`;
+}
+
 export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance> {
   // Refuses (DataFileError) a file that cannot be opened or is not a database, leaving it as it is.
-  const db = openDatabase(opts.dataFile);
-  const store = new Store(db);
+  const data = openDatabase(opts.dataFile);
+  const db = data.db;
+  let store: Store;
+  try {
+    store = new Store(db);
+  } catch (err) {
+    data.close();
+    throw new DataFileError(
+      `cannot read the database ${opts.dataFile ?? 'in memory'}: ${(err as Error).message}; it was left untouched`,
+    );
+  }
   const pictures = Pictures.beside(opts.dataFile);
   const clock = new Clock(opts.now);
   const faults = opts.faults ? new FaultSwitch() : null;
@@ -92,27 +126,31 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   const service: Service = {
     store,
+    data: { file: opts.dataFile ?? null, created: data.created },
     clock,
     pictures,
     logins,
     unpaidMinutes: opts.unpaidMinutes ?? DEFAULT_UNPAID_MINUTES,
+    unpaidPerAccount: opts.unpaidPerAccount ?? DEFAULT_UNPAID_PER_ACCOUNT,
+    registrations: new RateWindow(opts.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT),
     resetLinks: opts.resetLinks ?? DEFAULT_RESET_LINKS,
     publicUrl: () => publicUrl,
     demoPassword: opts.demoPassword,
-    paypal: store.paypalOrders,
+    paypal: store.payments.paypalOrders,
     sessionLang: new Map(),
     faults,
     async reset() {
       clock.reset();
       faults?.clear();
       logins.clear();
+      service.registrations.clear();
       service.paypal.clear();
       service.sessionLang.clear();
       await seed(store, clock.now(), opts.demoPassword);
     },
   };
 
-  if (store.userCount === 0) {
+  if (store.accounts.userCount === 0) {
     // A new database starts with the demo data.
     let seeded: Promise<void> = Promise.resolve();
     const unit = store.begin(() => {
@@ -146,7 +184,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (!req.unit) return done();
     store.within(req.unit, () => {
       // Unpaid bookings whose hold ran out give their lockers back before anything reads them.
-      releaseExpiredHolds(store, clock.now());
+      releaseExpiredHolds(store, clock.now(), service.unpaidMinutes * 60_000);
       done();
     });
   });
@@ -159,17 +197,12 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
       return payload;
     } catch (err) {
       if (!(err instanceof StorageError)) throw err;
-      console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
-      reply.code(503).removeHeader('location');
-      const mensaje = 'The service could not store the change; nothing was kept. Try again later.';
-      if (wantsJson(req)) {
-        reply.type('application/json; charset=utf-8');
-        return JSON.stringify({ codigo: 503, mensaje });
-      }
-      reply.type('text/html; charset=utf-8');
-      return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Service unavailable</title></head><body><h1>Service unavailable</h1><p>${mensaje}</p></body></html>`;
+      return unstored(req, reply, err);
     }
   });
+
+  securityHeaders(app);
+  const appPolicy = { paypalSdkUrl: opts.paypalSdkUrl };
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -201,6 +234,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+    if (err instanceof StorageError) return reply.send(unstored(req, reply, err));
     const client = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
     const status = client ? err.statusCode! : 500;
     if (!client) console.error(`[booking-service] ${req.method} ${req.url.split('?')[0]}:`, err);
@@ -216,6 +250,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     const path = req.url.split('?')[0] ?? '/';
     const spaPath = !/^\/(api|dev|img|account|terms)(\/|$)/.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
     if (opts.appDir && (req.method === 'GET' || req.method === 'HEAD') && spaPath) {
+      setAppHeaders((name, value) => reply.header(name, value), 'index.html', appPolicy);
       return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     if (wantsJson(req)) return reply.code(404).send({ codigo: 404, mensaje: 'Not found' });
@@ -234,6 +269,13 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
           if (rule) return faults.apply(rule.fault, req, reply) ?? reply;
         });
       }
+      // API answers (JSON) of 1 kB or more go compressed when the client takes brotli or gzip: the
+      // bookings list of a busy account is hundreds of kB. (The app's files come precompressed.)
+      await api.register(compress, {
+        encodings: ['br', 'gzip'],
+        threshold: 1024,
+        customTypes: /^application\/json\b/,
+      });
       requireSession(api);
       await api.register(accountApi);
       await api.register(bookingApi);
@@ -249,7 +291,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
 
   await app.register(fastifyStatic, { root: CITY_IMAGES, prefix: '/img/cities/', decorateReply: false, maxAge: '1d' });
   if (opts.appDir) {
-    await serveAppFiles(app, opts.appDir);
+    await serveAppFiles(app, opts.appDir, appPolicy);
   }
 
   app.addHook('preClose', async () => {
@@ -259,7 +301,7 @@ export async function buildServer(opts: ServiceOptions): Promise<FastifyInstance
     if (!publicUrl) publicUrl = listeningAddress(app);
   });
   app.addHook('onClose', async () => {
-    db.close();
+    data.close();
     pictures.close();
   });
 

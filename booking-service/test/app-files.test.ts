@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -40,6 +40,9 @@ describe('precompressed app files', () => {
     writeFileSync(join(dir, 'main-AB12CD34.js.br'), brotliCompressSync('br'));
     writeFileSync(join(dir, 'main-AB12CD34.js.gz'), gzipSync('gzip'));
     writeFileSync(join(dir, 'ngsw-worker.js'), 'worker');
+    mkdirSync(join(dir, '.well-known'));
+    writeFileSync(join(dir, '.well-known', 'assetlinks.json'), '[]');
+    writeFileSync(join(dir, '.well-known', 'apple-app-site-association'), '{"applinks":{"details":[]}}');
     s = await startService({ appDir: dir });
   });
   afterAll(async () => {
@@ -68,5 +71,16 @@ describe('precompressed app files', () => {
     const res = await s.page('/main-AB12CD34.js', { headers: { 'accept-encoding': 'gzip' } });
     expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
     expect(res.headers.get('content-type')).toContain('javascript');
+  });
+
+  // the phones' App Link and Universal Link checks read them, as JSON, from the origin's root
+  it.each([
+    ['/.well-known/assetlinks.json', '[]'],
+    ['/.well-known/apple-app-site-association', '{"applinks":{"details":[]}}'],
+  ])('GET %s is the association file, as JSON', async (path, body) => {
+    const res = await s.page(path, { headers: { 'accept-encoding': 'identity' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.text).toBe(body);
   });
 });

@@ -211,7 +211,7 @@ describe('locker QR codes', () => {
           .toString(),
       ).toBe('PNG');
     }
-    expect((page.text.match(/<img src="qr\.png\?/g) ?? []).length).toBe(2);
+    expect((page.text.match(/<img\s+src="qr\.png\?/g) ?? []).length).toBe(2);
     expect((await h.dev('GET', 'reserva/999999/qr.json')).status).toBe(404);
   });
 });

@@ -6,7 +6,7 @@ import { WORKED_EXAMPLE_LOCATION, findLocation, type Rate } from '../src/domain/
 import { lateQuote } from '../src/domain/bookings';
 import { afterHoursCoverEnd, hourKind, isBookableTime } from '../src/domain/hours';
 import { bookingPrice } from '../src/domain/pricing';
-import type { Booking } from '../src/domain/state';
+import type { Booking } from '../src/domain/store/booking-records';
 import { formatWall, instantOf, parseAppWall, wallAt } from '../src/domain/time';
 
 const workedRates = findLocation(WORKED_EXAMPLE_LOCATION)!.rates;

@@ -1,9 +1,23 @@
 // Starts the service in-process on a free port and talks to it over HTTP the
 // way the app does.
 
+import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+import { Store } from '../src/domain/store/store';
 import { buildServer, type ServiceOptions } from '../src/server';
+
+/** Services started by the tests and not yet closed. */
+const running = new Set<Harness>();
+
+/**
+ * Checks that what each running service holds in memory is what a fresh load from its database
+ * gives: a change that never reached the database fails here, at the test that made it.
+ */
+export function checkStoredState(): void {
+  for (const h of running) h.checkStored();
+}
 
 /** Monday 10 June 2030, 08:00 UTC: 10:00 in Madrid, 09:00 in Lisbon, 04:00 in New York, 17:00 in Tokyo. */
 export const BASE_NOW = new Date('2030-06-10T08:00:00Z');
@@ -16,15 +30,18 @@ export interface Answer {
   headers: Headers;
 }
 
-async function answer(res: Response): Promise<Answer> {
-  const text = await res.text();
+function answerOf(status: number, text: string, headers: Headers): Answer {
   let json: unknown;
   try {
     json = text ? JSON.parse(text) : undefined;
   } catch {
     json = undefined;
   }
-  return { status: res.status, text, json, headers: res.headers };
+  return { status, text, json, headers };
+}
+
+async function answer(res: Response): Promise<Answer> {
+  return answerOf(res.status, await res.text(), res.headers);
 }
 
 /** A client shaped like the app's DataService: JSON headers, bearer token, PUT tunnelled as POST. */
@@ -79,6 +96,44 @@ export class Client {
   }
 }
 
+/**
+ * A request through node:http, for what fetch does not send: another loopback source address
+ * (127.0.0.2, …: to the service another machine) or a Host header of its own.
+ */
+export function send(
+  url: string,
+  init: { method?: string; body?: unknown; localAddress?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const data = init.body === undefined ? undefined : JSON.stringify(init.body);
+    const req = request(url, {
+      method: init.method ?? (data === undefined ? 'GET' : 'POST'),
+      localAddress: init.localAddress,
+      headers: {
+        lang: 'en-EN',
+        ...(data === undefined
+          ? {}
+          : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) }),
+        ...init.headers,
+      },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const headers = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+        resolve(answerOf(res.statusCode ?? 0, Buffer.concat(chunks).toString(), headers));
+      });
+    });
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
+/** A JSON POST from another loopback source address. */
+export const postFrom = (localAddress: string, url: string, body: unknown) => send(url, { body, localAddress });
+
 export interface BookingRequest {
   IDLocalizacion: number;
   Inicio: string;
@@ -104,7 +159,15 @@ export class Harness {
   }
 
   async close(): Promise<void> {
+    if (!running.delete(this)) return;
+    this.checkStored();
     await this.app.close();
+  }
+
+  /** Memory equals a fresh load of the database (through the service's own connection: it holds the file). */
+  checkStored(): void {
+    const store = this.app.service.store;
+    expect(new Store(store.db).snapshot(), 'memory against a fresh load of the database').toEqual(store.snapshot());
   }
 
   async dev(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Answer> {
@@ -238,5 +301,7 @@ export async function startService(opts: Partial<ServiceOptions> = {}): Promise<
   const app = await buildServer({ demoPassword: DEMO_PASSWORD, now: () => BASE_NOW, ...opts });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  return new Harness(app, `http://127.0.0.1:${port}`);
+  const h = new Harness(app, `http://127.0.0.1:${port}`);
+  running.add(h);
+  return h;
 }

@@ -26,6 +26,9 @@ function start(dataFile: string): Promise<Running> {
       KORVANTA_HOST: '127.0.0.1',
       KORVANTA_DATA_FILE: dataFile,
       KORVANTA_APP_DIR: '',
+      // A kill between a booking and its payment leaves it unpaid: the cap per account would soon
+      // refuse the bookers' next bookings.
+      KORVANTA_UNPAID_PER_ACCOUNT: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -203,7 +203,7 @@ describe('check-out', () => {
       16,
     ],
     ['a day booking pays one more day', '10-07-2030 10:00', '11-07-2030 10:00', '2030-07-11T10:10:00', 26],
-  ])('%s after its end; once paid the check-out goes through', async (_label, Inicio, Fin, late, precio) => {
+  ])('%s after its end; paying it checks the booking out', async (_label, Inicio, Fin, late, precio) => {
     const { u, id } = await inUse(
       { Inicio, Fin, small: 2, medium: 1 },
       `${Inicio.slice(6, 10)}-${Inicio.slice(3, 5)}-${Inicio.slice(0, 2)}T10:00:00`,
@@ -225,18 +225,9 @@ describe('check-out', () => {
     });
     expect(paid.status).toBe(204);
     expect(paid.text).toBe('');
-    // Paid: the booking goes on, its lockers still open, and the check-out is free.
-    const [code] = await h.codes(id);
-    expect(
-      (
-        await u.put(`reserva/${id}/abrirtaquilla`, {
-          codigo: code!.codigo,
-          NumeroTaquilla: code!.NumeroTaquilla,
-          IDModulo: code!.IDModulo,
-        })
-      ).status,
-    ).toBe(204);
-    expect((await estado(u, id)).status).toBe(204);
+    // Paid: that was the check-out, at the moment of the payment; no second one is needed or taken.
+    expect((await detail(u, id)).Salida).toBe(late);
+    expect((await estado(u, id)).status).toBe(403);
     expect(
       (
         await u.put('payment/penacheckoutpaypal', {

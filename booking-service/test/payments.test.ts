@@ -374,7 +374,7 @@ describe('card pages', () => {
       expect((await u.put(`reserva/${id}/abrirtaquilla`, locker)).status).toBe(204);
     });
 
-    it('pays the late check-out surcharge, after which the check-out goes through', async () => {
+    it('pays the late check-out surcharge, which checks the booking out', async () => {
       const { u, id } = await inUse();
       await h.setClock('2030-07-11T18:10:00');
       const refused = await u.put(`reserva/${id}/estado`, {});
@@ -390,7 +390,8 @@ describe('card pages', () => {
       });
       expect(paid.status).toBe(303);
       expect(paid.headers.get('location')).toContain('payment/pagoredsys/ok');
-      expect((await u.put(`reserva/${id}/estado`, {})).status).toBe(204);
+      expect((await u.get(`reserva/${id}`)).json.respuesta.Salida).toBe('2030-07-11T18:10:00');
+      expect((await u.put(`reserva/${id}/estado`, {})).status).toBe(403);
     });
   });
 });

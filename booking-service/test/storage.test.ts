@@ -3,13 +3,13 @@
 // the database refuses.
 
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DataFileError } from '../src/db/database';
 import { hashPassword } from '../src/domain/secrets';
 import { buildServer } from '../src/server';
@@ -89,6 +89,22 @@ describe('a restart', () => {
         (r: { IDReserva: number }) => r.IDReserva,
       ) as number[];
       expect(Math.min(...seeded)).toBeGreaterThan(newer);
+    });
+  });
+});
+
+describe('a logout', () => {
+  it('ends its token for good, also after a restart', async () => {
+    const dataFile = freshFile();
+    const { out, kept } = await withService(dataFile, async (h) => {
+      const u = await h.user('leaving');
+      const kept = await h.login(u.email, 'secret-pass');
+      expect((await u.del('usuario/salir')).status).toBe(204);
+      return { out: u.token, kept: kept.token };
+    });
+    await withService(dataFile, async (h) => {
+      expect((await new Client(h.api, out).get('usuario/me')).status).toBe(401);
+      expect((await new Client(h.api, kept).get('usuario/me')).status).toBe(200);
     });
   });
 });
@@ -185,6 +201,21 @@ describe('a data file that is not a database of ours', () => {
     ],
     ['a folder', (f) => mkdirSync(f)],
     [
+      'a database with a damaged page in the middle',
+      (f) => {
+        const db = new Database(f);
+        db.pragma('user_version = 2');
+        db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT)');
+        const add = db.prepare('INSERT INTO filler (body) VALUES (?)');
+        for (let i = 0; i < 400; i++) add.run('x'.repeat(200));
+        db.close();
+        const bytes = readFileSync(f);
+        const pages = bytes.length / 4096;
+        bytes.fill(0xa5, Math.floor(pages / 2) * 4096, Math.floor(pages / 2) * 4096 + 4096);
+        writeFileSync(f, bytes);
+      },
+    ],
+    [
       "another program's database",
       (f) => {
         const other = new Database(f);
@@ -204,22 +235,94 @@ describe('a data file that is not a database of ours', () => {
   });
 });
 
+/** Service processes the tests started that still run; a failed test leaves none behind. */
+const running = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Starts the service as its own process on `dataFile`; resolves once it listens or exits. */
+function serviceProcess(dataFile: string) {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_HOST: '127.0.0.1', KORVANTA_DATA_FILE: dataFile },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run = { out: '', err: '', code: null as number | null };
+  child.stdout.on('data', (c: Buffer) => (run.out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (run.err += c.toString()));
+  running.add(child);
+  const exited = new Promise<void>((resolve) =>
+    child.on('exit', (code) => {
+      running.delete(child);
+      run.code = code;
+      resolve();
+    }),
+  );
+  const ready = new Promise<void>((resolve) => {
+    // The last line of the start-up print.
+    child.stdout.on('data', () => /not the production booking service/.test(run.out) && resolve());
+    void exited.then(resolve);
+  });
+  return {
+    run,
+    ready: ready.then(() => run),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+      return run;
+    },
+  };
+}
+
 describe('the service started on such a file', () => {
   it('exits with a message naming it', async () => {
     const dataFile = freshFile();
     writeFileSync(dataFile, 'not a database');
-    const root = fileURLToPath(new URL('../..', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'booking-service/src/main.ts'], {
-      cwd: root,
-      env: { ...process.env, KORVANTA_PORT: '0', KORVANTA_DATA_FILE: dataFile },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let err = '';
-    child.stderr.on('data', (c: Buffer) => (err += c.toString()));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-    expect(code).toBe(2);
-    expect(err).toContain(dataFile);
+    const run = await serviceProcess(dataFile).ready;
+    expect(run.code).toBe(2);
+    expect(run.err).toContain(dataFile);
     expect(readFileSync(dataFile, 'utf8')).toBe('not a database');
+  });
+
+  it('treats an empty file as a new database and says so', async () => {
+    const dataFile = freshFile();
+    writeFileSync(dataFile, '');
+    const service = serviceProcess(dataFile);
+    await service.ready;
+    const run = await service.stop();
+    expect(run.out.split('\n').find((l) => l.includes('Data:'))).toBe(
+      `  Data:         ${dataFile} (a new database, with the demo data)`,
+    );
+    expect(readFileSync(dataFile).subarray(0, 15).toString()).toBe('SQLite format 3');
+  });
+});
+
+describe('a second service on the same data file', () => {
+  it('refuses to start, naming the file and the process holding it, and changes nothing', async () => {
+    const dataFile = freshFile();
+    await withService(dataFile, async (h) => {
+      const u = await h.user('first');
+      const id = await h.book(u, { IDLocalizacion: 11, Inicio: '20-06-2030 10:00', Fin: '20-06-2030 12:00' });
+      const second = await serviceProcess(dataFile).ready;
+      expect(second.code).toBe(2);
+      expect(second.err).toContain(dataFile);
+      expect(second.err).toContain(`process ${process.pid}`);
+      expect((await u.get(`reserva/${id}`)).status).toBe(200);
+      expect((await h.book(u, { IDLocalizacion: 11, Inicio: '21-06-2030 10:00', Fin: '21-06-2030 12:00' })) > id).toBe(
+        true,
+      );
+    });
+    // Once the first has stopped, the file is free again and holds both bookings.
+    const third = serviceProcess(dataFile);
+    expect((await third.ready).code).toBe(null);
+    await third.stop();
+    await withService(dataFile, async (h) => {
+      expect(
+        (await h.dev('GET', 'reservas.json')).json.filter((r: { email?: string }) => r.email?.startsWith('first')),
+      ).toHaveLength(2);
+    });
   });
 });
 
@@ -253,6 +356,37 @@ describe('pictures', () => {
     expect((await upload(b, blue)).status).toBe(200);
     expect(filesOf()).toEqual([(await a.get('usuario/me')).json.respuesta.Imagen.split('/').pop()]);
     expect((await fetch(address)).status).toBe(404);
+  });
+
+  it('on a full disk answer 503, keep the picture shown and leave no partial file behind', async () => {
+    const u = await h.user('pic-full');
+    expect((await upload(u, await picture(120))).status).toBe(200);
+    const shown = (await u.get('usuario/me')).json.respuesta.Imagen;
+    const pictures = h.app.service.pictures;
+    const write = pictures.writeFile;
+    // A disk that takes the first bytes, then is full.
+    pictures.writeFile = (file, data) => {
+      writeFileSync(file, data.subarray(0, 64));
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    };
+    try {
+      const res = await upload(u, await picture(60));
+      expect(res.status).toBe(503);
+      expect(res.json).toMatchObject({ codigo: 503, mensaje: expect.any(String) });
+    } finally {
+      pictures.writeFile = write;
+    }
+    expect((await u.get('usuario/me')).json.respuesta.Imagen).toBe(shown);
+    expect(readdirSync(pictures.dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('left partly written by an earlier run are removed at start', async () => {
+    const dataFile = freshFile();
+    mkdirSync(`${dataFile}-pictures`);
+    writeFileSync(`${dataFile}-pictures/.cut-short.tmp`, 'half a picture');
+    await withService(dataFile, async () => {
+      expect(readdirSync(`${dataFile}-pictures`)).toEqual([]);
+    });
   });
 
   it.each(['../../etc/passwd', 'x.jpg', `${'a'.repeat(64)}.svg`])('answer 404 for the name %s', async (name) => {

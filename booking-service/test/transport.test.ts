@@ -143,3 +143,38 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('compressed answers', () => {
+  let list: unknown;
+  beforeAll(async () => {
+    await h.dev('POST', 'bookings', { email: u.email, count: 40, state: 'paid' });
+    list = (
+      await u.raw('GET', 'reserva', { headers: { authorization: `Bearer ${u.token}`, 'accept-encoding': 'identity' } })
+    ).json;
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('the bookings list with Accept-Encoding "%s" comes as %s', async (accept, encoding) => {
+    const res = await u.raw('GET', 'reserva', {
+      headers: { authorization: `Bearer ${u.token}`, 'accept-encoding': accept },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    if (encoding) expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(res.json).toEqual(list);
+  });
+
+  it('leaves an answer under 1 kB as it is', async () => {
+    expect(JSON.stringify(list).length).toBeGreaterThan(1024);
+    const me = await u.raw('GET', 'usuario/me', {
+      headers: { authorization: `Bearer ${u.token}`, 'accept-encoding': 'br, gzip' },
+    });
+    expect(me.text.length).toBeLessThan(1024);
+    expect(me.headers.get('content-encoding')).toBe(null);
+  });
+});

@@ -1,4 +1,4 @@
-import type { FileChooser, Page } from '@playwright/test';
+import type { FileChooser, Page, Route } from '@playwright/test';
 import { expect, expectNoBusy, topScreen, type AppDriver, type LocalService, type TestUser } from '../fixtures';
 import {
   bookingWith,
@@ -150,6 +150,8 @@ export interface Endpoint {
   unread?: Outcome;
   /** After a 401, when the screen's failure branch differs from the usual one. */
   ended?: Outcome;
+  /** With no answer at all (a time-out, a dropped connection), when that differs from the failure branch. */
+  unreachable?: Outcome;
 }
 
 /** The faults that apply to an endpoint: an unexpected body only where none may come. */
@@ -170,6 +172,7 @@ export function faultsFor(e: Endpoint): Fault[] {
 export function expectedOutcome(e: Endpoint, fault: Fault): Outcome {
   if (fault === '401' && e.session && e.ended) return e.ended;
   if (fault === 'missingfields' && !e.reads && e.unread) return e.unread;
+  if ((fault === 'timeout' || fault === 'drop') && e.unreachable) return e.unreachable;
   return e.failure;
 }
 
@@ -182,6 +185,17 @@ async function openAsWorld(c: Case, token = c.world.token): Promise<void> {
   await open(c, token);
   await expect(screen(c.page, 'reservas')).toBeVisible();
   await expectNoBusy(c.page);
+}
+
+/**
+ * Drives the app with the data a screen would have fetched before the tap kept from it (those
+ * requests get no answer), so that the screen asks for it itself when the user gets there.
+ */
+async function lacking(c: Case, pattern: string, arrive: () => Promise<void>): Promise<void> {
+  const refuse = (route: Route) => route.abort();
+  await c.page.route(pattern, refuse);
+  await arrive();
+  await c.page.unroute(pattern, refuse);
 }
 
 const stays = (name: string) => async (c: Case) => {
@@ -433,6 +447,15 @@ export const ENDPOINTS: Endpoint[] = [
     },
     act: (c) => topScreen(c.page).locator(`[data-booking="${c.world.paid}"]`).click(),
     failure: { messages: [alert('RES.NORES')], then: onlyScreen('reservas') },
+    // no answer proves nothing about the booking: what its list row told stays, said to be all there is
+    unreachable: {
+      messages: [],
+      then: async (c) => {
+        await expect(screen(c.page, 'reserva')).toBeVisible();
+        await expect(topScreen(c.page).locator('[data-test="offline-note"]')).toHaveText(text('CARE.NOTOFFLINE'));
+        await expect(topScreen(c.page).locator('[data-action]')).toHaveCount(0);
+      },
+    },
   },
   {
     method: 'PUT',
@@ -570,10 +593,11 @@ export const ENDPOINTS: Endpoint[] = [
     judged: 'status',
     reads: true,
     session: true,
-    arrive: async (c) => {
-      await openAsWorld(c);
-      await openHub(c.page);
-    },
+    arrive: (c) =>
+      lacking(c, '**/api/v1.0/ciudad', async () => {
+        await openAsWorld(c);
+        await openHub(c.page);
+      }),
     act: (c) => hubRow(c.page, 'ciudad').click(),
     failure: {
       messages: [alert('CITY.NOCITY')],
@@ -589,7 +613,7 @@ export const ENDPOINTS: Endpoint[] = [
     judged: 'status',
     reads: true,
     session: true,
-    arrive: (c) => wizard(c, 'place'),
+    arrive: (c) => lacking(c, '**/api/v1.0/timezone/**', () => wizard(c, 'place')),
     act: (c) => hubRow(c.page, 'calendario-inicio').click(),
     failure: {
       messages: [alert('CALENDAR.ERRTIMEZONE')],
@@ -606,7 +630,7 @@ export const ENDPOINTS: Endpoint[] = [
     judged: 'status',
     reads: true,
     session: true,
-    arrive: (c) => wizard(c, 'times'),
+    arrive: (c) => lacking(c, '**/api/v1.0/taquilla?**', () => wizard(c, 'times')),
     act: (c) => hubRow(c.page, 'taquillas').click(),
     failure: {
       messages: [alert('BOXOFFICE.ERRLOCKERS')],
@@ -623,7 +647,7 @@ export const ENDPOINTS: Endpoint[] = [
     judged: 'status',
     reads: true,
     session: true,
-    arrive: (c) => wizard(c, 'lockers'),
+    arrive: (c) => lacking(c, '**/api/v1.0/tarifa/**', () => wizard(c, 'lockers')),
     act: (c) => nextOnHub(c.page),
     failure: {
       messages: [alert('NEWRES.ERRORRATE')],

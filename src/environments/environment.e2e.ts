@@ -10,6 +10,7 @@ export const environment: AppSettings = {
   paypalEnvironment: 'sandbox',
   // the local booking service's look-alike of PayPal's SDK
   paypalSdkBase: '/dev/paypal/sdk/js',
+  webBase: '',
   requestTimeoutMs: 45000,
   testOverrides: true,
   serviceWorker: false,

@@ -22,6 +22,7 @@ export const environment: AppSettings = {
       ? 'sandbox'
       : 'production',
   paypalSdkBase: supplied(typeof KORVANTA_PAYPAL_SDK_URL === 'undefined' ? undefined : KORVANTA_PAYPAL_SDK_URL),
+  webBase: '',
   requestTimeoutMs: 45000,
   testOverrides: false,
   serviceWorker: true,

@@ -16,6 +16,11 @@ export interface AppSettings {
    * relative address resolves against the app's origin (the local service's look-alike).
    */
   paypalSdkBase: string;
+  /**
+   * Address of the desktop build, where the app's PayPal page and its return page live. The phone
+   * builds open the page in the system browser. Empty: the app's own address.
+   */
+  webBase: string;
   /** Request time-out in milliseconds. */
   requestTimeoutMs: number;
   /**

@@ -39,6 +39,30 @@ export class FakeData {
     return this;
   }
 
+  private readonly later = new Map<string, Array<() => Promise<ApiResult<unknown>>>>();
+
+  /** The next call of this one (and no other) waits for `answer`. */
+  answerWith(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, answer: () => Promise<ApiResult<unknown>>): this {
+    const key = `${method} ${path}`;
+    this.later.set(key, [...(this.later.get(key) ?? []), answer]);
+    return this;
+  }
+
+  private readonly every = new Map<string, () => ApiResult<unknown>>();
+
+  /** Every call of this one is answered by `answer`, made at the time of the call (a clock's present time). */
+  answerEvery(method: 'GET', path: string, answer: () => ApiResult<unknown>): this {
+    this.every.set(`${method} ${path}`, answer);
+    return this;
+  }
+
+  private async takeLater(method: string, path: string): Promise<ApiResult<unknown>> {
+    const waiting = this.later.get(`${method} ${path}`)?.shift();
+    if (waiting) return waiting();
+    const every = this.every.get(`${method} ${path}`);
+    return every ? every() : this.take(method, path);
+  }
+
   private take(method: string, path: string): ApiResult<unknown> {
     const list = this.answers.get(`${method} ${path}`);
     if (!list || list.length === 0) {
@@ -49,7 +73,7 @@ export class FakeData {
 
   doGet = vi.fn(async (path: string, params?: unknown) => {
     this.calls.push({ method: 'GET', path, params });
-    return this.take('GET', path);
+    return this.takeLater('GET', path);
   });
   doPost = vi.fn(async (body: unknown, path: string) => {
     this.calls.push({ method: 'POST', path, body });
@@ -215,6 +239,7 @@ export class FakeLanguage {
           .join(', ')}}`
       : key;
   formatMoney = (amount: number | string | null | undefined) => formatMoney(amount, this.code);
+  loaded = async (key: string) => this.t(key);
 }
 
 /** The phone's local notifications: what is scheduled, and a permission the test sets. */
@@ -224,7 +249,13 @@ export class FakeNotifications implements NotificationsPort {
   /** What the user answers when asked. */
   answer: NoticePermission = 'granted';
   asked = 0;
+  /** The reminders' channel as last named. */
+  channel: { name: string; description: string } | undefined;
   private open: ((IDReserva: string) => void) | undefined;
+
+  async nameChannel(name: string, description: string) {
+    this.channel = { name, description };
+  }
 
   async permission() {
     return this.state;
@@ -461,6 +492,7 @@ export function paymentPortProviders(
         paypalSandbox: settings.paypalSandbox ?? 'sandbox-client-id',
         paypalEnvironment: settings.paypalEnvironment ?? 'production',
         paypalSdkBase: '',
+        webBase: 'https://korvanta.example/',
         requestTimeoutMs: 45000,
         testOverrides: false,
         serviceWorker: false,

@@ -61,6 +61,22 @@ describe('one side of the platform ports per build', () => {
     expect(replaced(configuration)[`src/${PORTS}`]).toBe(ports);
   });
 
+  // the web scanner's reader (a WebAssembly file of about 1 MB) is fetched only by scanner-web.ts
+  const copied = (configuration?: string) =>
+    ((configuration && build.configurations[configuration].assets) ?? build.options.assets).map(
+      (a: string | { glob: string; input: string }) => (typeof a === 'string' ? a : `${a.input}/${a.glob}`),
+    );
+  it.each([
+    ['desktop', undefined, true],
+    ['phone', 'native', false],
+  ])('the %s build copies the web scanner’s reader: %s', (_name, configuration, copies) => {
+    expect(copied(configuration).some((a: string) => a.includes('zxing'))).toBe(copies);
+  });
+
+  it('the phone build copies every other file the desktop build copies', () => {
+    expect(copied('native')).toEqual(copied().filter((a: string) => !a.includes('zxing')));
+  });
+
   it('the phone build keeps its own settings beside its ports', () => {
     expect(replaced('native')['src/environments/environment.ts']).toBe('src/environments/environment.native.ts');
   });
@@ -81,4 +97,13 @@ describe('one side of the platform ports per build', () => {
       ).toEqual([]);
     },
   );
+
+  // PayPal does not support its checkout in a web view: the phones open the app's PayPal page in
+  // the system browser, so their build carries neither PayPal's SDK loader nor the sheet.
+  it("the phone build draws no PayPal buttons in the app's web view", async () => {
+    const files = await bundled('app/platform/ports.native.ts');
+    expect(files).toContain('app/platform/paypal-browser.ts');
+    expect(files.filter((f) => /paypal-(checkout|buttons)\.ts$/.test(f))).toEqual([]);
+    expect(files.filter((f) => importsOf(f).some((i) => i.startsWith('@paypal/')))).toEqual([]);
+  });
 });

@@ -12,8 +12,8 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Directives of Angular itself take camelCase inputs on any element. */
-const ANGULAR_INPUTS = new Set(['formControlName', 'formGroupName', 'ngModel']);
+/** Directives of Angular itself and the app's own field binding take camelCase inputs on any element. */
+const ANGULAR_INPUTS = new Set(['formControlName', 'formGroupName', 'ngModel', 'appFieldName']);
 
 /**
  * Plain camelCase attributes on Ionic elements in a template: the browser lower-cases them,

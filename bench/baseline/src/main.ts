@@ -1,4 +1,4 @@
-// A blank Ionic + Angular app: one page in an ion-nav, an alert and a push, HttpClient and translations,
+// A blank Ionic + Angular app: one page in an ion-nav, an alert, a push and its back button, HttpClient and translations,
 // built with the same settings as the app. The benchmark compares the app against it.
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
@@ -12,7 +12,9 @@ import {
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -24,9 +26,14 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 @Component({
   selector: 'app-second',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Second</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding">Second page</ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  template: `<ion-header
+      ><ion-toolbar
+        ><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons
+        ><ion-title>Second</ion-title></ion-toolbar
+      ></ion-header
+    >
+    <ion-content class="ion-padding"><p id="second-text">Second page</p></ion-content>`,
 })
 export class SecondPage {}
 

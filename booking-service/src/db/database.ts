@@ -12,6 +12,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3, { type Database } from 'better-sqlite3';
@@ -81,52 +82,103 @@ function migrate(db: Database, where: string): void {
   }
 }
 
-function configure(db: Database, inMemory: boolean): void {
-  if (!inMemory) {
-    db.pragma('journal_mode = WAL');
-    // In WAL mode a commit is on disk (in the log) before it returns: a killed process loses nothing it answered.
-    db.pragma('synchronous = NORMAL');
-  }
+function configure(db: Database): void {
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+}
+
+/** Beside the database while a service holds it: who that is, for the message of a second one. */
+const ownerFile = (file: string) => `${file}.owner`;
+
+function ownerOf(file: string): string {
+  try {
+    const { pid, since } = JSON.parse(readFileSync(ownerFile(file), 'utf8')) as { pid: number; since: string };
+    return `process ${Number(pid)}, started ${String(since)}`;
+  } catch {
+    return 'another process';
+  }
+}
+
+function isBusy(err: unknown): boolean {
+  return (
+    typeof (err as { code?: unknown })?.code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY')
+  );
 }
 
 function openFile(file: string, where: string): Database {
+  // The files SQLite may add beside the database; those not there before go again when the file is refused.
+  const added = [`${file}-wal`, `${file}-shm`].filter((f) => !existsSync(f));
   let db: Database | undefined;
   try {
-    db = new BetterSqlite3(file, { fileMustExist: false });
-    // The first statement is where SQLite notices a file that is not a database.
-    db.pragma('schema_version', { simple: true });
+    db = new BetterSqlite3(file, { fileMustExist: false, timeout: 0 });
+    // One service per file: the first write takes the file's lock and keeps it until the service
+    // closes (set before WAL, so that no -shm file is made and no other process can share the log).
+    db.pragma('locking_mode = EXCLUSIVE');
+    // The first statement is where SQLite notices a file that is not a database, or one another service holds.
     const version = Number(db.pragma('user_version', { simple: true }));
     const tables = db.prepare(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get() as { n: number };
     if (version === 0 && tables.n > 0)
       throw new DataFileError(`${where} is an SQLite database of another program; it was left untouched`);
-    configure(db, false);
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok')
+      throw new DataFileError(`the database ${where} is damaged (${String(check)}); it was left untouched`);
+    db.pragma('journal_mode = WAL');
+    // In WAL mode a commit is on disk (in the log) before it returns: a killed process loses nothing it answered.
+    db.pragma('synchronous = NORMAL');
+    configure(db);
+    // A write of what is there takes the lock now rather than at the first booking.
+    db.exec(`BEGIN IMMEDIATE; PRAGMA user_version = ${version}; COMMIT`);
     migrate(db, where);
+    db.pragma('busy_timeout = 5000');
     return db;
   } catch (err) {
     db?.close();
+    for (const f of added) rmSync(f, { force: true });
     if (err instanceof DataFileError) throw err;
-    throw new DataFileError(`cannot open the database ${where}: ${(err as Error).message}`);
+    if (isBusy(err))
+      throw new DataFileError(
+        `the data file ${where} is in use by another booking service (${ownerOf(file)}); it was left untouched`,
+      );
+    throw new DataFileError(`cannot open the database ${where}: ${(err as Error).message}; it was left untouched`);
   }
 }
 
-/** Opens (creating when absent) the database at `file`, or one in memory. */
-export function openDatabase(file?: string): Database {
-  if (!file) {
-    const db = new BetterSqlite3(':memory:');
-    configure(db, true);
-    migrate(db, 'the in-memory database');
-    return db;
-  }
+export interface OpenedDatabase {
+  db: Database;
+  /** The file was absent or empty: a new database was made. */
+  created: boolean;
+  /** Closes the database and gives the file up for the next service. */
+  close(): void;
+}
+
+function inMemory(): OpenedDatabase {
+  const db = new BetterSqlite3(':memory:');
+  configure(db);
+  migrate(db, 'the in-memory database');
+  return { db, created: true, close: () => db.close() };
+}
+
+/** Opens (creating when absent) the database at `file`, or one in memory, and holds it until closed. */
+export function openDatabase(file?: string): OpenedDatabase {
+  if (!file) return inMemory();
   const kind = kindOf(file);
   if (kind === 'other')
     throw new DataFileError(
       `the data file ${file} is neither an SQLite database nor a state file of this service; it was left untouched`,
     );
-  if (kind !== 'json') return openFile(file, file);
+  const db = kind === 'json' ? importJson(file) : openFile(file, file);
+  writeFileSync(ownerFile(file), JSON.stringify({ pid: process.pid, since: new Date().toISOString() }));
+  return {
+    db,
+    created: kind === 'absent',
+    close: () => {
+      db.close();
+      rmSync(ownerFile(file), { force: true });
+    },
+  };
+}
 
-  // A JSON state file of the earlier format: build the database beside it, then put it in its place.
+/** A JSON state file of the earlier format: builds the database beside it, then puts it in its place. */
+function importJson(file: string): Database {
   let legacy: unknown;
   try {
     legacy = JSON.parse(readFileSync(file, 'utf8'));

@@ -16,8 +16,11 @@ import {
 } from './catalogue';
 import { afterHoursCoverEnd, hourKind, isBookableTime, isOpen } from './hours';
 import { bookingPrice, dailyPrice, roundCents, samePrice, shortestBandPrice, type Counts } from './pricing';
+import { orderHoldUntil } from './paypal-orders';
 import { lockerCode, randomId } from './secrets';
-import type { BookedLocker, Booking, CancelReason, Payment, PaymentKind, Store } from './state';
+import type { BookedLocker, Booking, CancelReason } from './store/booking-records';
+import type { Payment, PaymentKind } from './store/payment-records';
+import type { Store } from './store/store';
 import {
   DAY,
   HOUR,
@@ -115,7 +118,7 @@ export function heldDuring(
   except?: Booking,
 ): Set<string> {
   const held = new Set<string>();
-  for (const b of store.bookingsAt(IDLocalizacion)) {
+  for (const b of store.bookings.bookingsAt(IDLocalizacion)) {
     if (b === except || !holds(b) || !overlaps(b, startMs, endMs)) continue;
     for (const l of b.lockers) held.add(lockerKey(l.IDModulo, l.NumeroTaquilla));
   }
@@ -125,7 +128,7 @@ export function heldDuring(
 /** Lockers of a location that a checked-in booking occupies right now, with that booking. */
 export function occupiedNow(store: Store, IDLocalizacion: number): Map<string, Booking> {
   const occupied = new Map<string, Booking>();
-  for (const b of store.bookingsAt(IDLocalizacion)) {
+  for (const b of store.bookings.bookingsAt(IDLocalizacion)) {
     if (!occupies(b)) continue;
     for (const l of b.lockers) occupied.set(lockerKey(l.IDModulo, l.NumeroTaquilla), b);
   }
@@ -205,7 +208,7 @@ export function insertBooking(
   lockers: BookedLocker[],
   holdUntil: number | null = null,
 ): Booking {
-  return store.addBooking({
+  return store.bookings.addBooking({
     IDUsuario,
     IDLocalizacion: loc.IDLocalizacion,
     start: formatWall(period.start),
@@ -272,7 +275,7 @@ export function cancelValue(b: Booking, now: number): 0 | 1 | 2 | 3 {
 
 function addPayment(store: Store, p: Omit<Payment, 'id'>): Payment {
   const payment: Payment = { id: randomId(), ...p };
-  store.addPayment(payment);
+  store.payments.addPayment(payment);
   return payment;
 }
 
@@ -282,7 +285,7 @@ export function forceCancel(store: Store, b: Booking, now: number, reason: Cance
   b.cancelled = { at: now, reason, refunded };
   if (refunded) {
     // The refund goes back the way the booking was paid.
-    const paid = store.paymentsOf(b.IDReserva).find((p) => p.kind === 'booking');
+    const paid = store.payments.paymentsOf(b.IDReserva).find((p) => p.kind === 'booking');
     addPayment(store, {
       kind: 'refund',
       method: paid?.method ?? 'seed',
@@ -292,14 +295,47 @@ export function forceCancel(store: Store, b: Booking, now: number, reason: Cance
       at: now,
     });
   }
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
 }
 
 /** Cancels the unpaid bookings whose hold on their lockers ran out. */
-export function releaseExpiredHolds(store: Store, now: number): void {
-  for (const b of store.expiredHolds(now)) {
-    if (b.paidAt === null && b.cancelled === null) forceCancel(store, b, now, 'unpaid');
+export function releaseExpiredHolds(store: Store, now: number, holdMs: number): void {
+  for (const b of store.bookings.expiredHolds(now)) {
+    if (b.paidAt !== null || b.cancelled !== null) continue;
+    // A PayPal order on its way keeps the lockers until it is confirmed or abandoned.
+    const until = orderHoldUntil(store.payments.paypalOrders, b.IDReserva, b.endMs, holdMs);
+    if (until !== null && until > now) {
+      b.holdUntil = until;
+      store.bookings.saveBooking(b);
+    } else forceCancel(store, b, now, 'unpaid');
   }
+}
+
+/** How many unpaid bookings of the account hold lockers now. */
+export function unpaidHolding(store: Store, IDUsuario: number, now: number): number {
+  let n = 0;
+  for (const b of store.bookings.bookingsOfUser(IDUsuario))
+    if (b.paidAt === null && b.cancelled === null && b.endMs > now) n++;
+  return n;
+}
+
+/**
+ * A booking released for want of payment, paid after all: it comes back with its lockers, or with
+ * others of the same kinds free for its period. False (nothing changed) when there are none.
+ */
+export function reviveUnpaid(store: Store, b: Booking, now: number): boolean {
+  if (b.cancelled?.reason !== 'unpaid' || now >= b.endMs) return false;
+  const free = freeLockers(store, findLocation(b.IDLocalizacion)!, b.startMs, b.endMs, b);
+  const freeKeys = new Set(free.map((l) => lockerKey(l.IDModulo, l.NumeroTaquilla)));
+  const lockers = b.lockers.every((l) => freeKeys.has(lockerKey(l.IDModulo, l.NumeroTaquilla)))
+    ? b.lockers
+    : pick(free, b.counts);
+  if (!lockers) return false;
+  b.lockers = lockers;
+  b.cancelled = null;
+  b.holdUntil = null;
+  store.bookings.saveBooking(b);
+  return true;
 }
 
 export function cancelByCustomer(store: Store, b: Booking, now: number): boolean {
@@ -362,7 +398,7 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
     const busy = busyLockers(store, b);
     if (busy.length > 0) return { ok: false, reason: 'busy', lockers: busy };
     b.checkedInAt = now;
-    store.saveBooking(b);
+    store.bookings.saveBooking(b);
     return { ok: true, action: 'check-in' };
   }
 
@@ -370,7 +406,7 @@ export function estado(store: Store, b: Booking, now: number): EstadoOutcome {
   if (due) return { ok: false, reason: 'late', precio: due.precio };
   b.checkedOutAt = now;
   b.openingQuote = null;
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return { ok: true, action: 'check-out' };
 }
 
@@ -408,7 +444,7 @@ export function reassign(store: Store, b: Booking, now: number): ReassignOutcome
     });
   }
   b.lockers = b.lockers.map((l) => replacements.get(lockerKey(l.IDModulo, l.NumeroTaquilla)) ?? l);
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return { ok: true, lockers: b.lockers };
 }
 
@@ -475,7 +511,7 @@ export function openLocker(
     surcharge = true;
   }
   b.openings.push({ IDModulo, NumeroTaquilla, at: now, surcharge });
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return { ok: true, surcharge };
 }
 
@@ -489,14 +525,14 @@ export function openingPrice(b: Booking, locker: Locker): number {
 export function quoteOpening(store: Store, b: Booking, locker: Locker, now: number): number {
   const precio = openingPrice(b, locker);
   b.openingQuote = { IDModulo: locker.IDModulo, NumeroTaquilla: locker.NumeroTaquilla, precio, at: now };
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return precio;
 }
 
 // ---------------------------------------------------------------- payments
 
 export function paymentRefUsed(store: Store, ref: string): boolean {
-  return store.paypalRefUsed(ref);
+  return store.payments.paypalRefUsed(ref);
 }
 
 function record(
@@ -508,7 +544,7 @@ function record(
   amount: number,
   now: number,
 ): Payment {
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
   return addPayment(store, { kind, method, ref, IDReserva: b.IDReserva, amount, at: now });
 }
 
@@ -568,7 +604,10 @@ export function payLateCheckout(
   if (!due) return { ok: false, reason: 'nothing-due', message: 'No late check-out surcharge is due' };
   if (!samePrice(amount, due.precio))
     return { ok: false, reason: 'amount', message: `The surcharge due is ${due.precio}` };
+  // Paying the surcharge is the check-out: the app sends none after it.
   b.coveredUntil = due.until;
+  b.checkedOutAt = now;
+  b.openingQuote = null;
   return { ok: true, payment: record(store, 'late-checkout', method, ref, b, due.precio, now) };
 }
 

@@ -1,13 +1,16 @@
-// Failed logins counted per account and per client address. Past the limit
-// the key is locked out for a short while: every login on it is refused as a
-// wrong password would be, so the app shows its usual text.
+// Failed logins, counted per account and client address, and per client
+// address alone. Past a limit that pair (or that address) is refused for a
+// short while, as a wrong password would be, so the app shows its usual text;
+// the account's owner logging in from another address is not affected. The
+// e-mail is compared without case; a good login clears its pair, and a reset
+// or an activation by the mailed link clears every count of the account.
 
 import { MINUTE } from './time';
 
 export interface LoginLimits {
-  /** Failures of one account within the window before it is locked out. */
+  /** Failures of one account from one client address within the window before that pair is refused. */
   perAccount: number;
-  /** Failures from one client address within the window before it is locked out. */
+  /** Failures from one client address (any accounts) within the window before the address is refused. */
   perAddress: number;
   windowMs: number;
   lockoutMs: number;
@@ -28,19 +31,24 @@ interface Entry {
   lockedUntil: number;
 }
 
+const accountKey = (account: string) => account.trim().toLowerCase();
+const pairKey = (account: string, address: string) => `p:${accountKey(account)}\n${address}`;
+
 export class LoginLimiter {
   private entries = new Map<string, Entry>();
+  /** The addresses each account failed from, to clear them together. */
+  private addressesOf = new Map<string, Set<string>>();
 
   constructor(private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS) {}
 
   private keys(account: string, address: string): [string, number][] {
     return [
-      [`a:${account.trim().toLowerCase()}`, this.limits.perAccount],
+      [pairKey(account, address), this.limits.perAccount],
       [`i:${address}`, this.limits.perAddress],
     ];
   }
 
-  /** True while the account or the address is locked out. */
+  /** True while this account from this address, or this address, is refused. */
   locked(account: string, address: string, now: number): boolean {
     return this.keys(account, address).some(([k]) => (this.entries.get(k)?.lockedUntil ?? 0) > now);
   }
@@ -57,15 +65,29 @@ export class LoginLimiter {
       }
       this.entries.set(k, e);
     }
+    const key = accountKey(account);
+    const seen = this.addressesOf.get(key) ?? new Set<string>();
+    this.addressesOf.delete(key);
+    this.addressesOf.set(key, seen.add(address));
     while (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value!);
+    while (this.addressesOf.size > MAX_KEYS) this.addressesOf.delete(this.addressesOf.keys().next().value!);
   }
 
-  /** A successful login clears the account's failures (not the address's). */
-  succeeded(account: string): void {
-    this.entries.delete(`a:${account.trim().toLowerCase()}`);
+  /** A successful login clears the failures of the account from that address (not the address's own). */
+  succeeded(account: string, address: string): void {
+    this.entries.delete(pairKey(account, address));
+    this.addressesOf.get(accountKey(account))?.delete(address);
+  }
+
+  /** The account proved its e-mail address (a reset or an activation by link): every count of it goes. */
+  clearAccount(account: string): void {
+    for (const address of this.addressesOf.get(accountKey(account)) ?? [])
+      this.entries.delete(pairKey(account, address));
+    this.addressesOf.delete(accountKey(account));
   }
 
   clear(): void {
     this.entries.clear();
+    this.addressesOf.clear();
   }
 }

@@ -27,6 +27,8 @@ export interface PaypalOrder {
   capturedAt: number | null;
   /** When a payment confirmation accepted it; an order pays for one thing once. */
   usedAt: number | null;
+  /** When the capture was given back: the booking it paid for could not be honoured. */
+  refundedAt: number | null;
 }
 
 /** Where the orders live. */
@@ -35,6 +37,8 @@ export interface PaypalOrders {
   get(id: string): PaypalOrder | undefined;
   update(order: PaypalOrder): void;
   all(): readonly PaypalOrder[];
+  /** The orders made for a booking. */
+  ofBooking(IDReserva: number): readonly PaypalOrder[];
   clear(): void;
 }
 
@@ -69,7 +73,8 @@ export function checkOrderUse(
   }
   if (order.status !== 'COMPLETED')
     return { ok: false, reason: 'not-captured', message: 'That PayPal order has not been captured' };
-  if (order.usedAt !== null) return { ok: false, reason: 'used', message: 'That PayPal payment was already recorded' };
+  if (order.usedAt !== null || order.refundedAt !== null)
+    return { ok: false, reason: 'used', message: 'That PayPal payment was already recorded' };
   if (Math.round(order.amount * 100) !== Math.round(amount * 100)) {
     return {
       ok: false,
@@ -82,4 +87,28 @@ export function checkOrderUse(
 
 export function markUsed(orders: PaypalOrders, order: PaypalOrder, now: number): void {
   orders.update({ ...order, usedAt: now });
+}
+
+/** Gives a captured order's money back. */
+export function refundOrder(orders: PaypalOrders, order: PaypalOrder, now: number): void {
+  orders.update({ ...order, refundedAt: now });
+}
+
+/**
+ * Until when a booking's PayPal orders keep it held, or null when none does: one captured and not
+ * yet confirmed keeps it until the booking's end (the confirmation is on its way); one still open
+ * (created or approved) for the unpaid hold's length from its creation, after which it counts as abandoned.
+ */
+export function orderHoldUntil(orders: PaypalOrders, IDReserva: number, endMs: number, holdMs: number): number | null {
+  let until: number | null = null;
+  for (const o of orders.ofBooking(IDReserva)) {
+    const end =
+      o.status === 'COMPLETED' && o.usedAt === null && o.refundedAt === null
+        ? endMs
+        : o.status === 'CREATED' || o.status === 'APPROVED'
+          ? o.createdAt + holdMs
+          : null;
+    if (end !== null) until = Math.max(until ?? end, end);
+  }
+  return until;
 }

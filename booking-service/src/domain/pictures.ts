@@ -3,14 +3,16 @@
 // never points at other bytes.
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomId } from './secrets';
+import { StorageError } from './store/unit-of-work';
 
 export type PictureType = 'image/jpeg' | 'image/png';
 
 const NAME = /^[0-9a-f]{64}\.(jpg|png)$/;
+const PARTIAL = /^\.[\w-]+\.tmp$/;
 
 /** The picture's type read from its first bytes; null when it is neither JPEG nor PNG. */
 export function sniffPicture(data: Buffer): PictureType | null {
@@ -25,11 +27,16 @@ export function pictureType(name: string): PictureType {
 }
 
 export class Pictures {
+  /** Writes a file to disk (replaceable, to see what a full disk does). */
+  writeFile: (file: string, data: Buffer) => void = (file, data) => writeFileSync(file, data, { flush: true });
+
   private constructor(
     readonly dir: string,
     private readonly temporary: boolean,
   ) {
     mkdirSync(dir, { recursive: true });
+    // Partial files of a write cut short (a crash, a full disk) are never used: they go.
+    for (const f of readdirSync(dir)) if (PARTIAL.test(f)) rmSync(join(dir, f), { force: true });
   }
 
   /** The folder beside the database file, or a temporary one for a database in memory. */
@@ -38,14 +45,19 @@ export class Pictures {
     return new Pictures(`${dataFile}-pictures`, false);
   }
 
-  /** Stores the bytes (once per content) and answers the file name. */
+  /** Stores the bytes (once per content) and answers the file name; StorageError when the disk refuses. */
   save(data: Buffer, type: PictureType): string {
     const name = `${createHash('sha256').update(data).digest('hex')}.${type === 'image/png' ? 'png' : 'jpg'}`;
     const file = join(this.dir, name);
     if (!existsSync(file)) {
       const tmp = join(this.dir, `.${randomId()}.tmp`);
-      writeFileSync(tmp, data, { flush: true });
-      renameSync(tmp, file);
+      try {
+        this.writeFile(tmp, data);
+        renameSync(tmp, file);
+      } catch (err) {
+        rmSync(tmp, { force: true });
+        throw new StorageError(err);
+      }
     }
     return name;
   }

@@ -6,7 +6,9 @@ import { type Location, WORKED_EXAMPLE_LOCATION, findLocation, lockersOf, zoneOf
 import { availability, periodOf, placeBooking } from './bookings';
 import type { Counts } from './pricing';
 import { hashPassword } from './secrets';
-import type { Booking, Store, User } from './state';
+import type { Booking } from './store/booking-records';
+import type { Store } from './store/store';
+import type { User } from './store/account-records';
 import { type Wall, dayShift, minuteOfDay, wallAt } from './time';
 import { newUser } from './users';
 
@@ -44,7 +46,7 @@ function cityDay(loc: Location, now: number): Wall {
 
 function markPaid(store: Store, b: Booking, at: number): void {
   b.paidAt = at;
-  store.addPayment({
+  store.payments.addPayment({
     id: `seed-${b.IDReserva}`,
     kind: 'booking',
     method: 'seed',
@@ -53,7 +55,7 @@ function markPaid(store: Store, b: Booking, at: number): void {
     amount: b.total,
     at,
   });
-  store.saveBooking(b);
+  store.bookings.saveBooking(b);
 }
 
 /** Builds the seed into `store`, replacing whatever it held. */
@@ -61,14 +63,14 @@ export async function seed(store: Store, now: number, demoPassword: string): Pro
   const hash = await cachedHash(demoPassword);
   store.wipe();
 
-  const demo = store.addUser({
+  const demo = store.accounts.addUser({
     ...profile(DEMO_EMAIL, 'Alex', 'Demo', hash, 'validated', now),
     Ciudad: 'Madrid',
     Pais: 'España',
   });
-  const carla = store.addUser(profile(SECOND_EMAIL, 'Carla', 'Ruiz', hash, 'validated', now));
-  store.addUser(profile(PENDING_EMAIL, 'Pat', 'Pending', hash, 'pending', now));
-  store.addUser(profile(DELETED_EMAIL, 'Dana', 'Deleted', hash, 'deleted', now));
+  const carla = store.accounts.addUser(profile(SECOND_EMAIL, 'Carla', 'Ruiz', hash, 'validated', now));
+  store.accounts.addUser(profile(PENDING_EMAIL, 'Pat', 'Pending', hash, 'pending', now));
+  store.accounts.addUser(profile(DELETED_EMAIL, 'Dana', 'Deleted', hash, 'deleted', now));
 
   const atocha = findLocation(WORKED_EXAMPLE_LOCATION)!;
   const sol = findLocation(12)!;

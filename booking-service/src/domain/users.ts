@@ -1,4 +1,4 @@
-import type { User } from './state';
+import type { User } from './store/account-records';
 
 /** A new account's record: the given name and e-mail, every other profile field empty. */
 export function newUser(

@@ -5,7 +5,8 @@ import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pictureType, sniffPicture } from '../domain/pictures';
 import { hashPassword, hashToken, newToken, sameHash, verifyPassword } from '../domain/secrets';
-import type { OneTimeToken, User } from '../domain/state';
+import type { OneTimeToken } from '../domain/store/link-records';
+import type { User } from '../domain/store/account-records';
 import { newUser } from '../domain/users';
 import { DAY, HOUR } from '../domain/time';
 import { currentUser } from './auth';
@@ -52,15 +53,15 @@ export const DEFAULT_RESET_LINKS: ResetLinkLimits = { perAccount: 3, total: 10_0
 function pruneTokens(app: FastifyInstance, user: User, kind: OneTimeToken['kind']): void {
   const { store, clock } = app.service;
   const now = clock.now();
-  const mine = store.tokensOf(user.IDUsuario);
-  for (const t of mine) if (t.used || t.expiresAt < now) store.removeToken(t);
+  const mine = store.links.tokensOf(user.IDUsuario);
+  for (const t of mine) if (t.used || t.expiresAt < now) store.links.removeToken(t);
   if (kind !== 'reset') return;
   const limits = app.service.resetLinks;
-  const pending = store.tokensOf(user.IDUsuario).filter((t) => t.kind === 'reset');
-  for (const t of pending.slice(0, Math.max(0, pending.length - (limits.perAccount - 1)))) store.removeToken(t);
-  if (store.tokenCount >= limits.total) {
-    const all = store.allTokens().filter((t) => t.kind === 'reset');
-    for (const t of all.slice(0, store.tokenCount - limits.total + 1)) store.removeToken(t);
+  const pending = store.links.tokensOf(user.IDUsuario).filter((t) => t.kind === 'reset');
+  for (const t of pending.slice(0, Math.max(0, pending.length - (limits.perAccount - 1)))) store.links.removeToken(t);
+  if (store.links.tokenCount >= limits.total) {
+    const all = store.links.allTokens().filter((t) => t.kind === 'reset');
+    for (const t of all.slice(0, store.links.tokenCount - limits.total + 1)) store.links.removeToken(t);
   }
 }
 
@@ -69,7 +70,7 @@ function sendMail(app: FastifyInstance, req: FastifyRequest, user: User, kind: O
   const now = clock.now();
   pruneTokens(app, user, kind);
   const { token, hash } = newToken();
-  store.addToken({
+  store.links.addToken({
     tokenHash: hash,
     IDUsuario: user.IDUsuario,
     kind,
@@ -90,7 +91,7 @@ function sendMail(app: FastifyInstance, req: FastifyRequest, user: User, kind: O
         : 'Reset your Korvanta password';
   // Links are built from the configured public address, never from the request's headers.
   const link = `${app.service.publicUrl()}/account/${kind === 'activation' ? 'activate' : 'reset'}?t=${encodeURIComponent(token)}`;
-  store.addMail({ to: user.email, subject, link, kind, at: now });
+  store.links.addMail({ to: user.email, subject, link, kind, at: now });
 }
 
 function liveToken(
@@ -101,7 +102,7 @@ function liveToken(
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
   const { store, clock } = app.service;
   const hash = hashToken(token);
-  const record = store.tokenByHash(hash);
+  const record = store.links.tokenByHash(hash);
   if (
     !record ||
     record.kind !== kind ||
@@ -110,7 +111,7 @@ function liveToken(
     record.expiresAt < clock.now()
   )
     return null;
-  const user = store.userById(record.IDUsuario);
+  const user = store.accounts.userById(record.IDUsuario);
   if (!user || user.state === 'deleted') return null;
   return { record, user };
 }
@@ -125,17 +126,19 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const firebase = text(f, 'firebase', { optional: true, max: 4096 });
     const wrong = () => refuse(400, 'Wrong e-mail or password', LOGIN_CODES.wrongCredentials);
     const limiter = api.service.logins;
+    const user = store.accounts.userByEmail(address);
+    // The password is checked even when refused, so the time taken does not show the refusal.
+    const right = await verifyOrWaste(user, pw);
     if (limiter.locked(address, req.ip, clock.realNow())) throw wrong();
-    const user = store.userByEmail(address);
-    if (!(await verifyOrWaste(user, pw)) || !user) {
+    if (!right || !user) {
       limiter.failed(address, req.ip, clock.realNow());
       throw wrong();
     }
-    limiter.succeeded(address);
+    limiter.succeeded(address, req.ip);
     if (user.state === 'pending') throw refuse(403, 'The account is not validated yet', LOGIN_CODES.notValidated);
     if (user.state === 'deleted') throw refuse(403, 'The account was deleted', LOGIN_CODES.deleted);
     const { token, hash } = newToken();
-    store.addSession({
+    store.accounts.addSession({
       tokenHash: hash,
       IDUsuario: user.IDUsuario,
       firebase,
@@ -150,11 +153,13 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const address = email(f);
     const pw = password(f, 'password');
     const Nombre = text(f, 'Nombre', { max: 100 });
+    if (!api.service.registrations.take(req.ip, clock.realNow()))
+      throw refuse(429, 'Too many accounts were registered from this address; try again later');
     const exists = () => refuse(409, 'An account with that e-mail exists');
-    if (store.userByEmail(address)) throw exists();
+    if (store.accounts.userByEmail(address)) throw exists();
     const passwordHash = await hashPassword(pw);
-    if (store.userByEmail(address)) throw exists();
-    const user = store.addUser(newUser(address, passwordHash, Nombre, 'pending', clock.now()));
+    if (store.accounts.userByEmail(address)) throw exists();
+    const user = store.accounts.addUser(newUser(address, passwordHash, Nombre, 'pending', clock.now()));
     sendMail(api, req, user, 'activation');
     return respuesta(reply, { IDUsuario: user.IDUsuario }, 201);
   });
@@ -163,7 +168,7 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const f = fieldsOf(req.body);
     const address = text(f, 'email', { max: 254 });
     if (!isEmail(address)) throw badRequest('email is not a valid e-mail address');
-    const user = store.userByEmail(address);
+    const user = store.accounts.userByEmail(address);
     if (!user || user.state === 'deleted') throw refuse(404, 'No account has that e-mail');
     sendMail(api, req, user, 'reset');
     return noBody(reply);
@@ -176,7 +181,7 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const f = fieldsOf(req.body);
     const Nombre = text(f, 'Nombre', { max: 100 });
     const address = email(f);
-    const other = store.userByEmail(address);
+    const other = store.accounts.userByEmail(address);
     if (other && other !== user) throw badRequest('That e-mail belongs to another account');
     const optional = (name: string) => text(f, name, { optional: true, max: 200 });
     const fields = {
@@ -188,8 +193,8 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
       Pais: optional('Pais'),
     };
     Object.assign(user, { Nombre }, fields);
-    if (address !== user.email) store.changeEmail(user, address);
-    store.saveUser(user);
+    if (address !== user.email) store.accounts.changeEmail(user, address);
+    store.accounts.saveUser(user);
     return respuesta(reply, usuarioRecord(req, user));
   });
 
@@ -213,7 +218,7 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     const previous = user.image;
     const name = pictures.save(data, mime);
     user.image = name;
-    store.saveUser(user);
+    store.accounts.saveUser(user);
     // The replaced picture's file goes once no account shows it any more.
     if (previous && previous !== name) store.afterCommit(() => removeIfUnused(api, previous));
     return respuesta(reply, { imagen: `${originOf(req)}/img/users/${name}` });
@@ -230,14 +235,15 @@ export async function accountApi(api: FastifyInstance): Promise<void> {
     if (next.length < MIN_PASSWORD) throw badRequest(`newPassword must have at least ${MIN_PASSWORD} characters`);
     user.passwordHash = await hashPassword(next);
     // Other sessions of the account end; this one stays.
-    store.saveUser(user);
-    for (const s of store.sessionsOf(user.IDUsuario)) if (s.tokenHash !== req.sessionHash) store.removeSession(s);
+    store.accounts.saveUser(user);
+    for (const s of store.accounts.sessionsOf(user.IDUsuario))
+      if (s.tokenHash !== req.sessionHash) store.accounts.removeSession(s);
     return noBody(reply);
   });
 
   api.delete('/usuario/salir', async (req, reply) => {
-    const session = req.sessionHash ? store.sessionByHash(req.sessionHash) : undefined;
-    if (session) store.removeSession(session);
+    const session = req.sessionHash ? store.accounts.sessionByHash(req.sessionHash) : undefined;
+    if (session) store.accounts.removeSession(session);
     return noBody(reply);
   });
 }
@@ -271,9 +277,10 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
     const found = liveToken(app, (req.query as Record<string, unknown>)['t'], 'activation');
     if (!found) return invalidLink(reply);
     found.record.used = true;
-    store.saveToken(found.record);
+    store.links.saveToken(found.record);
     if (found.user.state === 'pending') found.user.state = 'validated';
-    store.saveUser(found.user);
+    store.accounts.saveUser(found.user);
+    app.service.logins.clearAccount(found.user.email);
     return sendPage(reply, 200, {
       title: 'Account activated',
       body: html`<div class="card ok"><h1>Your account is active</h1><p>Welcome, ${found.user.Nombre}. You can now log in from the Korvanta app with <strong>${found.user.email}</strong>.</p></div>`,
@@ -303,12 +310,13 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
       return sendPage(reply, 400, { title: 'New password', body: resetForm(t, 'The two passwords do not match.') });
     // The link is spent before the hashing waits, so of racing submissions exactly one gets through.
     found.record.used = true;
-    store.saveToken(found.record);
+    store.links.saveToken(found.record);
     found.user.passwordHash = await hashPassword(pw);
     // The link proves the address, so it also validates a pending account; old sessions end.
     if (found.user.state === 'pending') found.user.state = 'validated';
-    store.saveUser(found.user);
-    for (const s of store.sessionsOf(found.user.IDUsuario)) store.removeSession(s);
+    store.accounts.saveUser(found.user);
+    for (const s of store.accounts.sessionsOf(found.user.IDUsuario)) store.accounts.removeSession(s);
+    app.service.logins.clearAccount(found.user.email);
     return sendPage(reply, 200, {
       title: 'Password changed',
       body: html`<div class="card ok"><h1>Password changed</h1><p>You can now log in from the Korvanta app with your new password.</p></div>`,
@@ -328,6 +336,6 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
 }
 
 function removeIfUnused(app: FastifyInstance, name: string): void {
-  for (const u of app.service.store.allUsers()) if (u.image === name) return;
+  for (const u of app.service.store.accounts.allUsers()) if (u.image === name) return;
   app.service.pictures.remove(name);
 }

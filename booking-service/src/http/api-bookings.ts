@@ -20,10 +20,12 @@ import {
   payOpening,
   quoteOpening,
   reassign,
+  reviveUnpaid,
+  unpaidHolding,
   visibleTo,
 } from '../domain/bookings';
-import { checkOrderUse, markUsed, type PaypalOrder } from '../domain/paypal-orders';
-import type { Booking } from '../domain/state';
+import { checkOrderUse, markUsed, type PaypalOrder, refundOrder } from '../domain/paypal-orders';
+import type { Booking } from '../domain/store/booking-records';
 import { formatInstant } from '../domain/time';
 import { currentUser } from './auth';
 import {
@@ -52,20 +54,28 @@ export const CODES = {
   notCancellable: 10030,
   priceMismatch: 10040,
   unavailable: 10041,
+  unpaidLimit: 10042, // the account holds as many unpaid bookings as it may
   duplicatePayment: 10050,
   paymentState: 10051,
   paypalOrder: 10052, // not an order the PayPal look-alike issued and captured for this booking
   paypalAmount: 10053,
+  paypalRefunded: 10054, // the booking was released before its PayPal payment arrived; the payment went back
 } as const;
 
 function ownBooking(req: FastifyRequest, id: unknown): Booking {
-  const b = req.server.service.store.bookingById(pathIdent(id));
+  const b = req.server.service.store.bookings.bookingById(pathIdent(id));
   if (!visibleTo(b, currentUser(req).IDUsuario)) throw notFound('Booking not found');
   return b;
 }
 
+/** The user's booking named in the body when it was cancelled because its hold ran out unpaid. */
+function releasedBooking(req: FastifyRequest, f: Fields): Booking | null {
+  const b = req.server.service.store.bookings.bookingById(ident(f, 'IDReserva'));
+  return b && b.IDUsuario === currentUser(req).IDUsuario && b.cancelled?.reason === 'unpaid' ? b : null;
+}
+
 function bookingFromBody(req: FastifyRequest, f: Fields): Booking {
-  const b = req.server.service.store.bookingById(ident(f, 'IDReserva'));
+  const b = req.server.service.store.bookings.bookingById(ident(f, 'IDReserva'));
   if (!visibleTo(b, currentUser(req).IDUsuario)) throw notFound('Booking not found');
   return b;
 }
@@ -128,7 +138,7 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const user = currentUser(req);
     const now = clock.now();
     const occupancy: Occupancy = new Map();
-    const list = store
+    const list = store.bookings
       .bookingsOfUser(user.IDUsuario)
       .filter((b) => b.cancelled === null)
       .sort(listOrder)
@@ -157,6 +167,10 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
     const now = clock.now();
     const check = checkPeriod(loc, f['Inicio'], f['Fin'], now);
     if (!check.ok) throw badRequest(check.message);
+    // Unpaid bookings hold lockers: one account holds only a few at a time.
+    if (unpaidHolding(store, user.IDUsuario, now) >= api.service.unpaidPerAccount) {
+      throw refuse(409, 'Pay or cancel your unpaid bookings before booking again', CODES.unpaidLimit);
+    }
     const outcome = createBooking(
       store,
       now,
@@ -279,8 +293,22 @@ export async function bookingApi(api: FastifyInstance): Promise<void> {
   api.put('/payment/pagopaypal', async (req, reply) => {
     const f = fieldsOf(req.body);
     const ref = paypalId(f);
-    const b = bookingFromBody(req, f);
+    const released = releasedBooking(req, f);
+    const b = released ?? bookingFromBody(req, f);
     if (b.paidAt !== null) throw refuse(409, 'The booking is already paid', CODES.paymentState);
+    if (released) {
+      // Its hold ran out before the confirmation: honoured if lockers are still free, else the money goes back.
+      const use = checkOrderUse(api.service.paypal, ref, b.IDReserva, currentUser(req).IDUsuario, b.total);
+      if (!use.ok || paymentRefUsed(store, ref)) throw notFound('Booking not found');
+      if (!reviveUnpaid(store, b, clock.now())) {
+        refundOrder(api.service.paypal, use.order, clock.now());
+        throw refuse(
+          409,
+          'The booking was released before the payment arrived and its lockers are taken; the PayPal payment was refunded',
+          CODES.paypalRefunded,
+        );
+      }
+    }
     const order = paypalOrder(req, ref, b, b.total);
     const outcome = payBooking(store, b, 'paypal', ref, clock.now());
     if (!outcome.ok) throw refusePayment(outcome);

@@ -5,6 +5,7 @@
 import { relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { type AppPolicyOptions, setAppHeaders } from './security-headers';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -25,7 +26,7 @@ export function appCacheControl(file: string): string {
   return HASHED.test(name) ? IMMUTABLE : REVALIDATE;
 }
 
-export async function serveAppFiles(app: FastifyInstance, dir: string): Promise<void> {
+export async function serveAppFiles(app: FastifyInstance, dir: string, policy: AppPolicyOptions): Promise<void> {
   const root = resolve(dir);
   await app.register(fastifyStatic, {
     root,
@@ -33,6 +34,12 @@ export async function serveAppFiles(app: FastifyInstance, dir: string): Promise<
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, path) => res.header('cache-control', appCacheControl(relative(root, path))),
+    setHeaders: (res, path) => {
+      const file = relative(root, path).replace(/\.(br|gz)$/, '');
+      res.header('cache-control', appCacheControl(file));
+      setAppHeaders((name, value) => res.header(name, value), file, policy);
+      // the iOS association file has no extension; Apple reads it as JSON only
+      if (/(^|[\\/])apple-app-site-association$/.test(path)) res.header('content-type', 'application/json');
+    },
   });
 }

@@ -2,7 +2,8 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, sameHash } from '../domain/secrets';
-import type { Store, User } from '../domain/state';
+import type { Store } from '../domain/store/store';
+import type { User } from '../domain/store/account-records';
 import { DAY, MINUTE } from '../domain/time';
 
 /** A session ends after this long unused. */
@@ -18,17 +19,17 @@ export function userOfToken(
 ): { user: User; hash: string } | null {
   if (!token || token.length > 200) return null;
   const hash = hashToken(token);
-  const session = store.sessionByHash(hash);
+  const session = store.accounts.sessionByHash(hash);
   if (!session || !sameHash(session.tokenHash, hash)) return null;
   if (now - session.lastUsedAt > SESSION_IDLE_MS) {
-    store.removeSession(session);
+    store.accounts.removeSession(session);
     return null;
   }
-  const user = store.userById(session.IDUsuario);
+  const user = store.accounts.userById(session.IDUsuario);
   if (!user || user.state !== 'validated') return null;
   if (now - session.lastUsedAt > LAST_USE_STEP_MS) {
     session.lastUsedAt = now;
-    store.saveSession(session);
+    store.accounts.saveSession(session);
   }
   return { user, hash };
 }

@@ -12,7 +12,8 @@ import { findLocker, findLocation } from '../domain/catalogue';
 import { forceCancel, lateQuote, payBooking, payLateCheckout, payOpening, visibleTo } from '../domain/bookings';
 import { samePrice } from '../domain/pricing';
 import { randomId } from '../domain/secrets';
-import type { Booking, User } from '../domain/state';
+import type { Booking } from '../domain/store/booking-records';
+import type { User } from '../domain/store/account-records';
 import { wallAt } from '../domain/time';
 import { userOfToken } from './auth';
 import { API_PREFIX, fieldsOf } from './common';
@@ -205,7 +206,7 @@ function resolve(app: FastifyInstance, flow: Flow, q: Record<string, unknown>, a
     ...more,
   });
   if (!session) return problem(401, x.sessionTitle, x.sessionMessage, { unchanged: true });
-  const b = /^\d{1,12}$/.test(r) ? store.bookingById(Number(r)) : undefined;
+  const b = /^\d{1,12}$/.test(r) ? store.bookings.bookingById(Number(r)) : undefined;
   if (!visibleTo(b, session.user.IDUsuario)) return problem(404, x.notFoundTitle, x.notFoundMessage);
 
   let due: number;

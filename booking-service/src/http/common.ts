@@ -1,6 +1,7 @@
 // Shared pieces of the HTTP layer: failure bodies, reading request fields,
 // absolute addresses.
 
+import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with its HTTP status and JSON body; thrown by handlers, answered by the error handler. */
@@ -113,9 +114,37 @@ export function password(f: Fields, name: string, checkLength = true): string {
 
 // --------------------------------------------------------------- addresses
 
-/** "http://host:port" as the client reached us. */
+/** The name of a Host header without its port, brackets of an IPv6 address kept off. */
+function hostName(host: string): string {
+  const m = /^\[([^\]]*)\](?::\d*)?$/.exec(host) ?? /^([^:]*)(?::\d*)?$/.exec(host);
+  return (m?.[1] ?? host).toLowerCase();
+}
+
+/**
+ * Whether the request's Host can be trusted: a loopback name, an IP address (no name a page could
+ * rebind to us), or the name of the configured public address. Any other name may be a page's own
+ * domain pointed at this machine, so nothing is built from it and the development pages refuse it.
+ */
+export function trustedHost(req: FastifyRequest): boolean {
+  const name = hostName(req.host);
+  if (name === 'localhost' || name.endsWith('.localhost') || isIP(name) !== 0) return true;
+  const configured = req.server.service.publicUrl();
+  try {
+    return configured !== '' && new URL(configured).hostname.replace(/^\[|\]$/g, '').toLowerCase() === name;
+  } catch {
+    return false;
+  }
+}
+
+/** An onRequest hook for the development pages: a Host that is not trusted is refused. */
+export async function refuseUntrustedHost(req: FastifyRequest): Promise<void> {
+  if (!trustedHost(req)) throw refuse(403, 'Development pages answer only on this machine or the public address');
+}
+
+/** "http://host:port" as the client reached us, when that name is trusted; else the public address. */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  if (trustedHost(req)) return `${req.protocol}://${req.host}`;
+  return new URL(req.server.service.publicUrl()).origin;
 }
 
 export const API_PREFIX = '/api/v1.0';

@@ -8,7 +8,7 @@ import { cancelValue } from '../domain/bookings';
 import { hourKind } from '../domain/hours';
 import { hashPassword, lockerCode } from '../domain/secrets';
 import { DEMO_EMAIL, type SeedState, seedBookings } from '../domain/seed';
-import type { Booking } from '../domain/state';
+import type { Booking } from '../domain/store/booking-records';
 import { newUser } from '../domain/users';
 import { formatInstant, instantOf, isValidZone, parseAnyWall, parseIsoWall, wallAsUtc, wallAt } from '../domain/time';
 import {
@@ -18,6 +18,7 @@ import {
   fieldsOf,
   notFound,
   originOf,
+  refuseUntrustedHost,
   pathIdent,
   refuse,
   text,
@@ -85,6 +86,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   const service = app.service;
   const { store, clock } = service;
 
+  app.addHook('onRequest', refuseUntrustedHost);
   app.addHook('onRequest', async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD' && crossSite(req)) {
       throw refuse(403, 'Development pages only take changes from their own pages');
@@ -99,26 +101,71 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       reply,
       'Development',
       html`<h1>Korvanta local booking service</h1>
-<p>A local stand-in for the booking service, for development and tests. The API lives under <code>${API_PREFIX}/</code>.</p>
-<div class="card"><h2>Pages</h2><ul>
-<li><a href="/dev/mailbox">Mailbox</a>: activation and password-reset e-mails (<a href="/dev/mailbox.json">JSON</a>)</li>
-<li><a href="/dev/reservas">All bookings</a>, each with its lockers' QR codes (<a href="/dev/reservas.json">JSON</a>)</li>
-<li><a href="/dev/clock">Clock</a>: shift the service's time to try opening hours and late check-outs (<a href="/dev/clock.json">JSON</a>)</li>
-<li>Terms and conditions: <a href="/terms/en">English</a>, <a href="/terms/es">Español</a></li>
-${service.faults ? html`<li><a href="/dev/faults">Fault switch</a> (JSON; enabled)</li>` : html`<li class="muted">Fault switch: disabled (start with KORVANTA_FAULTS=1)</li>`}
-</ul></div>
-<div class="card"><h2>Demo account</h2><p><code>${DEMO_EMAIL}</code>, with the password printed at start-up (setting <code>KORVANTA_DEMO_PASSWORD</code>).</p></div>
-<div class="card"><h2>Now</h2><table>${c.cities.map((x) => html`<tr><td>${x.Nombre}</td><td>${x.local.replace('T', ' ')}</td><td>${x.hours}</td></tr>`)}</table>
-<p class="muted">Clock offset: ${c.offsetMinutes} minutes.</p></div>
-<div class="card"><h2>State</h2><p>${store.userCount} accounts, ${store.bookingCount} bookings, ${store.mail.length} e-mails.</p>
-<form method="post" action="/dev/reset"><button class="primary" type="submit">Reset to the seed</button></form></div>`,
+        <p>
+          A local stand-in for the booking service, for development and tests. The API lives under
+          <code>${API_PREFIX}/</code>.
+        </p>
+        <div class="card">
+          <h2>Pages</h2>
+          <ul>
+            <li>
+              <a href="/dev/mailbox">Mailbox</a>: activation and password-reset e-mails (<a href="/dev/mailbox.json"
+                >JSON</a
+              >)
+            </li>
+            <li>
+              <a href="/dev/reservas">All bookings</a>, each with its lockers' QR codes (<a href="/dev/reservas.json"
+                >JSON</a
+              >)
+            </li>
+            <li>
+              <a href="/dev/clock">Clock</a>: shift the service's time to try opening hours and late check-outs (<a
+                href="/dev/clock.json"
+                >JSON</a
+              >)
+            </li>
+            <li>Terms and conditions: <a href="/terms/en">English</a>, <a href="/terms/es">Español</a></li>
+            ${service.faults ? html`<li><a href="/dev/faults">Fault switch</a> (JSON; enabled)</li>` : html`<li class="muted">Fault switch: disabled (start with KORVANTA_FAULTS=1)</li>`}
+          </ul>
+        </div>
+        <div class="card">
+          <h2>Demo account</h2>
+          <p>
+            <code>${DEMO_EMAIL}</code>, with the password printed at start-up (setting
+            <code>KORVANTA_DEMO_PASSWORD</code>).
+          </p>
+        </div>
+        <div class="card">
+          <h2>Now</h2>
+          <table>
+            ${c.cities.map(
+              (x) =>
+                html`<tr>
+                  <td>${x.Nombre}</td>
+                  <td>${x.local.replace('T', ' ')}</td>
+                  <td>${x.hours}</td>
+                </tr>`,
+            )}
+          </table>
+          <p class="muted">Clock offset: ${c.offsetMinutes} minutes.</p>
+        </div>
+        <div class="card">
+          <h2>State</h2>
+          <p>
+            ${store.accounts.userCount} accounts, ${store.bookings.bookingCount} bookings, ${store.links.mail.length}
+            e-mails.
+          </p>
+          <form method="post" action="/dev/reset">
+            <button class="primary" type="submit">Reset to the seed</button>
+          </form>
+        </div>`,
     );
   });
 
   // -------------------------------------------------------------- mailbox
 
   const mailJson = () =>
-    [...store.mail]
+    [...store.links.mail]
       .reverse()
       .map((m) => ({ to: m.to, subject: m.subject, link: m.link, kind: m.kind, at: new Date(m.at).toISOString() }));
 
@@ -129,13 +176,20 @@ ${service.faults ? html`<li><a href="/dev/faults">Fault switch</a> (JSON; enable
     return devPage(
       reply,
       'Mailbox',
-      html`${nav}<h1>Mailbox</h1>
-${mail.length === 0 ? html`<p>No e-mails yet. Register an account or ask for a password reset in the app.</p>` : ''}
-${mail.map(
-  (m) => html`<div class="card"><p class="muted">${m.at} · to <strong>${m.to}</strong> · ${m.kind}</p>
-<h2>${m.subject}</h2><p><a href="${m.link}">${m.kind === 'activation' ? 'Activate the account' : 'Choose a new password'}</a></p>
-<p class="muted"><code>${m.link}</code></p></div>`,
-)}`,
+      html`${nav}
+        <h1>Mailbox</h1>
+        ${mail.length === 0 ? html`<p>No e-mails yet. Register an account or ask for a password reset in the app.</p>` : ''}
+        ${mail.map(
+          (m) =>
+            html`<div class="card">
+              <p class="muted">${m.at} · to <strong>${m.to}</strong> · ${m.kind}</p>
+              <h2>${m.subject}</h2>
+              <p>
+                <a href="${m.link}">${m.kind === 'activation' ? 'Activate the account' : 'Choose a new password'}</a>
+              </p>
+              <p class="muted"><code>${m.link}</code></p>
+            </div>`,
+        )}`,
     );
   });
 
@@ -145,7 +199,7 @@ ${mail.map(
     const loc = findLocation(b.IDLocalizacion)!;
     return {
       IDReserva: b.IDReserva,
-      email: store.userById(b.IDUsuario)?.email ?? '',
+      email: store.accounts.userById(b.IDUsuario)?.email ?? '',
       IDLocalizacion: b.IDLocalizacion,
       Nombre: loc.Nombre,
       Inicio: b.start,
@@ -159,31 +213,49 @@ ${mail.map(
 
   app.get('/dev/reservas.json', async () => {
     const now = clock.now();
-    return [...store.allBookings()].map((b) => bookingRow(b, now));
+    return [...store.bookings.allBookings()].map((b) => bookingRow(b, now));
   });
 
   app.get('/dev/reservas', async (_req, reply) => {
     const now = clock.now();
-    const rows = [...store.allBookings()]
+    const rows = [...store.bookings.allBookings()]
       .reverse()
       .slice(0, 500)
       .map((b) => bookingRow(b, now));
     return devPage(
       reply,
       'Bookings',
-      html`${nav}<h1>Bookings</h1><p class="muted">Newest first${store.bookingCount > 500 ? ', the latest 500' : ''}.</p>
-<div class="card"><table><tr><th>Id</th><th>Account</th><th>Location</th><th>Period (city time)</th><th>State</th><th>Lockers</th></tr>
-${rows.map(
-  (
-    r,
-  ) => html`<tr><td><a href="/dev/reserva/${r.IDReserva}/qr">${r.IDReserva}</a></td><td>${r.email}</td><td>${r.Nombre}</td>
-<td>${r.Inicio.replace('T', ' ').slice(0, 16)} – ${r.Fin.replace('T', ' ').slice(0, 16)}</td><td>${r.state}</td><td>${r.lockers.join(', ')}</td></tr>`,
-)}</table></div>`,
+      html`${nav}
+        <h1>Bookings</h1>
+        <p class="muted">Newest first${store.bookings.bookingCount > 500 ? ', the latest 500' : ''}.</p>
+        <div class="card">
+          <table>
+            <tr>
+              <th>Id</th>
+              <th>Account</th>
+              <th>Location</th>
+              <th>Period (city time)</th>
+              <th>State</th>
+              <th>Lockers</th>
+            </tr>
+            ${rows.map(
+              (r) =>
+                html`<tr>
+                  <td><a href="/dev/reserva/${r.IDReserva}/qr">${r.IDReserva}</a></td>
+                  <td>${r.email}</td>
+                  <td>${r.Nombre}</td>
+                  <td>${r.Inicio.replace('T', ' ').slice(0, 16)} – ${r.Fin.replace('T', ' ').slice(0, 16)}</td>
+                  <td>${r.state}</td>
+                  <td>${r.lockers.join(', ')}</td>
+                </tr>`,
+            )}
+          </table>
+        </div>`,
     );
   });
 
   const anyBooking = (req: FastifyRequest): Booking => {
-    const b = store.bookingById(pathIdent((req.params as Record<string, unknown>)['id']));
+    const b = store.bookings.bookingById(pathIdent((req.params as Record<string, unknown>)['id']));
     if (!b) throw notFound('Booking not found');
     return b;
   };
@@ -222,15 +294,32 @@ ${rows.map(
     return devPage(
       reply,
       `Booking ${b.IDReserva}`,
-      html`${nav}<h1>Booking ${b.IDReserva}: locker codes</h1>
-<div class="card"><p><strong>${loc.Nombre}</strong>, ${loc.Direccion}</p>
-<p>${b.start.replace('T', ' ').slice(0, 16)} – ${b.end.replace('T', ' ').slice(0, 16)} (city time) · ${bookingState(b, now)} · ${store.userById(b.IDUsuario)?.email ?? ''}</p>
-<p class="muted">Scan a locker's code with the app after choosing that locker. <a href="qr.json">JSON</a></p></div>
-<div class="grid">${qrEntries(req, b).map(
-        (e) => html`<div class="card qr"><h2>Locker ${e.Taquilla}</h2>
-<img src="qr.png?IDModulo=${e.IDModulo}&amp;NumeroTaquilla=${e.NumeroTaquilla}" alt="QR code of locker ${e.Taquilla}" width="240" height="240">
-<p><code>${e.codigo}</code></p><p class="muted">Module ${e.IDModulo}, locker ${e.NumeroTaquilla}</p></div>`,
-      )}</div>`,
+      html`${nav}
+        <h1>Booking ${b.IDReserva}: locker codes</h1>
+        <div class="card">
+          <p><strong>${loc.Nombre}</strong>, ${loc.Direccion}</p>
+          <p>
+            ${b.start.replace('T', ' ').slice(0, 16)} – ${b.end.replace('T', ' ').slice(0, 16)} (city time) ·
+            ${bookingState(b, now)} · ${store.accounts.userById(b.IDUsuario)?.email ?? ''}
+          </p>
+          <p class="muted">Scan a locker's code with the app after choosing that locker. <a href="qr.json">JSON</a></p>
+        </div>
+        <div class="grid">
+          ${qrEntries(req, b).map(
+            (e) =>
+              html`<div class="card qr">
+                <h2>Locker ${e.Taquilla}</h2>
+                <img
+                  src="qr.png?IDModulo=${e.IDModulo}&amp;NumeroTaquilla=${e.NumeroTaquilla}"
+                  alt="QR code of locker ${e.Taquilla}"
+                  width="240"
+                  height="240"
+                />
+                <p><code>${e.codigo}</code></p>
+                <p class="muted">Module ${e.IDModulo}, locker ${e.NumeroTaquilla}</p>
+              </div>`,
+          )}
+        </div>`,
     );
   });
 
@@ -244,21 +333,53 @@ ${rows.map(
     return devPage(
       reply,
       'Clock',
-      html`${nav}<h1>Clock</h1>
-<div class="card"><p>Service time: <code>${c.now}</code> (offset ${c.offsetMinutes} minutes)</p>
-<table><tr><th>City</th><th>Wall clock</th><th>Hours</th></tr>${c.cities.map(
-        (x) => html`<tr><td>${x.Nombre}</td><td>${x.local.replace('T', ' ')}</td><td>${x.hours}</td></tr>`,
-      )}</table></div>
-<div class="card"><h2>Set a city's wall clock</h2>
-<form method="post" action="/dev/clock">
-<label for="set">Date and time (YYYY-MM-DDTHH:mm)</label><input id="set" name="set" value="${c.cities[0]!.local.slice(0, 16)}">
-<label for="zone">City</label><select id="zone" name="zone">${c.cities.map((x) => html`<option value="${x.zone}">${x.Nombre} (${x.zone})</option>`)}</select>
-<div class="actions"><button class="primary" type="submit">Set</button></div></form></div>
-<div class="card"><h2>Shift</h2>
-<form method="post" action="/dev/clock"><label for="advance">Advance by minutes (negative goes back)</label>
-<input id="advance" name="advanceMinutes" type="number" value="60"><div class="actions"><button class="primary" type="submit">Advance</button></div></form>
-<form method="post" action="/dev/clock"><input type="hidden" name="reset" value="true"><div class="actions"><button class="secondary" type="submit">Back to real time</button></div></form></div>
-<p class="muted">Opening hours are 08:00–21:00 city time; after-hours openings (06:00–08:00, 21:00–24:00) need a surcharge; none are possible from 00:00 to 06:00.</p>`,
+      html`${nav}
+        <h1>Clock</h1>
+        <div class="card">
+          <p>Service time: <code>${c.now}</code> (offset ${c.offsetMinutes} minutes)</p>
+          <table>
+            <tr>
+              <th>City</th>
+              <th>Wall clock</th>
+              <th>Hours</th>
+            </tr>
+            ${c.cities.map(
+              (x) =>
+                html`<tr>
+                  <td>${x.Nombre}</td>
+                  <td>${x.local.replace('T', ' ')}</td>
+                  <td>${x.hours}</td>
+                </tr>`,
+            )}
+          </table>
+        </div>
+        <div class="card">
+          <h2>Set a city's wall clock</h2>
+          <form method="post" action="/dev/clock">
+            <label for="set">Date and time (YYYY-MM-DDTHH:mm)</label
+            ><input id="set" name="set" value="${c.cities[0]!.local.slice(0, 16)}" /> <label for="zone">City</label
+            ><select id="zone" name="zone">
+              ${c.cities.map((x) => html`<option value="${x.zone}">${x.Nombre} (${x.zone})</option>`)}
+            </select>
+            <div class="actions"><button class="primary" type="submit">Set</button></div>
+          </form>
+        </div>
+        <div class="card">
+          <h2>Shift</h2>
+          <form method="post" action="/dev/clock">
+            <label for="advance">Advance by minutes (negative goes back)</label>
+            <input id="advance" name="advanceMinutes" type="number" value="60" />
+            <div class="actions"><button class="primary" type="submit">Advance</button></div>
+          </form>
+          <form method="post" action="/dev/clock">
+            <input type="hidden" name="reset" value="true" />
+            <div class="actions"><button class="secondary" type="submit">Back to real time</button></div>
+          </form>
+        </div>
+        <p class="muted">
+          Opening hours are 08:00–21:00 city time; after-hours openings (06:00–08:00, 21:00–24:00) need a surcharge;
+          none are possible from 00:00 to 06:00.
+        </p>`,
     );
   });
 
@@ -297,17 +418,17 @@ ${rows.map(
     const pw = f['password'];
     if (typeof pw !== 'string' || pw === '' || pw.length > 200) throw badRequest('password is required');
     const Nombre = text(f, 'Nombre', { max: 100 });
-    if (store.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
+    if (store.accounts.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
     const passwordHash = await hashPassword(pw);
-    if (store.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
+    if (store.accounts.userByEmail(address)) throw refuse(409, 'An account with that e-mail exists');
     const state = f['deleted'] === true ? 'deleted' : f['validated'] === false ? 'pending' : 'validated';
-    const user = store.addUser(newUser(address, passwordHash, Nombre, state, clock.now()));
+    const user = store.accounts.addUser(newUser(address, passwordHash, Nombre, state, clock.now()));
     return reply.code(201).send({ IDUsuario: user.IDUsuario, email: user.email, state });
   });
 
   app.post('/dev/bookings', async (req, reply) => {
     const f = fieldsOf(req.body);
-    const user = store.userByEmail(text(f, 'email', { max: 254 }));
+    const user = store.accounts.userByEmail(text(f, 'email', { max: 254 }));
     if (!user) throw notFound('No account has that e-mail');
     const n = f['count'] === undefined ? 1 : Number(f['count']);
     if (!Number.isInteger(n) || n < 1 || n > 5000) throw badRequest('count must be a whole number from 1 to 5000');

@@ -1,6 +1,7 @@
 // Server-rendered pages: escaping and the common layout.
 
 import type { FastifyReply } from 'fastify';
+import { servicePagePolicy } from './security-headers';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -68,10 +69,6 @@ const STYLE = `
   footer { text-align: center; color: #5f6062; font-size: .8rem; padding: 24px; }
 `;
 
-// No frame-ancestors: the browser build of the app shows the card pages in a frame.
-export const PAGE_CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'";
-
 export interface PageOptions {
   title: string;
   tag?: string; // the badge in the header
@@ -101,7 +98,7 @@ ${o.body}
 export function sendPage(reply: FastifyReply, status: number, o: PageOptions): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', servicePagePolicy())
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(page(o));

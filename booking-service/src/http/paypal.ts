@@ -7,8 +7,9 @@ import { readFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type PayerChoice, type PaypalOrder, paypalStyleId } from '../domain/paypal-orders';
-import { fieldsOf, originOf } from './common';
+import { fieldsOf, originOf, refuseUntrustedHost } from './common';
 import { html, page } from './html';
+import { servicePagePolicy } from './security-headers';
 
 /** Client ids the look-alike knows; any other one fails to load the SDK, as with PayPal. */
 export const LOCAL_PAYPAL_CLIENT_IDS = ['local-sandbox-client', 'local-production-client'];
@@ -77,7 +78,12 @@ function orderBody(o: PaypalOrder): Record<string, unknown> {
   if (o.status === 'COMPLETED' && o.captureId) {
     unit['payments'] = {
       captures: [
-        { id: o.captureId, status: 'COMPLETED', amount: { currency_code: o.currency, value }, final_capture: true },
+        {
+          id: o.captureId,
+          status: o.refundedAt === null ? 'COMPLETED' : 'REFUNDED',
+          amount: { currency_code: o.currency, value },
+          final_capture: true,
+        },
       ],
     };
   }
@@ -100,6 +106,8 @@ const CENTS = /^\d{1,7}(\.\d{1,2})?$/;
 export async function paypalLookalike(app: FastifyInstance): Promise<void> {
   const { store, clock } = app.service;
   const orders = () => app.service.paypal;
+
+  app.addHook('onRequest', refuseUntrustedHost);
 
   const knownClient = (req: FastifyRequest) => LOCAL_PAYPAL_CLIENT_IDS.includes(str(req.headers['paypal-client-id']));
 
@@ -164,7 +172,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
     }
     const description = str(unit['description']).slice(0, 127);
     const customId = str(unit['custom_id']);
-    const booking = /^\d{1,12}$/.test(customId) ? store.bookingById(Number(customId)) : undefined;
+    const booking = /^\d{1,12}$/.test(customId) ? store.bookings.bookingById(Number(customId)) : undefined;
     const order: PaypalOrder = {
       id: paypalStyleId(),
       clientId: str(req.headers['paypal-client-id']),
@@ -179,6 +187,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
       createdAt: clock.now(),
       capturedAt: null,
       usedAt: null,
+      refundedAt: null,
     };
     orders().add(order);
     return reply.code(201).send(orderBody(order));
@@ -246,10 +255,7 @@ export async function paypalLookalike(app: FastifyInstance): Promise<void> {
       : page({ title, tag: TEXTS[lang].tag, lang, body });
     return reply
       .code(status)
-      .header(
-        'content-security-policy',
-        `default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'`,
-      )
+      .header('content-security-policy', servicePagePolicy(nonce))
       .header('cache-control', 'no-store')
       .type('text/html; charset=utf-8')
       .send(withScript);

@@ -14,7 +14,8 @@ import {
   zoneOfLocation,
 } from '../domain/catalogue';
 import { cancelValue, occupiedNow } from '../domain/bookings';
-import type { BookedLocker, Booking, User } from '../domain/state';
+import type { BookedLocker, Booking } from '../domain/store/booking-records';
+import type { User } from '../domain/store/account-records';
 import { formatInstant } from '../domain/time';
 import { originOf } from './common';
 

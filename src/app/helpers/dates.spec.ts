@@ -4,6 +4,7 @@ import {
   isoDayText,
   joinDraftText,
   parseIsoDay,
+  parseReceived,
   parseServiceDateTime,
   splitDraftText,
 } from './dates';
@@ -54,6 +55,27 @@ describe('draft date texts', () => {
     'does not read %j as a service time',
     (text) => {
       expect(parseServiceDateTime(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('parseReceived', () => {
+  it.each([
+    ['2031-03-05T14:00:00', new Date(2031, 2, 5, 14)],
+    ['2031-03-05 14:00:00.250', new Date(2031, 2, 5, 14, 0, 0, 250)],
+    ['2031-03-05', new Date(2031, 2, 5)],
+    ['2031-03-05T14:00:00Z', new Date(Date.UTC(2031, 2, 5, 14))],
+    ['2031-03-05T14:00:00+02:00', new Date(Date.UTC(2031, 2, 5, 12))],
+    ['2031-03-05T14:00-0130', new Date(Date.UTC(2031, 2, 5, 15, 30))],
+    ['2031-03-05T24:00:00', new Date(2031, 2, 6)],
+  ])('reads %s as that time (the phone’s own without a zone)', (text, time) => {
+    expect(parseReceived(text)?.getTime()).toBe(time.getTime());
+  });
+
+  it.each(['2031-02-29T10:00', '2031-03-05T24:01', '2031-03-05T10:60', '2031-03-05T10:00+25:00', '05-03-2031', ''])(
+    'refuses %j',
+    (text) => {
+      expect(parseReceived(text)).toBeUndefined();
     },
   );
 });

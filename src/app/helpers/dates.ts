@@ -1,5 +1,3 @@
-import { format, isValid, parseISO } from 'date-fns';
-
 /**
  * The wizard's date and time texts. The draft keeps the city's wall-clock time as
  * "DD-MM-YYYY HH:mm"; the calendar speaks "YYYY-MM-DD"; the booking service answers ISO 8601
@@ -7,27 +5,57 @@ import { format, isValid, parseISO } from 'date-fns';
  * carried as they are, and arithmetic on them is done on Date.UTC of the fields.
  */
 
-/** A date-time as the service sends it (ISO 8601, no zone), read as that wall-clock time. */
+/**
+ * ISO 8601 in its extended form: a day, optionally a time ("T" or a blank between; seconds and
+ * fractions optional; 24:00 the end of the day) and a zone ("Z" or an offset).
+ */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * A date-time as the service sends it (ISO 8601), read as that wall-clock time of the phone when
+ * it has no zone, as that instant when it has one. Undefined when it is no such time.
+ */
 export function parseReceived(text: unknown): Date | undefined {
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  const date = parseISO(text.trim());
-  return isValid(date) ? date : undefined;
+  if (typeof text !== 'string') return undefined;
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) => Number(p ?? 0));
+  const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0;
+  if (!validDay(year, month, day) || !(endOfDay || validTime(hour, minute)) || second > 59) return undefined;
+  const zone = m[8];
+  if (!zone) return new Date(year, month - 1, day, hour, minute, second, ms);
+  const offset = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
+  const offsetMinutes = offset ? (offset[1] === '-' ? -1 : 1) * (Number(offset[2]) * 60 + Number(offset[3] ?? 0)) : 0;
+  if (offset && (Number(offset[2]) > 23 || Number(offset[3] ?? 0) > 59)) return undefined;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
 }
 
 /** The service's usual form, a wall-clock time without a zone: "YYYY-MM-DDTHH:mm[:ss[.sss]]". */
 const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
 
-/** Fast path for the usual form: the same text as the library's, without building a formatter per row. */
+/** Fast path for the usual form: the same text as the general one, without building a Date per row. */
 function displayWallTime(text: string): string | undefined {
   const m = WALL_TIME.exec(text);
   if (!m) return undefined;
   const [, y, mo, d, h, mi, sec] = m;
-  // Out-of-range parts (a 31st of February, hour 24) go the library's way.
+  // Out-of-range parts (a 31st of February, hour 24) go the general way.
   const daysInMonth = new Date(Date.UTC(+y, +mo, 0)).getUTCDate();
   if (+mo < 1 || +mo > 12 || +d < 1 || +d > daysInMonth || +h > 23 || +mi > 59 || (sec !== undefined && +sec > 59)) {
     return undefined;
   }
   return `${d}/${mo}/${y} | ${h}:${mi}`;
+}
+
+/** "DD/MM/YYYY" of a Date's own fields (the phone's zone). */
+export function numericDay(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
+}
+
+/** "HH:mm" of a Date's own fields (the phone's zone). */
+export function numericTime(date: Date): string {
+  return timeText(date.getHours(), date.getMinutes());
 }
 
 /**
@@ -41,7 +69,7 @@ export function displayDate(text: unknown): string {
   }
   const date = parseReceived(text);
   if (!date) return typeof text === 'string' ? text : '';
-  return format(date, 'dd/MM/yyyy | HH:mm');
+  return `${numericDay(date)} | ${numericTime(date)}`;
 }
 
 /** A day of the calendar, month 1 to 12. */

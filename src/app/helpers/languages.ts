@@ -7,6 +7,7 @@
 export const LANGUAGES = [
   {
     code: 'en-EN',
+    locale: 'en-GB',
     dayUnit: 'd',
     name: 'CARE.LANGEN',
     service: 'en-EN',
@@ -18,6 +19,7 @@ export const LANGUAGES = [
   },
   {
     code: 'es-ES',
+    locale: 'es-ES',
     dayUnit: 'd',
     name: 'CARE.LANGES',
     service: 'es-ES',
@@ -29,6 +31,7 @@ export const LANGUAGES = [
   },
   {
     code: 'fr-FR',
+    locale: 'fr-FR',
     dayUnit: 'j',
     name: 'CARE.LANGFR',
     service: 'en-EN',
@@ -40,6 +43,7 @@ export const LANGUAGES = [
   },
   {
     code: 'de-DE',
+    locale: 'de-DE',
     dayUnit: 'Tg.',
     name: 'CARE.LANGDE',
     service: 'en-EN',
@@ -51,6 +55,7 @@ export const LANGUAGES = [
   },
   {
     code: 'it-IT',
+    locale: 'it-IT',
     dayUnit: 'g',
     name: 'CARE.LANGIT',
     service: 'en-EN',
@@ -62,6 +67,7 @@ export const LANGUAGES = [
   },
   {
     code: 'pt-PT',
+    locale: 'pt-PT',
     dayUnit: 'd',
     name: 'CARE.LANGPT',
     service: 'en-EN',
@@ -76,6 +82,8 @@ export const LANGUAGES = [
 export interface LanguageEntry {
   /** The catalogue's name and the interface language's code. */
   code: string;
+  /** The locale (BCP 47) of its dates, month and weekday names and money, for `Intl`. */
+  locale: string;
   /** Catalogue key of the language's own name, offered on the profile. */
   name: string;
   /** Days in a duration ("2 d 3 h"); hours and minutes read "h" and "min" in every language. */

@@ -1,4 +1,5 @@
-import type { Provider } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
+import type { AppSettings } from '../../environments/settings';
 import { CAMERA, type CameraPort } from './camera';
 import { CLIPBOARD, type ClipboardPort } from './clipboard';
 import { DEVICE_LANGUAGE, type DeviceLanguagePort } from './device-language';
@@ -8,7 +9,7 @@ import { MAPS, type MapsPort } from './maps';
 import { NOTIFICATIONS, type NotificationsPort } from './notifications';
 import { NETWORK, type NetworkPort } from './network';
 import { OFFLINE_STORE, type OfflineStorePort } from './offline-store';
-import { PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
+import { PAYPAL_SETTINGS, PAYPAL_SHEET, type PayPalSheetPort } from './paypal-sheet';
 import { PUSH_TOKEN, type PushTokenPort } from './push-token';
 import { SCANNER, type ScannerPort } from './scanner';
 import { STORE, type StorePort } from './store';
@@ -34,6 +35,8 @@ export interface PortSides {
   browser(): Promise<InAppBrowserPort>;
   notifications(): Promise<NotificationsPort>;
   fileShare(): Promise<FileSharePort>;
+  /** PayPal: the sheet in the page on the desktop, the app's PayPal page in the system browser on a phone. */
+  paypal(settings: AppSettings): Promise<PayPalSheetPort>;
 }
 
 /** Loads an implementation on first use, so what a screen does not need stays out of the start. */
@@ -72,7 +75,10 @@ export function portProviders(sides: PortSides): Provider[] {
     { provide: FILE_SHARE, useFactory: () => lazy<FileSharePort>(() => sides.fileShare()) },
     {
       provide: PAYPAL_SHEET,
-      useFactory: () => lazy<PayPalSheetPort>(() => import('./paypal-checkout').then((m) => m.createPayPalSheet())),
+      useFactory: () => {
+        const settings = inject(PAYPAL_SETTINGS);
+        return lazy<PayPalSheetPort>(() => sides.paypal(settings));
+      },
     },
   ];
 }

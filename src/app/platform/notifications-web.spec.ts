@@ -21,7 +21,7 @@ const notice = (id: number, hour: number, minute = 0): ReminderNotice => ({
   id,
   title: 'Korvanta',
   body: `at ${hour}:${minute}`,
-  at: { year: 2030, month: 6, day: 10, hour, minute },
+  at: new Date(2030, 5, 10, hour, minute).getTime(),
   IDReserva: String(id),
   fingerprint: `f${id}`,
 });

@@ -10,7 +10,7 @@ interface Held {
 
 /**
  * Desktop build: the browser's Notifications API, while the app is open. Each reminder is a timer
- * at its wall-clock time in the computer's zone; closing the page ends them.
+ * until its moment; closing the page ends them.
  */
 export class WebNotifications implements NotificationsPort {
   private readonly held = new Map<number, Held>();
@@ -36,6 +36,10 @@ export class WebNotifications implements NotificationsPort {
     }
   }
 
+  async nameChannel(): Promise<void> {
+    // browsers have no channels
+  }
+
   async pending(): Promise<Array<{ id: number; fingerprint: string }>> {
     return [...this.held].map(([id, h]) => ({ id, fingerprint: h.fingerprint }));
   }
@@ -43,8 +47,7 @@ export class WebNotifications implements NotificationsPort {
   async schedule(notices: ReminderNotice[]): Promise<void> {
     for (const n of notices) {
       this.drop(n.id);
-      const at = new Date(n.at.year, n.at.month - 1, n.at.day, n.at.hour, n.at.minute).getTime();
-      const delay = at - this.now();
+      const delay = n.at - this.now();
       if (!Number.isFinite(delay) || delay <= 0 || delay > MAX_DELAY_MS) continue;
       const timer = setTimeout(() => {
         this.held.delete(n.id);

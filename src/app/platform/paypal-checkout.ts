@@ -1,11 +1,6 @@
-import {
-  loadScript,
-  type OrderResponseBody,
-  type PayPalButtonsComponent,
-  type PayPalNamespace,
-  type PayPalScriptOptions,
-} from '@paypal/paypal-js';
+import { loadScript, type PayPalButtonsComponent } from '@paypal/paypal-js';
 import { ensureLayerStyle, releaseOverlayFocus } from './browser-layer';
+import { loadButtons, payPalButtons, scriptOptions, type PayPalButtons, type PayPalLoader } from './paypal-buttons';
 import type {
   PayPalClientIds,
   PayPalCompletion,
@@ -15,8 +10,7 @@ import type {
   PayPalSheetPort,
 } from './paypal-sheet';
 
-/** PayPal's loader: resolves with the SDK's namespace once its script has run. */
-export type PayPalLoader = (options: PayPalScriptOptions) => Promise<PayPalNamespace | null>;
+export type { PayPalLoader };
 
 const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
 
@@ -37,30 +31,6 @@ const STYLE = `
 .k-pp-buttons { min-height: 48px; }
 `;
 
-function paidOrder(order: OrderResponseBody | undefined): string | undefined {
-  if (!order || order.status !== 'COMPLETED' || typeof order.id !== 'string' || order.id === '') return undefined;
-  const captures = (order.purchase_units ?? []).flatMap((unit) => unit.payments?.captures ?? []);
-  if (captures.some((c) => c.status === 'DECLINED' || c.status === 'FAILED')) return undefined;
-  return order.id;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  if (!(ms > 0)) return promise;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('PayPal: the SDK did not load in time')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * The PayPal payment sheet on PayPal's JavaScript SDK: the app's own sheet with the amount, the
  * description, PayPal's buttons and a close button. The payer approves on PayPal; the sheet then
@@ -70,8 +40,8 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
  */
 export class PayPalCheckoutSheet implements PayPalSheetPort {
   private ids: PayPalClientIds | undefined;
-  private sdk: PayPalNamespace | undefined;
-  private loading: { key: string; promise: Promise<PayPalNamespace> } | undefined;
+  private sdk: PayPalButtons | undefined;
+  private loading: { key: string; promise: Promise<PayPalButtons> } | undefined;
   private showing = false;
 
   constructor(
@@ -94,25 +64,16 @@ export class PayPalCheckoutSheet implements PayPalSheetPort {
     if (environment !== 'production' && environment !== 'sandbox') throw new Error('PayPal: unknown environment');
     const clientId = this.ids[environment];
     if (clientId === '') throw new Error(`PayPal: no client id for the ${environment} environment`);
-    const script: PayPalScriptOptions = {
+    const script = scriptOptions({
       clientId,
       environment,
-      currency: 'EUR',
-      intent: 'capture',
-      components: 'buttons',
-      ...(options.locale ? { locale: options.locale } : {}),
-      ...(options.acceptCreditCards ? {} : { disableFunding: 'card' }),
-      ...(options.sdkBase ? { sdkBaseUrl: options.sdkBase } : {}),
-    };
+      locale: options.locale,
+      acceptCreditCards: options.acceptCreditCards,
+      sdkBase: options.sdkBase,
+    });
     const key = JSON.stringify(script);
     if (this.loading?.key !== key) {
-      const promise = withTimeout(
-        Promise.resolve().then(() => this.load(script)),
-        options.timeoutMs,
-      ).then((sdk) => {
-        if (!sdk || typeof sdk.Buttons !== 'function') throw new Error('PayPal: the SDK loaded without its buttons');
-        return sdk;
-      });
+      const promise = loadButtons(this.load, script, options.timeoutMs);
       // a failed load is tried again the next time
       promise.catch(() => {
         if (this.loading?.promise === promise) this.loading = undefined;
@@ -123,20 +84,17 @@ export class PayPalCheckoutSheet implements PayPalSheetPort {
   }
 
   renderSinglePaymentUI(payment: PayPalPaymentRequest): Promise<PayPalCompletion | false> {
-    const sdk = this.sdk;
-    if (!sdk?.Buttons) return Promise.reject(new Error('PayPal: not prepared'));
+    const Buttons = this.sdk;
+    if (!Buttons) return Promise.reject(new Error('PayPal: not prepared'));
     if (this.showing) return Promise.reject(new Error('PayPal: a payment sheet is already shown'));
     if (!payment || !AMOUNT.test(payment.amount) || Number(payment.amount) <= 0 || payment.intent !== 'capture') {
       return Promise.reject(new Error('PayPal: payment not valid'));
     }
     this.showing = true;
-    return this.show(sdk.Buttons, payment).finally(() => (this.showing = false));
+    return this.show(Buttons, payment).finally(() => (this.showing = false));
   }
 
-  private show(
-    Buttons: NonNullable<PayPalNamespace['Buttons']>,
-    payment: PayPalPaymentRequest,
-  ): Promise<PayPalCompletion | false> {
+  private show(Buttons: PayPalButtons, payment: PayPalPaymentRequest): Promise<PayPalCompletion | false> {
     const doc = this.doc;
     ensureLayerStyle(doc, STYLE_ID, STYLE);
     const previousFocus = doc.activeElement as HTMLElement | null;
@@ -177,7 +135,6 @@ export class PayPalCheckoutSheet implements PayPalSheetPort {
       let settled = false;
       let capturing = false;
       let shown = true;
-      let order: Promise<string> | undefined;
       let buttons: PayPalButtonsComponent | undefined;
 
       const takeDown = () => {
@@ -206,42 +163,19 @@ export class PayPalCheckoutSheet implements PayPalSheetPort {
       };
 
       try {
-        buttons = Buttons({
-          style: { layout: 'vertical', shape: 'pill', color: 'gold', label: 'pay' },
-          createOrder: (_data, actions) => {
-            if (settled) return Promise.reject(new Error('PayPal: the sheet has closed'));
-            // one order per sheet, however often the button is tapped
-            order ??= actions.order.create({
-              intent: 'CAPTURE',
-              purchase_units: [
-                {
-                  amount: { currency_code: 'EUR', value: payment.amount },
-                  description: payment.shortDescription,
-                  custom_id: payment.reference,
-                },
-              ],
-            });
-            return order;
+        buttons = payPalButtons(
+          Buttons,
+          { amount: payment.amount, description: payment.shortDescription, reference: payment.reference },
+          {
+            ended: () => settled,
+            capturing: () => {
+              capturing = true;
+              close.setAttribute('aria-disabled', 'true');
+            },
+            done: (end) =>
+              finish(end.outcome === 'paid' ? { response_type: 'payment', response: { id: end.order } } : false),
           },
-          onApprove: async (_data, actions) => {
-            // an approval after the sheet ended is never captured: no money moves for it
-            if (settled || capturing || !actions.order) return;
-            capturing = true;
-            close.setAttribute('aria-disabled', 'true');
-            try {
-              const id = paidOrder(await actions.order.capture());
-              finish(id ? { response_type: 'payment', response: { id } } : false);
-            } catch {
-              finish(false);
-            }
-          },
-          onCancel: () => {
-            if (!capturing) finish(false);
-          },
-          onError: () => {
-            if (!capturing) finish(false);
-          },
-        });
+        );
       } catch {
         finish(false);
         return;

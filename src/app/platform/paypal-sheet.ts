@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { AppSettings } from '../../environments/settings';
 
 export interface PayPalClientIds {
   production: string;
@@ -49,3 +50,6 @@ export interface PayPalSheetPort {
 }
 
 export const PAYPAL_SHEET = new InjectionToken<PayPalSheetPort>('PayPalSheetPort');
+
+/** The build's settings as PayPal's side reads them (client ids, environment, SDK, page address); provided by the shell. */
+export const PAYPAL_SETTINGS = new InjectionToken<AppSettings>('PayPal settings');

@@ -2,6 +2,7 @@
 // none of the browser-only sides is bundled.
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { FreshInstallStore } from './first-run';
 import { type PlatformName, type PortSides, portProviders } from './index';
 import { NativeClipboard } from './clipboard-native';
 import { NativeDeviceLanguage } from './device-language-native';
@@ -23,9 +24,13 @@ export function currentPlatform(): PlatformName {
 
 let shared: StorePort | undefined;
 
-/** The app's one store: the platform's secure storage. */
+/**
+ * The app's one store: the platform's secure storage. iOS keeps its keychain when the app is
+ * deleted, so there the store starts fresh after each install (Android deletes it with the app).
+ */
 export function appStore(): StorePort {
-  return (shared ??= new NativeStore());
+  return (shared ??=
+    phone() === 'ios' ? new FreshInstallStore(new NativeStore(), new NativeOfflineStore()) : new NativeStore());
 }
 
 export function nativeSides(platform: 'android' | 'ios'): PortSides {
@@ -43,6 +48,7 @@ export function nativeSides(platform: 'android' | 'ios'): PortSides {
     browser: () => import('./browser-native').then((m) => m.createBrowser()),
     notifications: () => import('./notifications-native').then((m) => m.createNotifications(platform)),
     fileShare: () => import('./file-share-native').then((m) => m.createFileShare()),
+    paypal: (settings) => import('./paypal-browser-native').then((m) => m.createPayPalSheet(settings.webBase)),
   };
 }
 

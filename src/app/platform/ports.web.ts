@@ -8,6 +8,7 @@ import { WebMaps } from './maps-web';
 import { WebNetwork } from './network-web';
 import { WebOfflineStore } from './offline-store-web';
 import { WebPushToken } from './push-token-web';
+import type { AppUrls, SystemBrowser } from './paypal-browser';
 import type { StorePort } from './store';
 import { WebStore } from './store-web';
 import { WebSystemUi } from './system-ui-web';
@@ -37,6 +38,20 @@ export const webSides: PortSides = {
   browser: () => import('./browser-web').then((m) => m.createBrowser()),
   notifications: () => import('./notifications-web').then((m) => m.createNotifications()),
   fileShare: () => import('./file-share-web').then((m) => m.createFileShare()),
+  paypal: (settings) => {
+    // Test builds: a journey may run the phones' PayPal here, handing in its own stand-ins for
+    // the system browser and for the addresses the app is opened with.
+    const phone = settings.testOverrides
+      ? (globalThis as { korvantaTestSettings?: { phonePaypal?: { browser: SystemBrowser; app: AppUrls } } })
+          .korvantaTestSettings?.phonePaypal
+      : undefined;
+    if (phone) {
+      return import('./paypal-browser').then(
+        (m) => new m.PayPalBrowserSheet(phone.browser, phone.app, settings.webBase),
+      );
+    }
+    return import('./paypal-checkout').then((m) => m.createPayPalSheet());
+  },
 };
 
 export function providePlatformPorts(): Provider[] {

@@ -18,5 +18,3 @@ export const LANG_KEY = 'korvanta-lang';
 export const REMINDERS_KEY = 'korvanta-reminders';
 /** Set once the phone has been asked for permission to show reminders. */
 export const REMINDERS_ASKED_KEY = 'korvanta-reminders-asked';
-/** The city offsets from UTC learned when bookings were made on this device, by booking id. */
-export const ZONES_KEY = 'korvanta-zones';

@@ -1,13 +1,20 @@
-import type { SystemUiPort } from './system-ui';
+import { type SystemUiPort, textZoom } from './system-ui';
 
 /** Phones: the Capacitor status bar, splash screen, keyboard and app plugins, each loaded on first use. */
 export class NativeSystemUi implements SystemUiPort {
   constructor(readonly platform: 'android' | 'ios') {}
 
   async setStatusBarLight(): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // "Dark" style means light content in Capacitor's naming.
-    await StatusBar.setStyle({ style: Style.Dark });
+    const [{ StatusBar, Style }, { SystemBars, SystemBarsStyle }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/core'),
+    ]);
+    // "Dark" style means light content in Capacitor's naming. SystemBars keeps a style of its own
+    // and re-applies it after a rotation or a dark-mode switch: both get the same.
+    await Promise.all([
+      StatusBar.setStyle({ style: Style.Dark }),
+      SystemBars.setStyle({ style: SystemBarsStyle.Dark }),
+    ]);
   }
 
   async hideSplash(): Promise<void> {
@@ -24,6 +31,21 @@ export class NativeSystemUi implements SystemUiPort {
 
   minimizeApp(): void {
     void import('@capacitor/app').then(({ App }) => App.minimizeApp()).catch(() => undefined);
+  }
+
+  followTextSize(): void {
+    // Android's web view keeps its text at 100 % and iOS's Dynamic Type does not reach web pages:
+    // the plugin reads the phone's setting and applies it (Android: the web view's text zoom,
+    // iOS: the page's text-size-adjust). Android restarts the app when the setting changes; iOS
+    // does not, so it is read again whenever the app comes back.
+    const apply = () =>
+      import('@capacitor/text-zoom')
+        .then(async ({ TextZoom }) => TextZoom.set({ value: textZoom((await TextZoom.getPreferred()).value) }))
+        .catch(() => undefined);
+    void apply();
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('resume', () => void apply()))
+      .catch(() => undefined);
   }
 
   catchBackKey(): void {

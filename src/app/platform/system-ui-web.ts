@@ -8,4 +8,5 @@ export class WebSystemUi implements SystemUiPort {
   onKeyboard(): void {}
   minimizeApp(): void {}
   catchBackKey(): void {}
+  followTextSize(): void {}
 }

@@ -1,5 +1,13 @@
 import ICAL from 'ical.js';
+import { learnClock } from '../helpers/city-clock';
+import { PHONES, clockOn, inZone } from '../../testing/phones';
 import { bookingCalendar } from './booking-calendar';
+
+/** A clock of a city `offset` minutes ahead of UTC, learned on a phone whose clock is right. */
+const clockAt = (offset: number | undefined) =>
+  offset === undefined
+    ? undefined
+    : learnClock({ year: 2030, month: 3, day: 31, hour: 12, minute: offset }, Date.parse('2030-03-31T12:00:00Z'));
 
 const reserva = {
   IDReserva: 1234,
@@ -61,8 +69,10 @@ describe('bookingCalendar', () => {
     expect([event.startDate.year, event.startDate.month, event.startDate.day]).toEqual([2030, 3, 31]);
   });
 
-  it('writes UTC times where the city offset is known', () => {
-    const file = bookingCalendar(reserva, texts, STAMP, 120);
+  it.each(PHONES)('writes the real UTC times, learned on a phone in $label', (phone) => {
+    const file = inZone(phone.zone, () =>
+      bookingCalendar(reserva, texts, STAMP, clockOn(phone, 'Europe/Madrid', Date.parse('2030-03-31T06:00:00Z'), true)),
+    );
     const lines = contentLines(file!.text);
     expect(lines).toContain('DTSTART:20300331T080000Z');
     expect(lines).toContain('DTEND:20300331T160000Z');
@@ -84,7 +94,7 @@ describe('bookingCalendar', () => {
     ['offset +05:30', 330, 'UTC', [4, 30], [12, 30], 31],
     ['offset +11:00, the day before in UTC', 660, 'UTC', [23, 0], [7, 0], 30],
   ])('writes 10:00–18:00 with %s', (_label, offset, zone, [h0, m0], [h1, m1], startDay) => {
-    const [event] = eventsOf(bookingCalendar(reserva, texts, STAMP, offset)!.text);
+    const [event] = eventsOf(bookingCalendar(reserva, texts, STAMP, clockAt(offset))!.text);
     expect([event.startDate.zone.tzid, event.endDate.zone.tzid]).toEqual([zone, zone]);
     expect([event.startDate.day, event.startDate.hour, event.startDate.minute]).toEqual([startDay, h0, m0]);
     expect([event.endDate.hour, event.endDate.minute]).toEqual([h1, m1]);

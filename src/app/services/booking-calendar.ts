@@ -1,3 +1,4 @@
+import { utcOf, type CityClock } from '../helpers/city-clock';
 import { parseServiceDateTime, wallMs, type WallTime } from '../helpers/dates';
 import { eventCalendar, type EventTime } from './icalendar';
 import type { Reserva } from './protocol';
@@ -21,23 +22,21 @@ export function idSlug(id: unknown): string {
 }
 
 /**
- * The booking as an iCalendar event. Start and end are the booking's wall-clock times, in the
- * floating form; where the city's offset is known, in UTC instead. Undefined when the booking's
- * times cannot be read. `stamp` is the moment the file is made.
+ * The booking as an iCalendar event. Where the city's clock is known, start and end are the real
+ * instants, in UTC; else the booking's wall-clock times in the floating form. Undefined when the
+ * booking's times cannot be read. `stamp` is the moment the file is made.
  */
 export function bookingCalendar(
   r: Pick<Reserva, 'IDReserva' | 'Nombre' | 'Direccion' | 'CP' | 'Inicio' | 'Fin'>,
   texts: EventTexts,
   stamp: number,
-  offsetMinutes?: number,
+  clock?: CityClock,
 ): CalendarFile | undefined {
   const start = parseServiceDateTime(r.Inicio);
   const end = parseServiceDateTime(r.Fin);
   const slug = idSlug(r.IDReserva);
   if (!start || !end || slug === '' || wallMs(end) <= wallMs(start)) return undefined;
-  const offset = typeof offsetMinutes === 'number' && Number.isFinite(offsetMinutes) ? offsetMinutes : undefined;
-  const at = (w: WallTime): EventTime =>
-    offset === undefined ? { floating: w } : { utc: wallMs(w) - offset * 60_000 };
+  const at = (w: WallTime): EventTime => (clock ? { utc: utcOf(clock, w) } : { floating: w });
   const place = [r.Nombre, r.Direccion, r.CP].map((p) => String(p ?? '').trim()).filter((p) => p !== '');
   const text = eventCalendar('korvanta/app', {
     uid: `reserva-${slug}@korvanta`,

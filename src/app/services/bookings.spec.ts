@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { makeFakes, type Fakes } from '../../testing/fakes';
+import { makeFakes, ok, type Fakes } from '../../testing/fakes';
+import { ReferenceData } from './reference-data';
 import { BookingsService } from './bookings';
 import { ReminderService } from './reminders';
 
@@ -14,13 +15,30 @@ const booking = (id: number) => ({
   Salida: '',
 });
 
+const cities = [
+  {
+    IDCiudad: 1,
+    Nombre: 'Madrid',
+    Imagen: '',
+    IDZona: 3,
+    Localizaciones: [
+      { IDLocalizacion: 10, Nombre: 'Place 1', Direccion: 'Calle 1' },
+      { IDLocalizacion: 20, Nombre: 'Place 2', Direccion: 'Calle 1' },
+    ],
+  },
+];
+
 describe('BookingsService', () => {
   let fakes: Fakes;
   let bookings: BookingsService;
 
   beforeEach(() => {
     fakes = makeFakes();
+    fakes.data.answer('GET', 'ciudad', ok(cities));
+    // Madrid's present time, answered at 08:00 UTC on the test's clock
+    fakes.data.answer('GET', 'timezone/3', ok({ Tiempos: '2030-06-10 10:00:00' }));
     TestBed.configureTestingModule({ providers: fakes.providers });
+    TestBed.inject(ReferenceData).now = () => Date.parse('2030-06-10T08:00:00Z');
     const reminders = TestBed.inject(ReminderService);
     reminders.now = () => Date.parse('2030-06-10T08:00:00Z');
     reminders.zone = () => 'Europe/Madrid';
@@ -31,19 +49,19 @@ describe('BookingsService', () => {
   /** Lets the saves and the reminders' queue run to their end. */
   const settle = () => vi.waitFor(async () => expect(await bookings.savedList()).toBeDefined());
 
-  it('follows a list answer with its offline copy, the reminders and the offsets of listed bookings only', async () => {
-    await bookings.made(1, 60);
-    await bookings.made(9, 120);
+  it("follows a list answer with its offline copy, its cities' clocks and the reminders", async () => {
     bookings.listArrived([booking(1), booking(2)]);
     await settle();
     expect((await bookings.savedList())?.value).toEqual([booking(1), booking(2)]);
     await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(4));
-    expect([bookings.cityOffset(1), bookings.cityOffset(9)]).toEqual([60, undefined]);
+    expect(bookings.cityOf(booking(2))?.Nombre).toBe('Madrid');
     expect(bookings.list()).toEqual([booking(1), booking(2)]);
+    // one look-up of the cities and one of Madrid's time serve both bookings
+    expect(fakes.data.calls.map((c) => c.path)).toEqual(['ciudad', 'timezone/3']);
   });
 
-  it('keeps nothing of a session once it ends: memory, offline copy, reminders, offsets', async () => {
-    await bookings.made(1, 60);
+  it('keeps nothing of a session once it ends: memory, offline copy, reminders, links to cities', async () => {
+    await bookings.made(9, cities[0]);
     bookings.listArrived([booking(1)]);
     bookings.detailArrived(1, booking(1));
     await settle();
@@ -52,8 +70,14 @@ describe('BookingsService', () => {
 
     await fakes.session.end();
     await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(0));
-    expect(fakes.offlineStore.data.size).toBe(0);
-    expect([bookings.list(), bookings.detail(1), bookings.cityOffset(1)]).toEqual([undefined, undefined, undefined]);
+    expect(
+      [...fakes.offlineStore.data.keys()].filter((k) => !k.startsWith('reference.') || k.includes('links')),
+    ).toEqual([]);
+    expect([bookings.list(), bookings.detail(1), bookings.cityOf({ IDReserva: 9 })]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('leaves the reminders of a session restored at start alone', async () => {
@@ -64,19 +88,13 @@ describe('BookingsService', () => {
     expect(fakes.notifications.held.size).toBe(2);
   });
 
-  it('counts a booking in use down by its city offset where known', async () => {
-    vi.useFakeTimers({ now: Date.parse('2030-06-20T15:00:00Z'), toFake: ['Date'] });
-    try {
-      // the clock starts with the service
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({ providers: makeFakes().providers });
-      const fresh = TestBed.inject(BookingsService);
-      await fresh.made(1, 120);
-      const inUse = { IDReserva: 1, Entrada: 'x', Salida: '', Fin: '2030-06-20T18:00:00' };
-      // 18:00 at UTC+2 is 16:00 UTC: an hour left, whatever the phone's zone
-      expect(fresh.countdown(inUse)).toEqual({ kind: 'left', minutes: 60 });
-    } finally {
-      vi.useRealTimers();
-    }
+  it("counts a booking in use down by its city's clock, and says so while that is unknown", async () => {
+    const inUse = { ...booking(1), Entrada: 'x', Fin: '2030-06-10T18:00:00' };
+    expect(bookings.countdown(inUse)).toEqual({ kind: 'unknown' });
+    bookings.listArrived([inUse]);
+    await vi.waitFor(() => expect(bookings.cityClock(inUse)).toBeDefined());
+    // 18:00 in Madrid is 16:00 UTC: an hour left at 15:00 UTC, whatever the phone's zone
+    bookings.phoneNow = () => Date.parse('2030-06-10T15:00:00Z');
+    expect(bookings.countdown(inUse)).toEqual({ kind: 'left', minutes: 60 });
   });
 });

@@ -14,6 +14,7 @@ export const CATALOGUE_KEYS = {
     'NONETWORK',
     'NEWVERSION',
     'RELOAD',
+    'STALE',
   ],
   REGISTER: [
     'REGISTER',
@@ -253,5 +254,10 @@ export const CATALOGUE_KEYS = {
     'LANGPT',
     'REMINDERS',
     'REMINDERSHELP',
+    'NOCITYTIME',
+    'NOTOFFLINE',
+    'EVENTTIME',
   ],
+  // the PayPal page that the phones open in the system browser (src/paypal/)
+  PAYPALPAGE: ['TITLE', 'LOADING', 'PAID', 'CANCELLED', 'DECLINED', 'FAILED', 'BADLINK', 'BACK'],
 } as const;

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { format, setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
@@ -66,15 +65,6 @@ describe('money', () => {
 });
 
 describe('LanguageService: the profile choice', () => {
-  // The date names' locale is imported once the page is idle: here at once, and each test waits
-  // for it, so that no import is still loading when the file ends (files share a worker).
-  beforeEach(() => vi.stubGlobal('requestIdleCallback', (work: () => void) => (work(), 0)));
-  afterEach(async () => {
-    await vi.dynamicImportSettled();
-    setDefaultOptions({ locale: undefined });
-    vi.unstubAllGlobals();
-  });
-
   const setup = (platform: 'web' | 'android', deviceTag: string | undefined, stored?: string) => {
     const store = new MemoryStore();
     if (stored) store.data.set(LANG_KEY, stored);
@@ -121,21 +111,6 @@ describe('LanguageService: the profile choice', () => {
     await language.setPreference('device');
     expect(language.lang()).toBe('en-EN');
     expect(store.data.has(LANG_KEY)).toBe(false);
-  });
-
-  it('names months and weekdays in the language chosen', async () => {
-    const { language } = setup('web', undefined);
-    const day = new Date(2026, 0, 5);
-    language.getLanguage();
-    await flush();
-    await vi.dynamicImportSettled();
-    expect(format(day, 'EEEE d MMMM')).toBe('Monday 5 January');
-    await language.setPreference('es-ES');
-    await vi.dynamicImportSettled();
-    expect(format(day, 'EEEE d MMMM')).toBe('lunes 5 enero');
-    await language.setPreference('de-DE');
-    await vi.dynamicImportSettled();
-    expect(format(day, 'EEEE d MMMM')).toBe('Montag 5 Januar');
   });
 
   it.each([

@@ -1,10 +1,9 @@
+import { firstValueFrom } from 'rxjs';
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { setDefaultOptions } from 'date-fns';
 import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { whenIdle } from '../helpers/idle';
 import { readNumber } from '../helpers/numbers';
 import { chooseLanguage, isLangCode, languageOf, serviceLanguage, type LangCode } from '../helpers/languages';
 
@@ -114,13 +113,16 @@ export class LanguageService {
     return typeof text === 'string' ? text : key;
   }
 
+  /** A text by key once the present language's catalogue is in (the key itself if it never comes). */
+  async loaded(key: string): Promise<string> {
+    const text: unknown = await firstValueFrom(this.translate.get(key)).catch(() => key);
+    return typeof text === 'string' ? text : key;
+  }
+
   private apply(code: LangCode): void {
     if (this.lang() === code) return;
     this.translate.setFallbackLang(code).subscribe({ error: () => undefined });
     this.translate.use(code).subscribe({ error: () => undefined });
-    // The locale's month and weekday names are only needed by screens loaded later: fetched
-    // once the first screen is up.
-    whenIdle(() => void import('./date-locale').then((m) => setDefaultOptions({ locale: m.dateLocaleFor(code) })));
     if (globalThis.document) document.documentElement.lang = code.slice(0, 2);
     this.lang.set(code);
   }

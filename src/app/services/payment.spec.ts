@@ -191,6 +191,20 @@ describe('PaymentService PayPal flow', () => {
     expect(fakes.alerts.shown[0]).toEqual({ kind: 'loading', message: 'GLOBAL.LOADING' });
   });
 
+  it('no busy indicator over the sheet: up while PayPal is set up, gone once the sheet is shown', async () => {
+    const { payments, fakes, sheet } = setUp();
+    fakes.data.answer('PUT', 'payment/pagopaypal', empty());
+    let loadingAtPrepare: boolean | undefined;
+    let loadingAtSheet: boolean | undefined;
+    sheet.prepare.mockImplementationOnce(async () => void (loadingAtPrepare = fakes.alerts.loading));
+    sheet.renderSinglePaymentUI.mockImplementationOnce(async () => {
+      loadingAtSheet = fakes.alerts.loading;
+      return sheet.result;
+    });
+    expect(await payments.paypalFlow(USES['existing-booking'])).toBe('paid');
+    expect({ loadingAtPrepare, loadingAtSheet }).toEqual({ loadingAtPrepare: true, loadingAtSheet: false });
+  });
+
   it.each([
     ['new-booking', 'payment/pagopaypal', { IDPaypal: '5O190127TN364715T', IDReserva: 41 }],
     ['existing-booking', 'payment/pagopaypal', { IDPaypal: '5O190127TN364715T', IDReserva: '42' }],

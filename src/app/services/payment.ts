@@ -125,7 +125,8 @@ export class PaymentService {
   async doPaypal(amount: Amount, description: string, reference: Id = ''): Promise<PayPalCompletion | false> {
     const text = amountText(amount);
     if (text === '' || Number(text) <= 0) return false;
-    if (!(await this.preparePaypal())) return false;
+    // the busy indicator while PayPal is set up, gone before its sheet (or browser) is shown
+    if (!(await this.alerts.whileBusy(() => this.preparePaypal()))) return false;
     try {
       const result = await this.sheet.renderSinglePaymentUI({
         amount: text,
@@ -142,14 +143,17 @@ export class PaymentService {
     }
   }
 
-  /** PayPal sheet, then the service records the payment (emptiness test). */
-  paypalFlow(payment: PaymentUse): Promise<PaypalFlowOutcome> {
+  /**
+   * PayPal sheet, then the service records the payment (emptiness test). The busy indicator is
+   * up while PayPal is set up and while the service records the payment, not over the sheet.
+   */
+  async paypalFlow(payment: PaymentUse): Promise<PaypalFlowOutcome> {
+    const result = await this.doPaypal(payment.amount, this.language.t('CONFIRM.PRODUCTDESC'), payment.IDReserva);
+    if (!result || result.response_type !== 'payment') return 'not-paid';
+    const id = paymentId(result);
+    // PayPal says paid but gave nothing the service could record it by.
+    if (id === undefined) return 'confirmation-failed';
     return this.alerts.whileBusy(async () => {
-      const result = await this.doPaypal(payment.amount, this.language.t('CONFIRM.PRODUCTDESC'), payment.IDReserva);
-      if (!result || result.response_type !== 'payment') return 'not-paid';
-      const id = paymentId(result);
-      // PayPal says paid but gave nothing the service could record it by.
-      if (id === undefined) return 'confirmation-failed';
       // Sent once: a confirmation that fails or times out is not sent again.
       const answer = await this.data.doPut(PAYMENT_USES[payment.use].confirmPath, paypalConfirmationBody(payment, id));
       return passesEmptinessTest(answer) ? 'paid' : 'confirmation-failed';

@@ -1,5 +1,5 @@
-import { instantOf } from './booking-time';
-import { parseServiceDateTime, timeText, type WallTime } from '../helpers/dates';
+import { phoneTimeOf, type CityClock } from '../helpers/city-clock';
+import { parseServiceDateTime, timeText } from '../helpers/dates';
 import { isSet, type Reserva } from './protocol';
 
 /**
@@ -9,16 +9,22 @@ import { isSet, type Reserva } from './protocol';
 
 export type ReminderKind = 'start' | 'end';
 
-/** Minutes before the end at which the end reminder fires. */
-export const END_REMINDER_LEAD_MIN = 30;
+/**
+ * Minutes before the start and before the end at which the reminders are set. Android delivers
+ * them without an exact alarm, which it may hold back by up to an hour past the time set; with
+ * these leads even a late one comes before the moment it speaks of (and the end one leaves time
+ * to get there).
+ */
+export const START_REMINDER_LEAD_MIN = 60;
+export const END_REMINDER_LEAD_MIN = 90;
 
 export interface PlannedReminder {
   /** Notification id: stable for a booking and kind, so a new plan replaces the old one. */
   id: number;
   IDReserva: string;
   kind: ReminderKind;
-  /** The city's wall-clock time at which it fires, wherever the phone is by then. */
-  at: WallTime;
+  /** The phone's clock at which it fires: the city's wall-clock time through the city's clock. */
+  at: number;
   /** The catalogue key of its text and the values put into it. */
   key: string;
   params: { location: string; time: string };
@@ -26,12 +32,10 @@ export interface PlannedReminder {
 
 export interface PlanInput {
   bookings: readonly unknown[];
-  /** The present instant (ms since the epoch). */
+  /** The phone's clock now. */
   now: number;
-  /** City offsets from UTC in minutes, by booking id, where the app knows them. */
-  offsets: ReadonlyMap<string, number>;
-  /** The phone's zone, for bookings whose city offset is not known. */
-  zone: string;
+  /** The clock of a booking's city, where the app knows it; a booking without one gets none. */
+  clockOf: (r: Partial<Reserva>) => CityClock | undefined;
 }
 
 /** 32-bit FNV-1a of a text. */
@@ -53,28 +57,18 @@ export function reminderId(IDReserva: string, kind: ReminderKind): number {
   return base * 2 + (kind === 'end' ? 1 : 0);
 }
 
-function minusMinutes(w: WallTime, minutes: number): WallTime {
-  const t = new Date(Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute - minutes));
-  return {
-    year: t.getUTCFullYear(),
-    month: t.getUTCMonth() + 1,
-    day: t.getUTCDate(),
-    hour: t.getUTCHours(),
-    minute: t.getUTCMinutes(),
-  };
-}
-
 const idText = (id: unknown): string | undefined =>
   (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
     ? String(id).trim()
     : undefined;
 
 /**
- * The reminders of every booking still ahead: one at its start (unless already checked in) and
- * one 30 minutes before its end, each only while its moment is still to come. Bookings checked
- * out, explicitly unpaid, without an id or with unreadable times get none.
+ * The reminders of every booking still ahead: one before its start (unless already checked in)
+ * and one before its end, each only while its moment is still to come. Bookings checked out,
+ * explicitly unpaid, without an id, with unreadable times or whose city's time is not known get
+ * none.
  */
-export function planReminders({ bookings, now, offsets, zone }: PlanInput): PlannedReminder[] {
+export function planReminders({ bookings, now, clockOf }: PlanInput): PlannedReminder[] {
   const plan: PlannedReminder[] = [];
   const seen = new Set<string>();
   for (const entry of bookings) {
@@ -88,28 +82,30 @@ export function planReminders({ bookings, now, offsets, zone }: PlanInput): Plan
     const start = parseServiceDateTime(r.Inicio);
     const end = parseServiceDateTime(r.Fin);
     if (!start || !end) continue;
-    const offset = offsets.get(id);
-    const startAt = instantOf(start, offset, zone);
-    const endAt = instantOf(end, offset, zone);
+    const clock = clockOf(r);
+    if (!clock) continue;
+    const startAt = phoneTimeOf(clock, start);
+    const endAt = phoneTimeOf(clock, end);
     if (!Number.isFinite(startAt) || !Number.isFinite(endAt) || endAt <= startAt || endAt <= now) continue;
+    const remindStart = startAt - START_REMINDER_LEAD_MIN * 60_000;
+    const remindEnd = endAt - END_REMINDER_LEAD_MIN * 60_000;
     const location = typeof r.Nombre === 'string' ? r.Nombre.trim() : '';
-    if (!isSet(r.Entrada) && startAt > now) {
+    if (!isSet(r.Entrada) && remindStart > now) {
       plan.push({
         id: reminderId(id, 'start'),
         IDReserva: id,
         kind: 'start',
-        at: start,
+        at: remindStart,
         key: 'CARE.REMINDSTART',
         params: { location, time: timeText(start.hour, start.minute) },
       });
     }
-    const warnAt = minusMinutes(end, END_REMINDER_LEAD_MIN);
-    if (endAt - END_REMINDER_LEAD_MIN * 60_000 > now) {
+    if (remindEnd > now) {
       plan.push({
         id: reminderId(id, 'end'),
         IDReserva: id,
         kind: 'end',
-        at: warnAt,
+        at: remindEnd,
         key: 'CARE.REMINDEND',
         params: { location, time: timeText(end.hour, end.minute) },
       });

@@ -1,5 +1,7 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { REMINDERS_ASKED_KEY, REMINDERS_KEY, ZONES_KEY } from '../platform/store';
+import { REMINDERS_ASKED_KEY, REMINDERS_KEY } from '../platform/store';
+import { learnClock } from '../helpers/city-clock';
 import { makeFakes, type Fakes } from '../../testing/fakes';
 import { ReminderService } from './reminders';
 
@@ -26,8 +28,12 @@ describe('ReminderService', () => {
     reminders.zone = () => 'Europe/Madrid';
   });
 
+  // Madrid's clock (UTC+2 in June) learned on a phone whose clock is right
+  const madrid = learnClock({ year: 2030, month: 6, day: 10, hour: 10, minute: 0 }, Date.parse('2030-06-10T08:00:00Z'));
+  const syncList = (list: unknown[]) => reminders.sync(list, () => madrid);
+
   it('schedules a start and an end reminder for each booking ahead, with their texts', async () => {
-    await reminders.sync([booking(1), booking(2, { Entrada: 'x' })]);
+    await syncList([booking(1), booking(2, { Entrada: 'x' })]);
     expect(fakes.notifications.bodies()).toEqual([
       'CARE.REMINDEND {location=Place 1, time=18:00}',
       'CARE.REMINDEND {location=Place 2, time=18:00}',
@@ -37,17 +43,18 @@ describe('ReminderService', () => {
     expect(held.every((n) => n.title === 'CARE.REMINDTITLE')).toBe(true);
     expect(held.find((n) => n.body.startsWith('CARE.REMINDSTART'))).toMatchObject({
       IDReserva: '1',
-      at: { year: 2030, month: 6, day: 20, hour: 10, minute: 0 },
+      // an hour before 10:00 in Madrid
+      at: Date.parse('2030-06-20T07:00:00Z'),
     });
   });
 
   it('leaves unchanged reminders alone and replaces those whose times changed', async () => {
-    await reminders.sync([booking(1), booking(2)]);
+    await syncList([booking(1), booking(2)]);
     fakes.notifications.schedule.mockClear();
-    await reminders.sync([booking(1), booking(2)]);
+    await syncList([booking(1), booking(2)]);
     expect(fakes.notifications.schedule).toHaveBeenLastCalledWith([]);
 
-    await reminders.sync([booking(1), booking(2, { Fin: '2030-06-20T19:00:00' })]);
+    await syncList([booking(1), booking(2, { Fin: '2030-06-20T19:00:00' })]);
     expect(fakes.notifications.schedule).toHaveBeenLastCalledWith([
       expect.objectContaining({ IDReserva: '2', body: 'CARE.REMINDEND {location=Place 2, time=19:00}' }),
     ]);
@@ -55,8 +62,8 @@ describe('ReminderService', () => {
   });
 
   it('cancels the reminders of bookings checked out, cancelled or gone', async () => {
-    await reminders.sync([booking(1), booking(2), booking(3)]);
-    await reminders.sync([booking(1, { Entrada: 'x', Salida: 'y' }), booking(3)]);
+    await syncList([booking(1), booking(2), booking(3)]);
+    await syncList([booking(1, { Entrada: 'x', Salida: 'y' }), booking(3)]);
     expect([...fakes.notifications.held.values()].map((n) => n.IDReserva)).toEqual(['3', '3']);
   });
 
@@ -64,18 +71,18 @@ describe('ReminderService', () => {
     'schedules nothing while permission is %s, and asks nothing',
     async (state) => {
       fakes.notifications.state = state;
-      await reminders.sync([booking(1)]);
+      await syncList([booking(1)]);
       expect(fakes.notifications.held.size).toBe(0);
       expect(fakes.notifications.asked).toBe(0);
     },
   );
 
   it('turned off on the profile: stored, every reminder cancelled, none scheduled after', async () => {
-    await reminders.sync([booking(1)]);
+    await syncList([booking(1)]);
     await reminders.setEnabled(false);
     expect(fakes.store.data.get(REMINDERS_KEY)).toBe('off');
     expect(fakes.notifications.held.size).toBe(0);
-    await reminders.sync([booking(1)]);
+    await syncList([booking(1)]);
     expect(fakes.notifications.held.size).toBe(0);
 
     await reminders.setEnabled(true);
@@ -84,14 +91,14 @@ describe('ReminderService', () => {
 
   it('reads the stored switch before scheduling', async () => {
     fakes.store.data.set(REMINDERS_KEY, 'off');
-    await reminders.sync([booking(1)]);
+    await syncList([booking(1)]);
     expect(fakes.notifications.held.size).toBe(0);
     expect(reminders.enabled()).toBe(false);
   });
 
   it('asks for permission once, after the first paid booking, then schedules what the list showed', async () => {
     fakes.notifications.state = 'prompt';
-    await reminders.sync([booking(1)]);
+    await syncList([booking(1)]);
     await reminders.askAfterPayment();
     expect(fakes.notifications.asked).toBe(1);
     expect(fakes.store.data.get(REMINDERS_ASKED_KEY)).toBe('1');
@@ -105,7 +112,7 @@ describe('ReminderService', () => {
   it('respects a refusal without a word, and asks nothing while turned off', async () => {
     fakes.notifications.state = 'prompt';
     fakes.notifications.answer = 'denied';
-    await reminders.sync([booking(1)]);
+    await syncList([booking(1)]);
     await reminders.askAfterPayment();
     expect(fakes.notifications.held.size).toBe(0);
     expect(fakes.alerts.shown).toEqual([]);
@@ -121,17 +128,43 @@ describe('ReminderService', () => {
 
   it('survives a notifications facility that fails', async () => {
     fakes.notifications.schedule.mockRejectedValueOnce(new Error('plugin gone'));
-    await expect(reminders.sync([booking(1)])).resolves.toBeUndefined();
-    await reminders.sync([booking(1)]);
+    await expect(syncList([booking(1)])).resolves.toBeUndefined();
+    await syncList([booking(1)]);
     expect(fakes.notifications.held.size).toBe(2);
   });
 
-  it('uses the city offset kept with a booking made on this device', async () => {
-    // Made for a city at UTC+9 with the phone in Madrid: 10:00 there is 01:00 UTC on the 20th.
-    fakes.store.data.set(ZONES_KEY, JSON.stringify({ '1': 540 }));
-    reminders.now = () => Date.parse('2030-06-20T01:30:00Z');
-    await reminders.sync([booking(1)]);
-    expect(fakes.notifications.bodies()).toEqual(['CARE.REMINDEND {location=Place 1, time=18:00}']);
+  it('plans each booking by its own city clock, and none for a booking whose city time is unknown', async () => {
+    // Tokyo (UTC+9): 10:00 there is 01:00 UTC on the 20th, its start reminder at 00:00 UTC
+    const tokyo = learnClock(
+      { year: 2030, month: 6, day: 10, hour: 17, minute: 0 },
+      Date.parse('2030-06-10T08:00:00Z'),
+    );
+    await reminders.sync([booking(1), booking(2), booking(3)], (r) =>
+      r.IDReserva === 1 ? tokyo : r.IDReserva === 2 ? madrid : undefined,
+    );
+    const at = (id: string) =>
+      [...fakes.notifications.held.values()].filter((n) => n.IDReserva === id).map((n) => new Date(n.at).toISOString());
+    expect(at('1')).toEqual(['2030-06-20T00:00:00.000Z', '2030-06-20T07:30:00.000Z']);
+    expect(at('2')).toEqual(['2030-06-20T07:00:00.000Z', '2030-06-20T14:30:00.000Z']);
+    expect(at('3')).toEqual([]);
+  });
+
+  it('plans again once the phone has changed zone, and not otherwise', async () => {
+    await syncList([booking(1)]);
+    fakes.notifications.schedule.mockClear();
+    await reminders.zoneCheck();
+    expect(fakes.notifications.schedule).not.toHaveBeenCalled();
+    reminders.zone = () => 'Asia/Tokyo';
+    await reminders.zoneCheck();
+    // absolute moments: a new zone moves none of them
+    expect(fakes.notifications.schedule).toHaveBeenLastCalledWith([]);
+  });
+
+  it('names its channel in the interface language', async () => {
+    TestBed.tick();
+    await vi.waitFor(() =>
+      expect(fakes.notifications.channel).toEqual({ name: 'CARE.REMINDERS', description: 'CARE.REMINDERSHELP' }),
+    );
   });
 
   it('hands a tapped reminder to whoever opens bookings', async () => {

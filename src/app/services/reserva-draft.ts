@@ -21,12 +21,6 @@ export class ReservaDraft {
   private readonly _taquillas = signal<DraftLockers>({ big: 0, little: 0 });
   private readonly _total = signal(0);
 
-  /**
-   * The city's offset from UTC in minutes, learned from its time when the dates were picked;
-   * kept with the booking once it is made. Undefined until known.
-   */
-  zoneOffset: number | undefined;
-
   get ciudad(): Ciudad | undefined {
     return this._ciudad();
   }
@@ -81,6 +75,5 @@ export class ReservaDraft {
     this.fin = '';
     this.taquillas = { big: 0, little: 0 };
     this.total = 0;
-    this.zoneOffset = undefined;
   }
 }

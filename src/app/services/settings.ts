@@ -25,6 +25,7 @@ export function resolveSettings(
     termsEn: absolute(base.termsEn),
     termsEs: absolute(base.termsEs),
     paypalSdkBase: base.paypalSdkBase ? absolute(base.paypalSdkBase) : '',
+    webBase: absolute(base.webBase || './'),
   };
   if (base.testOverrides && overrides) {
     if (typeof overrides.requestTimeoutMs === 'number' && overrides.requestTimeoutMs > 0) {

@@ -22,7 +22,9 @@ import { arrowBack } from 'ionicons/icons';
         </ion-button>
       </ion-buttons>
       @if (heading()) {
-        <ion-title>{{ heading() | translate }}</ion-title>
+        <ion-title
+          ><span class="k-title-text">{{ heading() | translate }}</span></ion-title
+        >
       }
     </ion-toolbar>
   `,

@@ -1,17 +1,16 @@
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FieldError, NEW_PASSWORD_HELPER, newPasswordLines } from './field-error';
-import { passwordLength } from './form-rules';
-import { FormWatch, type ShowWhen } from './form-watch';
+import { FieldGroup, type ShowWhen } from './field-group';
+import { passwordLengthRule, required } from './form-rules';
 
 @Component({
   imports: [FieldError],
   template: `
     <input id="pw" aria-describedby="pw-rule" />
     <app-field-error
-      [form]="view"
+      [form]="form"
       field="password"
       [when]="when"
       lineId="pw-rule"
@@ -21,8 +20,7 @@ import { FormWatch, type ShowWhen } from './form-watch';
   `,
 })
 class Host {
-  readonly form = new FormGroup({ password: new FormControl('', [Validators.required, passwordLength]) });
-  readonly view = new FormWatch(this.form);
+  readonly form = new FieldGroup<'password'>({ password: [required, passwordLengthRule] });
   readonly passwordLines = newPasswordLines('error-password');
   readonly passwordHelper = NEW_PASSWORD_HELPER;
   when: ShowWhen = 'touched';
@@ -32,7 +30,7 @@ class Host {
 describe('FieldError', () => {
   let fixture: ComponentFixture<Host>;
   let host: Host;
-  const control = () => host.form.controls.password;
+  const form = () => host.form;
   /** Each line under the field as [class, data-test, id, text]. */
   const lines = () =>
     Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('p')).map((p) => [
@@ -63,18 +61,16 @@ describe('FieldError', () => {
   it('shows no error line until the rule says so, then the translated first failing one', async () => {
     await make('touched', false);
     expect(lines()).toEqual([]);
-    control().markAsDirty(); // edited but not left: a "touched" line waits
-    control().setValue('abc');
+    form().edit('password', 'abc'); // edited but not left: a "touched" line waits
     await fixture.whenStable();
     expect(lines()).toEqual([]);
-    control().markAsTouched();
-    control().updateValueAndValidity();
+    form().leave('password');
     await fixture.whenStable();
     expect(lines()).toEqual([['k-error', 'error-passwordrule', 'pw-rule', 'At least 6 characters']]);
-    control().setValue('');
+    form().edit('password', '');
     await fixture.whenStable();
     expect(lines()).toEqual([['k-error', 'error-password', 'pw-rule', 'Password required']]);
-    control().setValue('abcdef');
+    form().edit('password', 'abcdef');
     await fixture.whenStable();
     expect(lines()).toEqual([]);
   });
@@ -82,9 +78,7 @@ describe('FieldError', () => {
   it('shows a "changed" line once edited, and the helper line with the same id meanwhile', async () => {
     await make('changed', true);
     expect(lines()).toEqual([['k-helper', 'password-rule', 'pw-rule', 'At least 6 characters']]);
-    control().setValue('abc');
-    control().markAsDirty();
-    control().updateValueAndValidity();
+    form().edit('password', 'abc');
     await fixture.whenStable();
     expect(lines()).toEqual([['k-error', 'error-passwordrule', 'pw-rule', 'At least 6 characters']]);
     const root = fixture.nativeElement as HTMLElement;

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PASSWORD_RULE_PARAMS } from './form-rules';
-import type { ShowWhen } from './form-watch';
+import type { ShowWhen } from './field-group';
 
-/** What a field error line reads: a form (reactive through `FormWatch`, or a signal form). */
+/** What a field error line reads: a form's fields. */
 export interface FieldErrorSource {
   shows(name: string, error: string, when: ShowWhen): boolean;
 }

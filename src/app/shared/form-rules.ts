@@ -1,9 +1,4 @@
-import type { ValidatorFn } from '@angular/forms';
-
-/**
- * The rules of the app's form fields, one set for every form: the login screen's signal forms
- * use them as they are, the reactive forms of the other screens through `validatorOf`.
- */
+/** The rules of the app's form fields, one set for every form (see `FieldGroup`). */
 
 /** A rule on a field's text: the name of the error it finds, or null. */
 export type FieldRule<K extends string = string> = (
@@ -33,26 +28,6 @@ export function equalToField<K extends string>(other: K): FieldRule<K> {
   return (value, values) => (!(other in values) || value === values[other] ? null : 'equalTo');
 }
 
-/** A rule as a validator of a reactive form control; the other fields are its siblings. */
-export function validatorOf(rule: FieldRule): ValidatorFn {
-  return (control) => {
-    const raw: unknown = control.parent?.getRawValue() ?? {};
-    const values = Object.fromEntries(
-      Object.entries(raw as Record<string, unknown>).map(([name, value]) => [name, String(value ?? '')]),
-    );
-    const error = rule(String(control.value ?? ''), values);
-    return error === null ? null : { [error]: true };
-  };
-}
-
-/** The e-mail syntax rule for a reactive form. */
-export const emailSyntax: ValidatorFn = validatorOf(emailSyntaxRule);
-
-/** Valid while the value equals the current value of the sibling control `other`. */
-export function equalTo(other: string): ValidatorFn {
-  return validatorOf(equalToField(other));
-}
-
 /**
  * The booking service refuses a new password shorter than this, counting its length as
  * JavaScript does, so the app checks the same before sending one.
@@ -65,6 +40,3 @@ export const PASSWORD_RULE_PARAMS = { min: PASSWORD_MIN_LENGTH };
 /** A new password the service would refuse as too short; an empty one is left to `required`. */
 export const passwordLengthRule = (value: string): string | null =>
   value === '' || value.length >= PASSWORD_MIN_LENGTH ? null : 'minlength';
-
-/** The password length rule for a reactive form. */
-export const passwordLength: ValidatorFn = validatorOf(passwordLengthRule);

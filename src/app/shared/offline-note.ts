@@ -1,17 +1,19 @@
 import { Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { format, isSameDay } from 'date-fns';
+import { numericDay, numericTime } from '../helpers/dates';
 
 /** When a saved copy was made: its time today, otherwise its date and time. */
 export function offlineTime(at: number, now: number): string {
-  return format(at, isSameDay(at, now) ? 'HH:mm' : 'dd/MM/yyyy HH:mm');
+  const saved = new Date(at);
+  const today = numericDay(saved) === numericDay(new Date(now));
+  return today ? numericTime(saved) : `${numericDay(saved)} ${numericTime(saved)}`;
 }
 
-/** The note over data shown from the device's copy because the service cannot be reached. */
+/** The note over data shown from the device's copy because the service cannot be reached (or over a part of it). */
 @Component({
   selector: 'app-offline-note',
   imports: [TranslatePipe],
-  template: `<p class="offline-note" role="status" data-test="offline-note">{{ 'GLOBAL.OFFLINE' | translate: { time: time() } }}</p>`,
+  template: `<p class="offline-note" role="status" data-test="offline-note">{{ key() | translate: { time: time() } }}</p>`,
   styles: `
     .offline-note {
       margin: 0;
@@ -25,6 +27,11 @@ export function offlineTime(at: number, now: number): string {
 })
 export class OfflineNote {
   /** When the copy shown arrived (ms since the epoch). */
-  readonly at = input.required<number>();
-  protected readonly time = computed(() => offlineTime(this.at(), Date.now()));
+  readonly at = input<number>();
+  /** What the note says, with the time put in: the device's copy offline, or rows a refresh could not replace. */
+  readonly key = input('GLOBAL.OFFLINE');
+  protected readonly time = computed(() => {
+    const at = this.at();
+    return at === undefined ? '' : offlineTime(at, Date.now());
+  });
 }

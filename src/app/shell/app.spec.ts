@@ -10,6 +10,7 @@ import { AppRoot, KEYBOARD_MARKER, SPLASH_MS } from './app';
 import { BackKey } from './back-key';
 import { CAMERA } from '../platform/camera';
 import { BOOT_SPLASH_ID } from './boot-splash';
+import { BookingsService } from '../services/bookings';
 
 function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: boolean; token?: string } = {}) {
   const fakes: Fakes = makeFakes();
@@ -26,6 +27,7 @@ function setUp(platform: 'android' | 'ios' | 'web', options: { storeHangs?: bool
     }),
     minimizeApp: vi.fn(),
     catchBackKey: vi.fn(),
+    followTextSize: vi.fn(() => void events.push('text size')),
   };
   const push = {
     getToken: vi.fn(async () => options.token ?? ''),
@@ -79,6 +81,31 @@ describe('AppRoot start-up', () => {
     expect(fakes.session.token).toBe((stored as Record<string, string>)[TOKEN_KEY] || '');
   });
 
+  it('a returning customer: the list is asked for before the first screen is set, and that screen takes the answer', async () => {
+    const { fakes } = setUp('web');
+    await fakes.store.set(TOKEN_KEY, 'tok');
+    await fakes.store.set(TUTORIAL_KEY, '1');
+    let listAskedBeforeRoot: boolean | undefined;
+    fakes.nav.setRoot.mockImplementationOnce(async () => {
+      listAskedBeforeRoot = fakes.data.calls.some((c) => c.path === 'reserva');
+      return true;
+    });
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    expect(listAskedBeforeRoot).toBe(true);
+    const bookings = TestBed.inject(BookingsService);
+    expect(bookings.takeEarlyList()).toBeDefined();
+    expect(bookings.takeEarlyList()).toBeUndefined();
+  });
+
+  it('a returning customer who has not seen the tutorial keeps no early list for later', async () => {
+    const { fakes } = setUp('web');
+    await fakes.store.set(TOKEN_KEY, 'tok');
+    TestBed.createComponent(AppRoot);
+    await flush(10);
+    expect(TestBed.inject(BookingsService).takeEarlyList()).toBeUndefined();
+  });
+
   it("takes the page's start-up picture away once the first screen is up, not before", async () => {
     const { fakes } = setUp('web');
     const boot = Object.assign(document.createElement('div'), { id: BOOT_SPLASH_ID });
@@ -97,7 +124,7 @@ describe('AppRoot start-up', () => {
     const { events, push, fakes } = setUp('web');
     TestBed.createComponent(AppRoot);
     await flush(10);
-    expect(events).toEqual(['statusbar', 'language', 'keyboard']);
+    expect(events).toEqual(['statusbar', 'text size', 'language', 'keyboard']);
     expect(push.getToken).not.toHaveBeenCalled();
     expect(fakes.session.firebase).toBe('');
   });

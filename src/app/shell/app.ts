@@ -7,6 +7,9 @@ import { PUSH_TOKEN } from '../platform/push-token';
 import { STORE, TUTORIAL_KEY } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AlertService } from '../services/alert';
+import { BookingsService } from '../services/bookings';
+import { DataService } from '../services/data';
+import { API } from '../services/protocol';
 import { LanguageService } from '../services/language';
 import { ReminderService } from '../services/reminders';
 import { UserSession } from '../services/user-session';
@@ -38,6 +41,8 @@ export class AppRoot {
   private readonly backKey = inject(BackKey);
   private readonly updates = inject(AppUpdates);
   private readonly reminders = inject(ReminderService);
+  private readonly bookings = inject(BookingsService);
+  private readonly data = inject(DataService);
   private readonly navRef = viewChild(IonNav, { read: ElementRef });
 
   /** The root of the one stack of screens; empty until start-up decides it. */
@@ -60,6 +65,7 @@ export class AppRoot {
     // Scheduled first, so that no failure of a later step leaves the splash up.
     setTimeout(() => this.hideSplash(), SPLASH_MS);
     void this.system.setStatusBarLight().catch(() => undefined);
+    this.system.followTextSize();
     this.askPushToken();
     this.language.getLanguage();
     this.system.onKeyboard(
@@ -93,9 +99,13 @@ export class AppRoot {
   private async chooseFirstScreen(): Promise<void> {
     const token = await this.session.restore();
     let flag: string | null = null;
+    // A returning customer's list is asked for at once, while the first screen is being built.
+    const early = token ? this.data.doGet<unknown>(API.reservas) : undefined;
     if (token) flag = await this.store.get(TUTORIAL_KEY).catch(() => null);
+    const first = firstScreen(token, flag);
+    if (early && first === 'reservas') this.bookings.holdEarlyList(early);
     try {
-      await this.nav.setRoot(firstScreen(token, flag));
+      await this.nav.setRoot(first);
     } finally {
       removeBootSplash();
     }

@@ -10,6 +10,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { PAYPAL_SETTINGS } from '../platform/paypal-sheet';
 import { currentPlatform, providePlatformPorts } from '../platform/ports';
 import { BookingsService } from '../services/bookings';
 import { LanguageService } from '../services/language';
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
     ...providePlatformPorts(),
+    { provide: PAYPAL_SETTINGS, useFactory: () => inject(SETTINGS) },
     provideScreenLoader(),
     provideSessionEnded(),
     // desktop build: the app's files kept for starting again with no network (not on phones,

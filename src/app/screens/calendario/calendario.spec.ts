@@ -5,6 +5,7 @@ import type { ApiResult } from '../../services/api-result';
 import type { Ciudad } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { ReferenceData } from '../../services/reference-data';
 import { CalendarioPage } from './calendario';
 
 const CITY: Ciudad = { IDCiudad: 1, Nombre: 'Valencia', Imagen: '', IDZona: 'eu-1', Localizaciones: [] };
@@ -48,6 +49,15 @@ describe('CalendarioPage', () => {
     });
     draft = TestBed.inject(ReservaDraft);
     draft.ciudad = CITY;
+  });
+
+  it("with the city's time learned before, shows the calendar at once, with no busy indicator and no request", async () => {
+    fakes.data.answer('GET', 'timezone/eu-1', ok({ Tiempos: '2031-07-30 10:00:00' }));
+    await TestBed.inject(ReferenceData).clock('eu-1').get();
+    await open('inicio', fail(500));
+    expect(fakes.data.calls).toHaveLength(1);
+    expect(fakes.alerts.shown).toEqual([]);
+    expect(day('2031-07-30').getAttribute('aria-current')).toBe('date');
   });
 
   it('starts the calendar at the city’s own date and time', async () => {

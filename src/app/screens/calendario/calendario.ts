@@ -1,4 +1,3 @@
-import { offsetFromCityNow } from '../../services/booking-time';
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,20 +6,18 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
-import { passesStatusTest, respuestaOf } from '../../services/api-result';
-import { DataService } from '../../services/data';
+import { cityTimeNow } from '../../helpers/city-clock';
+import { ReferenceData } from '../../services/reference-data';
 import {
   dayText,
   draftTextMs,
   isoDayText,
   joinDraftText,
   parseIsoDay,
-  parseServiceDateTime,
   splitDraftText,
   type WallTime,
 } from '../../helpers/dates';
 import { LanguageService } from '../../services/language';
-import { API } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../services/navigation';
 import { calendarOptions, type CalendarOptions } from './calendar-options';
@@ -37,7 +34,7 @@ import { BackToolbar } from '../../shared/back-toolbar';
 })
 export class CalendarioPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
-  private readonly data = inject(DataService);
+  private readonly reference = inject(ReferenceData);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
@@ -73,18 +70,18 @@ export class CalendarioPage implements ViewWillEnter {
     try {
       const lang = this.language.lang();
       const zone = this.draft.ciudad?.IDZona;
-      const result =
-        zone === undefined || zone === null || zone === ''
-          ? undefined
-          : await this.alerts.whileBusy(() => this.data.doGet<{ Tiempos?: unknown }>(API.timezone(zone)));
-      const now = result && passesStatusTest(result) ? parseServiceDateTime(respuestaOf(result)?.Tiempos) : undefined;
+      const cache = zone === undefined || zone === null || zone === '' ? undefined : this.reference.clock(zone);
+      await cache?.restore();
+      // The city's clock learned before gives its present time at once (asked again behind it when
+      // old); the busy indicator only while it is first asked for.
+      const clock = cache && (cache.value() ? await cache.get() : await this.alerts.whileBusy(() => cache.get()));
+      const now = clock && cityTimeNow(clock, Date.now());
       if (!now) {
         await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CALENDAR.ERRTIMEZONE'));
         await this.nav.pop();
         return;
       }
       this.currentDateTime.set(now);
-      this.draft.zoneOffset = offsetFromCityNow(now, Date.now());
       this.options.set(calendarOptions(lang, isoDayText(now)));
       const stored = splitDraftText(this.tipo() === 'inicio' ? this.draft.inicio : this.draft.fin);
       if (stored) {

@@ -12,7 +12,6 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { format } from 'date-fns';
 import { chevronBack, chevronForward, caretDown, caretUp } from 'ionicons/icons';
 import { addDays, daysInMonth, isoDayText, parseIsoDay, weekdayOf, type PlainDay } from '../../helpers/dates';
 import type { CalendarOptions } from './calendar-options';
@@ -35,6 +34,24 @@ const monthOf = (d: PlainDay): ViewMonth => ({ year: d.year, month: d.month });
 const monthIndex = (m: ViewMonth) => m.year * 12 + (m.month - 1);
 const fromIndex = (i: number): ViewMonth => ({ year: Math.floor(i / 12), month: (i % 12) + 1 });
 const localDate = (d: PlainDay) => new Date(d.year, d.month - 1, d.day, 12);
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+/** The platform's names of a locale's months, weekdays and days, one formatter per kind. */
+function named(locale: string, kind: 'month' | 'weekday' | 'day', d: PlainDay): string {
+  const key = `${locale} ${kind}`;
+  let f = formats.get(key);
+  if (!f) {
+    const options: Intl.DateTimeFormatOptions =
+      kind === 'month' ? { month: 'long' } : kind === 'weekday' ? { weekday: 'long' } : { dateStyle: 'full' };
+    f = new Intl.DateTimeFormat(locale, options);
+    formats.set(key, f);
+  }
+  return f.format(localDate(d));
+}
+
+/** "July 2031", "julio 2031": the month's name and the year. */
+const monthTitle = (locale: string, year: number, month: number) =>
+  `${named(locale, 'month', { year, month, day: 1 })} ${year}`;
 
 /**
  * A month view for picking one day: previous and next month, a month picker behind the title,
@@ -78,9 +95,7 @@ export class MonthCalendar {
 
   protected readonly title = computed(() => {
     const v = this.view();
-    return format(localDate({ ...v, day: 1 }), this.options().titlePattern, {
-      locale: this.options().locale,
-    });
+    return monthTitle(this.options().locale, v.year, v.month);
   });
 
   protected readonly canGoBack = computed(() => monthIndex(this.view()) > monthIndex(monthOf(this.fromDay())));
@@ -91,7 +106,7 @@ export class MonthCalendar {
     return Array.from({ length: 7 }, (_, i) => {
       const dow = (o.weekStart + i) % 7;
       // 1 January 2023 was a Sunday.
-      const name = format(localDate({ year: 2023, month: 1, day: 1 + dow }), 'EEEE', { locale: o.locale });
+      const name = named(o.locale, 'weekday', { year: 2023, month: 1, day: 1 + dow });
       return { label: o.weekdayLabels[dow], name };
     });
   });
@@ -109,7 +124,7 @@ export class MonthCalendar {
       cells.push({
         iso,
         day,
-        label: format(localDate(d), 'PPPP', { locale: o.locale }),
+        label: named(o.locale, 'day', d),
         disabled: iso < from,
       });
     }
@@ -144,7 +159,7 @@ export class MonthCalendar {
       return {
         label,
         month: i + 1,
-        name: format(localDate({ year, month: i + 1, day: 1 }), 'MMMM yyyy', { locale: this.options().locale }),
+        name: monthTitle(this.options().locale, year, i + 1),
         disabled: index < first,
         current: index === shown,
       };

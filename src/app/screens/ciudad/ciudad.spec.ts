@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import type { Ciudad } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { ReferenceData } from '../../services/reference-data';
 import { CiudadPage } from './ciudad';
 
 const cities = (): Ciudad[] => [
@@ -64,6 +65,30 @@ describe('CiudadPage', () => {
       providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
     draft = TestBed.inject(ReservaDraft);
+  });
+
+  describe('cities fetched before the tap', () => {
+    it('shows the busy indicator while the cities are not there yet', async () => {
+      await open();
+      expect(fakes.alerts.shown).toEqual([{ kind: 'loading', message: 'GLOBAL.LOADING' }]);
+      expect(fakes.alerts.loading).toBe(false);
+    });
+
+    it('shows cities fetched before at once, with no busy indicator and no new request', async () => {
+      fakes.data.answer('GET', 'ciudad', ok(cities()));
+      await TestBed.inject(ReferenceData).prefetch();
+      await open();
+      expect(fakes.alerts.shown).toEqual([]);
+      expect(Array.from(el().querySelectorAll('.city-head .name'), (e) => e.textContent!.trim())).toHaveLength(3);
+      expect(fakes.data.calls.filter((c) => c.path === 'ciudad')).toHaveLength(1);
+    });
+
+    it("asks for a chosen city's time and a chosen location's rates before they are needed", async () => {
+      await open();
+      await tap(cityHead(1));
+      await tap(location(11));
+      expect(fakes.data.calls.map((c) => c.path)).toEqual(['ciudad', 'timezone/1', 'tarifa/11']);
+    });
   });
 
   it('lists the cities in the order received with their pictures', async () => {

@@ -7,10 +7,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
-import { passesStatusTest, respuestaOf } from '../../services/api-result';
-import { DataService } from '../../services/data';
+import { ReferenceData } from '../../services/reference-data';
 import { LanguageService } from '../../services/language';
-import { API, sameId, type Ciudad, type Localizacion } from '../../services/protocol';
+import { isSet, sameId, type Ciudad, type Localizacion } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../services/navigation';
 import { cssUrl } from '../../helpers/css-url';
@@ -25,7 +24,7 @@ import { BackToolbar } from '../../shared/back-toolbar';
 })
 export class CiudadPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
-  private readonly data = inject(DataService);
+  private readonly reference = inject(ReferenceData);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly draft = inject(ReservaDraft);
@@ -43,16 +42,27 @@ export class CiudadPage implements ViewWillEnter {
     void this.load();
   }
 
+  /**
+   * The cities kept on the device show at once, and a stale list is asked for again behind them;
+   * the busy indicator only while there is none at all.
+   */
   async load(): Promise<void> {
-    const result = await this.alerts.whileBusy(() => this.data.doGet<Ciudad[]>(API.ciudad));
+    const cities = this.reference.cities;
+    await cities.restore();
+    const kept = cities.value();
+    if (kept) {
+      this.ciudades.set(kept);
+      if (!cities.isFresh()) void cities.refresh().then((list) => list && this.ciudades.set(list));
+      return;
+    }
+    const list = await this.alerts.whileBusy(() => cities.get());
     // An answer without a list of cities is no list at all, not an empty one.
-    const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
-    if (!Array.isArray(list)) {
+    if (!list) {
       await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('CITY.NOCITY'));
       await this.nav.pop();
       return;
     }
-    this.ciudades.set(list.filter((c) => c && typeof c === 'object'));
+    this.ciudades.set(list);
   }
 
   isChosenCity(city: Ciudad): boolean {
@@ -72,6 +82,8 @@ export class CiudadPage implements ViewWillEnter {
   changeCity(city: Ciudad): void {
     this.ciudad.set(city);
     this.localizacion.set(undefined);
+    // the calendar will need the city's time
+    if (isSet(city.IDZona)) void this.reference.clock(city.IDZona).get();
   }
 
   /**
@@ -81,7 +93,11 @@ export class CiudadPage implements ViewWillEnter {
   changeLocation(event: Event | undefined, location: Localizacion): void {
     event?.stopPropagation();
     if (this.localizacion()) this.localizacion.set(undefined);
-    else this.localizacion.set(location);
+    else {
+      this.localizacion.set(location);
+      // the price will need the location's rates
+      if (isSet(location.IDLocalizacion)) void this.reference.rates(location.IDLocalizacion).get();
+    }
   }
 
   async doNext(): Promise<void> {

@@ -13,7 +13,7 @@ import { API, CODES } from '../../services/protocol';
 import { UserSession, tutorialSeen } from '../../services/user-session';
 import { MyTabIndexDirective } from '../../shell/mytabindex';
 import { AppNavigation } from '../../services/navigation';
-import { FieldGroup } from './field-group';
+import { FieldGroup } from '../../shared/field-group';
 import { emailSyntaxRule, equalToField, passwordLengthRule, required } from '../../shared/form-rules';
 
 export const LOGIN_SLIDE = 0;

@@ -1,4 +1,3 @@
-import { ZONES_KEY } from '../../platform/store';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -219,16 +218,17 @@ describe('ModalPagoBlock "Pago": reminders of the new booking', () => {
   it.each([
     ['paid', empty(), 1],
     ['not confirmed', fail(409, { codigo: 5 }), 0],
-  ] as const)('keeps the city offset with the booking and asks to send reminders once %s', async (_c, put, asked) => {
+  ] as const)('keeps the city with the booking and asks to send reminders once %s', async (_c, put, asked) => {
     const { fakes, tapOk, option, draft } = await setUp('Pago');
-    draft.zoneOffset = 120;
+    draft.ciudad = { IDCiudad: 4, Nombre: 'Madrid', Imagen: '', IDZona: 3, Localizaciones: [] };
     fakes.notifications.state = 'prompt';
     fakes.data.answer('POST', 'reserva', ok({ IDReserva: 77 }));
     fakes.data.answer('PUT', 'payment/pagopaypal', put);
     option('pay-paypal').click();
     await tapOk();
     await flush();
-    expect(JSON.parse(fakes.store.data.get(ZONES_KEY) ?? '{}')).toEqual({ '77': 120 });
+    const links = [...fakes.offlineStore.data].find(([key]) => key.startsWith('reference.links.'));
+    expect(JSON.parse(links?.[1] ?? '{}')).toEqual({ '77': '4' });
     expect(fakes.notifications.asked).toBe(asked);
     // asked only once the bookings list is the root again
     if (asked) expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);

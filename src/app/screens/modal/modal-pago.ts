@@ -78,7 +78,7 @@ export class ModalPagoBlock {
         await this.alerts.showAlert(t('GLOBAL.INFO'), t('NEWRES.ERRORCREATE'));
         return;
       }
-      await this.bookings.made(IDReserva, draft.zoneOffset);
+      await this.bookings.made(IDReserva, draft.ciudad);
       const outcome = await this.payAndReset({ use: 'new-booking', IDReserva, amount: total }, method);
       // The first paid booking is the moment at which asking to send reminders explains itself.
       if (outcome === 'paid') await this.reminders.askAfterPayment();

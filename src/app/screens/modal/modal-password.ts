@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FieldError, NEW_PASSWORD_HELPER, newPasswordLines } from '../../shared/field-error';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { PasswordToggle } from '../../shared/password-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,9 +8,9 @@ import { failureStatus, passesEmptinessTest } from '../../services/api-result';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
-import { equalTo, passwordLength } from '../../shared/form-rules';
-import { FormWatch } from '../../shared/form-watch';
-import { IonInputAccessor } from '../../shared/ion-input-accessor';
+import { FieldGroup } from '../../shared/field-group';
+import { equalToField, passwordLengthRule, required } from '../../shared/form-rules';
+import { IonInputField } from '../../shared/ion-input-field';
 
 export interface PasswordValues {
   currentPassword: string;
@@ -29,14 +28,14 @@ export function changePassFailureKey(status: number | undefined): string {
 /** Changing the password. */
 @Component({
   selector: 'app-modal-password',
-  imports: [FieldError, ReactiveFormsModule, TranslatePipe, IonInputAccessor, IonButton, PasswordToggle],
-  // the fields are Ionic's input element, bound to the form by IonInputAccessor
+  imports: [FieldError, TranslatePipe, IonInputField, IonButton, PasswordToggle],
+  // the fields are Ionic's input element, bound to the form by IonInputField
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <form
       class="password-block"
-      [formGroup]="form"
-      (ngSubmit)="doChangePass($event, form.getRawValue())"
+      novalidate
+      (submit)="doChangePass($event, form.getRawValue())"
       data-test="password-form"
     >
       <h2 class="k-case heading">{{ 'PROFILE.PASSWORD' | translate }}</h2>
@@ -46,7 +45,8 @@ export function changePassFailureKey(status: number | undefined): string {
         id="current-password"
         [type]="showCurrent() ? 'text' : 'password'"
         autocomplete="current-password"
-        formControlName="currentPassword"
+        [appField]="form"
+        appFieldName="currentPassword"
         label-placement="stacked"
         fill="outline"
         [clearOnEdit]="false"
@@ -55,14 +55,15 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showCurrent" controls="current-password" />
       </ion-input>
-      <app-field-error [form]="view" field="currentPassword" when="touched" [lines]="[{ error: 'required', key: 'ERRORS.PASSWORD', test: 'error-current' }]" />
+      <app-field-error [form]="form" field="currentPassword" when="touched" [lines]="[{ error: 'required', key: 'ERRORS.PASSWORD', test: 'error-current' }]" />
 
       <ion-input
         class="field"
         id="new-password"
         [type]="showNew() ? 'text' : 'password'"
         autocomplete="new-password"
-        formControlName="newPassword"
+        [appField]="form"
+        appFieldName="newPassword"
         label-placement="stacked"
         fill="outline"
         [clearOnEdit]="false"
@@ -73,7 +74,7 @@ export function changePassFailureKey(status: number | undefined): string {
       </ion-input>
       <!-- one line under the new password: what is missing, else the length rule (red once broken) -->
       <app-field-error
-        [form]="view"
+        [form]="form"
         field="newPassword"
         when="touched"
         lineId="new-password-rule"
@@ -86,7 +87,8 @@ export function changePassFailureKey(status: number | undefined): string {
         id="repeat-password"
         [type]="showRepeat() ? 'text' : 'password'"
         autocomplete="new-password"
-        formControlName="repeatPassword"
+        [appField]="form"
+        appFieldName="repeatPassword"
         label-placement="stacked"
         fill="outline"
         [clearOnEdit]="false"
@@ -95,7 +97,7 @@ export function changePassFailureKey(status: number | undefined): string {
       >
         <app-password-toggle slot="end" [(shown)]="showRepeat" controls="repeat-password" />
       </ion-input>
-      <app-field-error [form]="view" field="repeatPassword" when="touched" [lines]="[{ error: 'equalTo', key: 'ERRORS.REPEATPASSWORD', test: 'error-repeat' }]" />
+      <app-field-error [form]="form" field="repeatPassword" when="touched" [lines]="[{ error: 'equalTo', key: 'ERRORS.REPEATPASSWORD', test: 'error-repeat' }]" />
 
       <button type="submit" class="k-visually-hidden" tabindex="-1" aria-hidden="true"></button>
       <ion-button type="submit" expand="block" class="k-modal-button ok" data-test="password-ok">
@@ -137,12 +139,11 @@ export class ModalPasswordBlock {
   private readonly language = inject(LanguageService);
 
   /** Starts empty each time the dialog opens. */
-  readonly form = new FormGroup({
-    currentPassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    newPassword: new FormControl('', { nonNullable: true, validators: [Validators.required, passwordLength] }),
-    repeatPassword: new FormControl('', { nonNullable: true, validators: [equalTo('newPassword')] }),
+  readonly form = new FieldGroup<keyof PasswordValues>({
+    currentPassword: [required],
+    newPassword: [required, passwordLengthRule],
+    repeatPassword: [equalToField('newPassword')],
   });
-  protected readonly view = new FormWatch(this.form);
   /** Whether each field shows its text (its eye button pressed). */
   protected readonly showCurrent = signal(false);
   protected readonly showNew = signal(false);
@@ -150,10 +151,6 @@ export class ModalPasswordBlock {
   protected readonly passwordLines = newPasswordLines('error-new');
   protected readonly passwordHelper = NEW_PASSWORD_HELPER;
   private busy = false;
-
-  constructor() {
-    this.view.recheck('newPassword', 'repeatPassword');
-  }
 
   async doChangePass(event: Event | undefined, value: PasswordValues): Promise<void> {
     event?.preventDefault();

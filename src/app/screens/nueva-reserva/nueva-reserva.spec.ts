@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { ReservaDraft } from '../../services/reserva-draft';
 import type { Ciudad, Tarifa } from '../../services/protocol';
 import { fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { ReferenceData } from '../../services/reference-data';
 import { NuevaReservaPage } from './nueva-reserva';
 
 const LOCATION = { IDLocalizacion: 7, Nombre: 'Estación Norte', Direccion: 'Calle Mayor 1' };
@@ -171,11 +172,35 @@ describe('NuevaReservaPage', () => {
       fill({ place: true, inicio: '05-03-2019 10:00', fin: '05-03-2019 14:10', big: 1, little: 2 });
       el().querySelector<HTMLElement>('[data-test="nueva-reserva-next"]')!.click();
       await flush();
-      expect(fakes.data.calls).toEqual([{ method: 'GET', path: 'tarifa/7', params: undefined }]);
+      expect(fakes.data.calls.filter((c) => c.path === 'tarifa/7')).toEqual([
+        { method: 'GET', path: 'tarifa/7', params: undefined },
+      ]);
       expect(draft.total).toBe(17);
       expect(fakes.alerts.shown).toEqual([{ kind: 'loading', message: 'GLOBAL.LOADING' }]);
       expect(fakes.alerts.loading).toBe(false);
       expect(fakes.nav.moves).toEqual([{ op: 'push', page: 'modal', params: { tipo: 'Penalizaciones' } }]);
+    });
+
+    it('prices at once, with no busy indicator, from rates fetched as the location was chosen', async () => {
+      fakes.data.answer('GET', 'tarifa/7', ok(RATES));
+      await TestBed.inject(ReferenceData).rates(7).get();
+      fill({ place: true, inicio: '05-03-2019 10:00', fin: '05-03-2019 14:10', big: 1, little: 2 });
+      await page.doNext();
+      expect(draft.total).toBe(17);
+      expect(fakes.alerts.shown).toEqual([]);
+      expect(fakes.data.calls.filter((c) => c.path === 'tarifa/7')).toHaveLength(1);
+    });
+
+    it('asks what lockers are free as soon as the place and both times are chosen', async () => {
+      fill({ place: true, inicio: '05-03-2019 10:00', fin: '05-03-2019 14:10' });
+      TestBed.tick();
+      expect(fakes.data.calls).toEqual([
+        {
+          method: 'GET',
+          path: 'taquilla',
+          params: { IDLocalizacion: 7, Inicio: '05-03-2019 10:00', Fin: '05-03-2019 14:10' },
+        },
+      ]);
     });
 
     it('prices the new counts when Next is pressed again', async () => {

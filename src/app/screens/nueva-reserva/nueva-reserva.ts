@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, effect, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,11 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { chevronForward } from 'ionicons/icons';
 import { AlertService } from '../../services/alert';
-import { passesStatusTest, respuestaOf } from '../../services/api-result';
-import { DataService } from '../../services/data';
+import { LockerAvailability } from '../../services/locker-availability';
 import { LanguageService } from '../../services/language';
 import { priceDraft } from '../../services/pricing';
-import { API, type Tarifa } from '../../services/protocol';
+import { ReferenceData } from '../../services/reference-data';
 import { ReservaDraft } from '../../services/reserva-draft';
 import type { PageName, PageParams } from '../../services/screen-loader';
 import { AppNavigation } from '../../services/navigation';
@@ -36,7 +35,8 @@ const ROW_SCREENS: Record<DraftRow, { page: PageName; params?: PageParams }> = {
 })
 export class NuevaReservaPage {
   protected readonly nav = inject(AppNavigation);
-  private readonly data = inject(DataService);
+  private readonly reference = inject(ReferenceData);
+  private readonly availability = inject(LockerAvailability);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
@@ -55,6 +55,12 @@ export class NuevaReservaPage {
   constructor() {
     // Every opening starts a fresh booking.
     this.draft.clean();
+    // Place and period complete: what is free is asked for before the lockers screen opens.
+    effect(() => {
+      const location = this.draft.localizacion;
+      const { inicio, fin } = this.draft;
+      if (location && inicio !== '' && fin !== '') this.availability.askAhead(location.IDLocalizacion, inicio, fin);
+    });
   }
 
   /** A tap on a row: opens its screen when the row reacts; otherwise nothing. */
@@ -81,10 +87,12 @@ export class NuevaReservaPage {
     if (!location) return this.inform('NEWRES.NOLOCATION');
     this.busy = true;
     try {
-      const result = await this.alerts.whileBusy(() => this.data.doGet<Tarifa[]>(API.tarifa(location.IDLocalizacion)));
-      // An answer without a list of rates must not price the booking at nothing.
-      const rates = passesStatusTest(result) ? respuestaOf(result) : undefined;
-      if (!Array.isArray(rates)) {
+      // Rates fetched as the location was chosen price at once; else the busy indicator while they come.
+      const cache = this.reference.rates(location.IDLocalizacion);
+      await cache.restore();
+      const rates = cache.isFresh() ? await cache.current() : await this.alerts.whileBusy(() => cache.current());
+      // No answer must not price the booking at nothing.
+      if (!rates) {
         await this.inform('NEWRES.ERRORRATE');
         return;
       }

@@ -93,7 +93,7 @@ describe('PerfilPage', () => {
       await type('profile-nombre', 'typed but not saved');
       await enter();
       expect(fakes.data.calls.filter((c) => c.path === 'usuario/me')).toHaveLength(2);
-      expect(page.formProfile.controls.Nombre.value).toBe('Ana María');
+      expect(page.formProfile.value('Nombre')).toBe('Ana María');
     });
 
     it.each([
@@ -103,7 +103,7 @@ describe('PerfilPage', () => {
       fakes.data.answer('GET', API.usuarioMe, ok({ ...ANA, ...change, Apellidos: null }));
       await enter();
       expect($('profile-image').getAttribute('src')).toBe(PLACEHOLDER_IMAGE);
-      expect(page.formProfile.controls.Apellidos.value).toBe('');
+      expect(page.formProfile.value('Apellidos')).toBe('');
     });
 
     it.each([
@@ -172,7 +172,7 @@ describe('PerfilPage', () => {
       await save();
       expect(fakes.alerts.alertMessages()).toEqual([key]);
       expect(toasts()).toEqual([]);
-      expect(page.formProfile.controls.CP.value).toBe('28002');
+      expect(page.formProfile.value('CP')).toBe('28002');
       expect(fakes.alerts.loading).toBe(false);
     });
   });

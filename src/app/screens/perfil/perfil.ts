@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,10 +19,10 @@ import { LanguageService, readPreference, type LangPreference } from '../../serv
 import { API, type Usuario } from '../../services/protocol';
 import { ReminderService } from '../../services/reminders';
 import { AppNavigation } from '../../services/navigation';
-import { emailSyntax } from '../../shared/form-rules';
-import { FormWatch } from '../../shared/form-watch';
+import { FieldGroup } from '../../shared/field-group';
+import { emailSyntaxRule, required } from '../../shared/form-rules';
 import { photoForm, uploadedImage } from './upload';
-import { IonInputAccessor } from '../../shared/ion-input-accessor';
+import { IonInputField } from '../../shared/ion-input-field';
 import { FieldError } from '../../shared/field-error';
 import { BackToolbar } from '../../shared/back-toolbar';
 
@@ -69,7 +68,6 @@ export function profileImage(imagen: unknown): string {
   imports: [
     FieldError,
     BackToolbar,
-    ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonButton,
@@ -78,10 +76,10 @@ export function profileImage(imagen: unknown): string {
     IonList,
     IonItem,
     IonLabel,
-    IonInputAccessor,
+    IonInputField,
     IonFooter,
   ],
-  // the fields are Ionic's input element, bound to the form by IonInputAccessor
+  // the fields are Ionic's input element, bound to the form by IonInputField
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './perfil.html',
   styleUrl: './perfil.scss',
@@ -102,17 +100,16 @@ export class PerfilPage implements ViewWillEnter {
   protected readonly languagePreference = this.language.preference;
   protected readonly remindersOn = this.reminders.enabled;
 
-  readonly formProfile = new FormGroup({
-    Nombre: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    Apellidos: new FormControl('', { nonNullable: true }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
-    NIF: new FormControl('', { nonNullable: true }),
-    Direccion: new FormControl('', { nonNullable: true }),
-    CP: new FormControl('', { nonNullable: true }),
-    Ciudad: new FormControl('', { nonNullable: true }),
-    Pais: new FormControl('', { nonNullable: true }),
+  readonly formProfile = new FieldGroup<keyof ProfileValues>({
+    Nombre: [required],
+    Apellidos: [],
+    email: [required, emailSyntaxRule],
+    NIF: [],
+    Direccion: [],
+    CP: [],
+    Ciudad: [],
+    Pais: [],
   });
-  protected readonly view = new FormWatch(this.formProfile);
 
   /** Address of the picture shown. */
   readonly image = signal(PLACEHOLDER_IMAGE);

@@ -6,7 +6,10 @@ import { AlertService } from '../../services/alert';
 import { bookingCalendar } from '../../services/booking-calendar';
 import { BookingsService } from '../../services/bookings';
 import { LanguageService } from '../../services/language';
+import { parseServiceDateTime, timeText } from '../../helpers/dates';
 import type { ReservaDetail } from './lifecycle';
+
+const part = (p: unknown): string => String(p ?? '').trim();
 
 /** The small helps around a booking: directions, its reference copied, the calendar event. */
 @Injectable()
@@ -18,13 +21,26 @@ export class BookingCare {
   private readonly language = inject(LanguageService);
   private readonly bookings = inject(BookingsService);
 
-  /** The address in the phone's maps app; a missing maps app leaves the screen as it was. */
+  /**
+   * The place in the phone's maps app: the location's name, street, postcode and city together,
+   * so that the street is looked for in the right town. A missing maps app leaves the screen as it was.
+   */
   async directions(r: ReservaDetail): Promise<void> {
-    const address = [r.Direccion, r.CP]
-      .map((p) => String(p ?? '').trim())
+    const address = part(r.Direccion);
+    if (address === '') return;
+    const city = part(this.bookings.cityOf(r)?.Nombre);
+    const query = [
+      r.Nombre,
+      [address, r.CP]
+        .map(part)
+        .filter((p) => p !== '')
+        .join(' '),
+      city,
+    ]
+      .map(part)
       .filter((p) => p !== '')
       .join(', ');
-    if (address !== '') await this.maps.open(address);
+    await this.maps.open(query);
   }
 
   async copyReference(reference: string): Promise<void> {
@@ -36,6 +52,20 @@ export class BookingCare {
 
   /** The booking as a calendar event: the share sheet on phones, a download on the desktop. */
   async addToCalendar(r: ReservaDetail, reference: string): Promise<void> {
+    const city = this.bookings.cityOf(r);
+    const clock = this.bookings.cityClock(r);
+    const lines = [this.language.t('CARE.EVENTDESC', { ref: reference })];
+    const start = parseServiceDateTime(r.InicioOld);
+    const end = parseServiceDateTime(r.FinOld);
+    if (city && start && end) {
+      lines.unshift(
+        this.language.t('CARE.EVENTTIME', {
+          start: timeText(start.hour, start.minute),
+          end: timeText(end.hour, end.minute),
+          city: part(city.Nombre),
+        }),
+      );
+    }
     const file = bookingCalendar(
       {
         IDReserva: r.IDReserva,
@@ -47,10 +77,10 @@ export class BookingCare {
       },
       {
         title: this.language.t('CARE.EVENTTITLE', { location: String(r.Nombre ?? '') }),
-        description: this.language.t('CARE.EVENTDESC', { ref: reference }),
+        description: lines.join('\n'),
       },
       Date.now(),
-      this.bookings.cityOffset(r.IDReserva),
+      clock,
     );
     if (!file) return;
     await this.files.share({

@@ -4,10 +4,19 @@ import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { API, type Reserva } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
+import { BookingsService } from '../../services/bookings';
 import { ReservaPage } from './reserva';
 import type { FooterAction } from './lifecycle';
 
 const FIN = '2031-03-06T10:30:00';
+
+const VALENCIA = {
+  IDCiudad: 2,
+  Nombre: 'Valencia',
+  Imagen: '',
+  IDZona: 5,
+  Localizaciones: [{ IDLocalizacion: 8, Nombre: 'Estación Norte', Direccion: 'Calle Xàtiva 24' }],
+};
 
 const booking = (extra: Partial<Reserva> & Record<string, unknown> = {}): Reserva => ({
   IDReserva: 42,
@@ -72,6 +81,60 @@ describe('ReservaPage', () => {
     });
   });
 
+  describe('a booking on the list, opened for the first time', () => {
+    /** The booking as the list gave it: no amount, no payment state, no lockers. */
+    const row = () => {
+      const { Total: _t, Estado: _e, Taquillas: _l, CP: _c, Imagen: _i, Cancelar: _x, ...listed } = booking();
+      return listed;
+    };
+
+    async function openListed(answer: () => Promise<ReturnType<typeof ok> | ReturnType<typeof fail>>) {
+      fakes.session.begin('tok');
+      TestBed.inject(BookingsService).listArrived([row()]);
+      fakes.data.answerWith('GET', path, answer);
+      fixture = TestBed.createComponent(ReservaPage);
+      fixture.componentRef.setInput('IDReserva', 42);
+      page = fixture.componentInstance;
+      page.ionViewWillEnter();
+      await settle();
+    }
+
+    it('shows its row at once, without the busy indicator, and the answer once it comes; actions wait for it', async () => {
+      let release!: () => void;
+      const later = new Promise<void>((resolve) => (release = resolve));
+      await openListed(async () => {
+        await later;
+        return ok(booking());
+      });
+      expect(text('[data-test="place"]')).toBe('Estación Norte');
+      expect(fakes.alerts.shown).toEqual([]);
+      // what the row does not tell is not shown: no amount, no buttons
+      expect(el().querySelector('[data-test="total"]')).toBeNull();
+      expect(el().querySelector('[data-test="footer"]')).toBeNull();
+      const checkIn = page.doCheckIn();
+      release();
+      await settle();
+      await checkIn;
+      expect(text('[data-test="total"]')).toContain('12.50');
+      expect(actions()).toEqual(['checkin', 'cancel']);
+      expect(fakes.alerts.shown.map((d) => d.kind)).toContain('confirm');
+    });
+
+    it('offline, shows what its row knew and says its detail is not available offline', async () => {
+      await openListed(async () => fail(0));
+      await vi.waitFor(async () => {
+        await settle();
+        expect(text('[data-test="offline-note"]')).toBe('CARE.NOTOFFLINE');
+      });
+      expect(text('[data-test="place"]')).toBe('Estación Norte');
+      expect(el().querySelector('[data-test="total"]')).toBeNull();
+      expect(el().querySelector('[data-action="payment"]')).toBeNull();
+      expect(el().querySelector('[data-test="payment-pending"]')).toBeNull();
+      expect(fakes.alerts.alertMessages()).toEqual([]);
+      expect(fakes.nav.moves).toEqual([]);
+    });
+  });
+
   describe('loading', () => {
     it('shows the booking: picture, place, lockers, address, dates and total', async () => {
       await open();
@@ -107,9 +170,16 @@ describe('ReservaPage', () => {
       expect(el().querySelectorAll('.locker')).toHaveLength(0);
     });
 
+    it('after no answer, for a booking neither opened nor listed, says the network is needed and goes back to the list', async () => {
+      await open(fail(0));
+      await vi.waitFor(() => expect(fakes.nav.moves).toHaveLength(1));
+      expect(fakes.alerts.showAlert).toHaveBeenCalledWith('GLOBAL.INFO', 'GLOBAL.NONETWORK');
+      expect(fakes.alerts.showAlert).not.toHaveBeenCalledWith('GLOBAL.INFO', 'RES.NORES');
+      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+    });
+
     it.each([
       ['not found', fail(404)],
-      ['no answer', fail(0)],
       ['an answer without a booking', ok(null)],
       ['an empty answer', empty()],
     ])('after %s says so and goes back to the list as root', async (_name, result) => {
@@ -394,10 +464,10 @@ describe('ReservaPage', () => {
       expect(fakes.alerts.shown).toEqual([{ kind: 'confirm', title: 'GLOBAL.INFO', message: 'RES.TEXTCHECKIN' }]);
     });
 
-    it('a booking never opened before is not found, as before', async () => {
+    it('a booking neither opened before nor listed shows no copy and goes back to the list', async () => {
       await open(fail(0));
       expect(note()).toBeNull();
-      expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
+      await vi.waitFor(() => expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]));
     });
 
     it('a refusal by the service is not found even with a saved copy', async () => {
@@ -450,7 +520,6 @@ describe('ReservaPage', () => {
   });
 
   describe('looking after the customer', () => {
-    const ZONES = 'korvanta-zones';
     const inUse = (extra: Partial<Reserva> = {}) => booking({ Entrada: '2031-03-06T08:00:00', Salida: '', ...extra });
     /** Settles with the clock faked: timers run as fake time moves on. */
     const tick = async (ms = 0) => {
@@ -463,14 +532,19 @@ describe('ReservaPage', () => {
     async function openAt(instant: string, record: Reserva) {
       vi.useFakeTimers();
       vi.setSystemTime(new Date(instant));
-      // The city is at UTC+1 and the booking was made on this phone, so the phone's own zone plays no part.
-      fakes.store.data.set(ZONES, JSON.stringify({ '42': 60 }));
+      // The city is at UTC+1 whenever its time is asked; the phone's own zone plays no part.
+      fakes.data.answer('GET', 'ciudad', ok([VALENCIA]));
+      fakes.data.answerEvery('GET', 'timezone/5', () =>
+        ok({ Tiempos: new Date(Date.now() + 3_600_000).toISOString().slice(0, 19) }),
+      );
       fakes.data.answer('GET', path, ok(record));
       fixture = TestBed.createComponent(ReservaPage);
       fixture.componentRef.setInput('IDReserva', 42);
       page = fixture.componentInstance;
       page.ionViewWillEnter();
       await tick();
+      // the city's time is looked up once the booking is in
+      await tick(10);
     }
 
     it('counts down to the end each minute, then warns once it has passed', async () => {
@@ -525,11 +599,14 @@ describe('ReservaPage', () => {
       expect(fakes.alerts.shown).toEqual([]);
     });
 
-    it('opens the address in the maps app, and stays as it was when there is none', async () => {
+    it('opens the place with its city in the maps app, and stays as it was when there is none', async () => {
+      fakes.data.answer('GET', 'ciudad', ok([VALENCIA]));
       await open();
+      await vi.waitFor(() => expect(fakes.data.calls.map((c) => c.path)).toContain('ciudad'));
+      await settle();
       el().querySelector<HTMLElement>('[data-test="directions"]')!.click();
       await settle();
-      expect(fakes.maps.opened).toEqual(['Calle Xàtiva 24, 46007']);
+      expect(fakes.maps.opened).toEqual(['Estación Norte, Calle Xàtiva 24 46007, Valencia']);
       fakes.maps.works = false;
       await page.doDirections();
       expect(fakes.alerts.shown).toEqual([]);

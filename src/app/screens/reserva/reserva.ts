@@ -11,7 +11,7 @@ import { NETWORK } from '../../platform/network';
 import { AlertService } from '../../services/alert';
 import { failureStatus, isUnreachable, passesStatusTest, respuestaOf } from '../../services/api-result';
 import { bookingState } from '../../services/booking-state';
-import { countdownText } from '../../services/booking-time';
+import { countdownText, paymentPending } from '../../services/booking-time';
 import { BookingsService } from '../../services/bookings';
 import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
@@ -72,16 +72,25 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   readonly reservation = signal<ReservaDetail>(EMPTY_DETAIL);
   /** When the booking shown was saved, while it is the device's copy because the service is out of reach. */
   readonly offlineAt = signal<number | undefined>(undefined);
+  /**
+   * The booking shown is its row of the list, not its detail: until the answer comes, or for
+   * good when it cannot come (offline, never opened). Nothing the row does not tell is shown.
+   */
+  readonly fromRow = signal(false);
+  /** The row is all there is: the service is out of reach and the booking was never opened here. */
+  readonly rowOffline = signal(false);
 
-  readonly footer = computed(() => showsFooter(this.reservation()));
+  readonly footer = computed(() => !this.fromRow() && showsFooter(this.reservation()));
   readonly buttons = computed(() => footerButtons(this.reservation()));
   readonly lockers = computed(() =>
     (this.reservation().Taquillas ?? []).map((t) => ({ Numero: t.Numero, ...lockerLook(t) })),
   );
   readonly background = computed(() => cssUrl(this.reservation().Imagen));
+  /** The amount, when the record tells it (a list row does not). */
   readonly total = computed(() => {
     this.language.lang();
-    return this.language.formatMoney(this.reservation().Total ?? 0);
+    const total = this.reservation().Total;
+    return total === undefined || total === null ? '' : this.language.formatMoney(total);
   });
 
   /** The booking's state label, and whether it is still unpaid. */
@@ -95,7 +104,7 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
         ? 'RESERVATIONS.ACTIVE'
         : 'RESERVATIONS.RESERV';
   });
-  readonly unpaid = computed(() => isSet(this.reservation().IDReserva) && !isSet(this.reservation().Estado));
+  readonly unpaid = computed(() => isSet(this.reservation().IDReserva) && paymentPending(this.reservation()));
   /** The booking's reference as the customer quotes it. */
   readonly reference = computed(() => {
     const id = this.reservation().IDReserva;
@@ -104,7 +113,14 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   /** Time left until the end of a booking in use, or how long ago it ended. */
   readonly countdown = computed(() => {
     const r = this.reservation();
-    const c = this.bookings.countdown({ IDReserva: r.IDReserva, Entrada: r.Entrada, Salida: r.Salida, Fin: r.FinOld });
+    const c = this.bookings.countdown({
+      IDReserva: r.IDReserva,
+      Nombre: r.Nombre,
+      Direccion: r.Direccion,
+      Entrada: r.Entrada,
+      Salida: r.Salida,
+      Fin: r.FinOld,
+    });
     if (!c) return undefined;
     const { key, time } = countdownText(c, this.language.lang());
     return { overdue: c.kind === 'overdue', key, time };
@@ -127,7 +143,7 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   constructor() {
     // back online: a saved copy on the screen gives way to the booking as it is now
     this.stopFollowing = this.network.onReconnect(() => {
-      if (this.offlineAt() !== undefined) void this.getReserva();
+      if (this.offlineAt() !== undefined || this.rowOffline()) void this.getReserva();
     });
   }
 
@@ -140,7 +156,6 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.bookings.prepare();
     void this.getReserva();
   }
 
@@ -161,20 +176,39 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
     const answer = this.data.doGet<Reserva>(API.reserva(this.id()));
     // an action waits for the booking as it is now
     this.fresh = answer.then(() => undefined);
-    // Opened before in this session: its saved copy shows at once, without the busy indicator,
-    // until the answer replaces it.
-    const early = this.reservation() === EMPTY_DETAIL ? await this.bookings.savedDetail(this.id()) : undefined;
-    const instant = !!early && isBooking(early.value) && seq === this.loadSeq;
-    if (instant) this.reservation.set(toDetail(early.value as Reserva));
-    else this.alerts.showLoading(this.t('GLOBAL.LOADING'));
+    // Opened before in this session: its saved copy shows at once; else its row of the list.
+    // Either stays without the busy indicator until the answer replaces it.
+    const first = this.reservation() === EMPTY_DETAIL;
+    const early = first ? await this.bookings.savedDetail(this.id()) : undefined;
+    const row = first && !(early && isBooking(early.value)) ? this.bookings.row(this.id()) : undefined;
+    const instant = seq === this.loadSeq && ((!!early && isBooking(early.value)) || isBooking(row));
+    if (instant && early && isBooking(early.value)) this.reservation.set(toDetail(early.value));
+    else if (instant && isBooking(row)) this.showRow(row);
+    else if (first) this.alerts.showLoading(this.t('GLOBAL.LOADING'));
     const result = await answer;
     const saved = isUnreachable(result) ? (early ?? (await this.bookings.savedDetail(this.id()))) : undefined;
-    if (!instant) this.alerts.hideLoading();
+    if (first && !instant) this.alerts.hideLoading();
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (saved && isBooking(saved.value)) {
       this.reservation.set(toDetail(saved.value));
+      this.fromRow.set(false);
+      this.rowOffline.set(false);
       this.offlineAt.set(saved.at);
+      return;
+    }
+    // Out of reach and never opened: what the list showed, said to be no more than that.
+    const listed = isUnreachable(result) ? (row ?? this.bookings.row(this.id())) : undefined;
+    if (isBooking(listed)) {
+      this.showRow(listed);
+      this.rowOffline.set(true);
+      this.offlineAt.set(undefined);
+      return;
+    }
+    if (isUnreachable(result)) {
+      // no answer is no proof that the booking is gone
+      await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('GLOBAL.NONETWORK'));
+      await this.nav.setRoot('reservas');
       return;
     }
     if (!isBooking(record)) {
@@ -184,8 +218,17 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
       return;
     }
     this.reservation.set(toDetail(record));
+    this.fromRow.set(false);
+    this.rowOffline.set(false);
     this.offlineAt.set(undefined);
     this.bookings.detailArrived(this.id(), record);
+  }
+
+  /** The booking's row of the list, with only what a row tells: no amount, no payment state. */
+  private showRow(row: Reserva): void {
+    const { Total: _total, Estado: _estado, Taquillas: _lockers, ...told } = row;
+    this.reservation.set(toDetail(told));
+    this.fromRow.set(true);
   }
 
   /** A footer button. */
@@ -250,7 +293,7 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
     this.acting = true;
     try {
       await this.fresh;
-      if (this.offlineAt() !== undefined || !this.network.isOnline()) {
+      if (this.offlineAt() !== undefined || this.fromRow() || !this.network.isOnline()) {
         await this.alerts.showAlert(this.t('GLOBAL.INFO'), this.t('GLOBAL.NONETWORK'));
         return;
       }

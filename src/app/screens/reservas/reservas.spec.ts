@@ -109,16 +109,28 @@ describe('ReservasPage', () => {
   it.each([
     ['a server error', fail(500, 'oops')],
     ['no answer', fail(0)],
-  ])('after %s says so and empties the list', async (_name, failure) => {
-    fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, failure);
-    await enter();
-    expect(rows()).toHaveLength(1);
+  ])('after %s on the first load says so and shows the empty list', async (_name, failure) => {
+    fakes.data.answer('GET', API.reservas, failure);
     await enter();
     expect(fakes.alerts.shown.filter((s) => s.kind === 'alert')).toEqual([
       { kind: 'alert', title: 'GLOBAL.INFO', message: 'RESERVATIONS.ERRRESERVATIONS' },
     ]);
     expect(rows()).toEqual([]);
     expect(el().querySelector('[data-test="no-bookings"]')).not.toBeNull();
+    expect(fakes.alerts.loading).toBe(false);
+  });
+
+  it.each([
+    ['a server error', fail(500, 'oops')],
+    ['no answer', fail(0)],
+  ])('after %s on a refresh says so and keeps the rows, marked with their time', async (_name, failure) => {
+    fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, failure);
+    await enter();
+    expect(rows()).toHaveLength(1);
+    await enter();
+    expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
+    expect(rows()).toHaveLength(1);
+    expect(el().querySelector('[data-test="offline-note"]')?.textContent).toContain('GLOBAL.STALE');
     expect(fakes.alerts.loading).toBe(false);
   });
 
@@ -133,7 +145,7 @@ describe('ReservasPage', () => {
   it('keeps the newer list when an older answer comes in late', async () => {
     let releaseFirst!: () => void;
     const late = new Promise<void>((resolve) => (releaseFirst = resolve));
-    fakes.data.doGet.mockImplementationOnce(async () => {
+    fakes.data.answerWith('GET', API.reservas, async () => {
       await late;
       return ok([booking(1)]);
     });
@@ -236,6 +248,20 @@ describe('ReservasPage', () => {
         API.reservas,
         ok([booking(1, { Inicio: '2099-01-01T10:00:00', Fin: '2099-01-01T12:00:00' })]),
       );
+      fakes.data.answer(
+        'GET',
+        API.ciudad,
+        ok([
+          {
+            IDCiudad: 1,
+            Nombre: 'Lisbon',
+            Imagen: '',
+            IDZona: 9,
+            Localizaciones: [{ IDLocalizacion: 1, Nombre: 'Location 1', Direccion: 'Street 1' }],
+          },
+        ]),
+      );
+      fakes.data.answer('GET', API.timezone(9), ok({ Tiempos: '2030-01-01T10:00:00' }));
       fakes.data.answer('DELETE', API.salir, empty());
       await enter();
       await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(2));
@@ -284,7 +310,7 @@ describe('ReservasPage', () => {
       const later = new Promise<void>((resolve) => (answer = resolve));
       fakes.data.answer('GET', API.reservas, ok([booking(1)]));
       await loaded();
-      fakes.data.doGet.mockImplementationOnce(async () => {
+      fakes.data.answerWith('GET', API.reservas, async () => {
         await later;
         return ok([booking(2)]);
       });
@@ -317,7 +343,7 @@ describe('ReservasPage', () => {
       await loaded();
       let answer!: () => void;
       const later = new Promise<void>((resolve) => (answer = resolve));
-      fakes.data.doGet.mockImplementationOnce(async () => {
+      fakes.data.answerWith('GET', API.reservas, async () => {
         await later;
         return ok([booking(2, { Entrada: 'x' })]);
       });
@@ -359,13 +385,14 @@ describe('ReservasPage', () => {
     it.each([
       ['a server error', fail(502)],
       ['an unreadable answer', { kind: 'failure', status: 0, error: '<html>', reason: 'unreadable' } as const],
-    ])('after %s still says the list failed, saved copy or not', async (_name, failure) => {
+    ])('after %s still says the list failed, and keeps the rows', async (_name, failure) => {
       fakes.data.answer('GET', API.reservas, ok([booking(1)])).answer('GET', API.reservas, failure);
       await loaded();
       await loaded();
       expect(fakes.alerts.alertMessages()).toEqual(['RESERVATIONS.ERRRESERVATIONS']);
-      expect(rows()).toEqual([]);
-      expect(notes()).toBe(0);
+      // what the customer saw stays, marked as not refreshed
+      expect(rows()).toHaveLength(1);
+      expect(notes()).toBe(1);
     });
 
     it('never shows another session the list this one saved', async () => {
@@ -416,13 +443,25 @@ describe('ReservasPage', () => {
     async function enterAt(instant: string, list: unknown[], ...later: ReturnType<typeof fail>[]) {
       vi.useFakeTimers();
       vi.setSystemTime(new Date(instant));
-      fakes.store.data.set('korvanta-zones', JSON.stringify({ '3': 60 }));
+      const city = {
+        IDCiudad: 1,
+        Nombre: 'Lisbon',
+        IDZona: 9,
+        Localizaciones: [{ IDLocalizacion: 30, Nombre: 'Location 3', Direccion: 'Street 3' }],
+      };
+      fakes.data.answer('GET', API.ciudad, ok([city]));
+      // the city's present time, an hour ahead of UTC, whenever it is asked
+      fakes.data.answerEvery('GET', API.timezone(9), () =>
+        ok({ Tiempos: new Date(Date.now() + 3_600_000).toISOString().slice(0, 19) }),
+      );
       fakes.data.answer('GET', API.reservas, ok(list));
       for (const next of later) fakes.data.answer('GET', API.reservas, next);
       fixture = TestBed.createComponent(ReservasPage);
       page = fixture.componentInstance;
       page.ionViewWillEnter();
       for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(1);
+      // the cities and their times are looked up once the rows are drawn
+      await vi.advanceTimersByTimeAsync(600);
     }
     const mark = (id: string) => text(el().querySelector(`[data-booking="${id}"] [data-test="overdue"]`));
 
@@ -450,14 +489,15 @@ describe('ReservasPage', () => {
       expect(pending).toEqual([true, false, false]);
     });
 
-    it('schedules the reminders from the list just loaded, without asking the service more', async () => {
+    it("schedules the reminders from the list just loaded, at the moments its city's clock gives", async () => {
       await enterAt('2031-03-01T08:00:00Z', [booking(3), booking(7, { Entrada: 'x', Salida: 'y' })]);
       await vi.advanceTimersByTimeAsync(1);
-      expect([...fakes.notifications.held.values()].map((n) => [n.IDReserva, n.at.hour, n.at.minute])).toEqual([
-        ['3', 14, 0],
-        ['3', 9, 0],
+      // 14:00 and 09:30 in the city are 13:00 and 08:30 UTC: an hour before the one, an hour and a half before the other
+      expect([...fakes.notifications.held.values()].map((n) => [n.IDReserva, new Date(n.at).toISOString()])).toEqual([
+        ['3', '2031-03-05T12:00:00.000Z'],
+        ['3', '2031-03-06T07:00:00.000Z'],
       ]);
-      expect(fakes.data.calls.map((c) => c.path)).toEqual([API.reservas]);
+      expect(fakes.data.calls.map((c) => c.path)).toEqual([API.reservas, API.ciudad, API.timezone(9)]);
     });
 
     it('leaves the reminders alone when the list fails to load', async () => {

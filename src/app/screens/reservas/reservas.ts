@@ -62,6 +62,8 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   readonly reservas = signal<BookingRow[]>([]);
   /** When the list shown was saved, while it is the device's copy because the service is out of reach. */
   readonly offlineAt = signal<number | undefined>(undefined);
+  /** When the rows shown arrived, while a later load has failed and they stay on the screen. */
+  readonly staleAt = signal<number | undefined>(undefined);
 
   /** The warning of each booking in use whose end has passed, by booking id. */
   readonly overdue = computed(() => {
@@ -69,7 +71,14 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     for (const r of this.reservas()) {
       if (r.state !== 'activo') continue;
       const id = String(r.IDReserva);
-      const c = this.bookings.countdown({ IDReserva: r.IDReserva, Entrada: true, Salida: false, Fin: r.FinOld });
+      const c = this.bookings.countdown({
+        IDReserva: r.IDReserva,
+        Nombre: r.Nombre,
+        Direccion: r.Direccion,
+        Entrada: true,
+        Salida: false,
+        Fin: r.FinOld,
+      });
       if (c?.kind === 'overdue') marks.set(id, countdownText(c, this.language.lang()));
     }
     return marks;
@@ -79,6 +88,8 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
 
   /** Only the latest load may write the list. */
   private loadSeq = 0;
+  /** When the service's list on the screen arrived; undefined until one has. */
+  private rowsAt: number | undefined;
   private leaving = false;
   private moving = false;
   private refreshOnEnter = false;
@@ -96,7 +107,6 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.bookings.prepare();
     // A return finds its rows on the screen: they are refreshed once the screen is in and the
     // page idle, so that the transition runs without the request's and the answer's work.
     if (this.reservas().length === 0) void this.load();
@@ -115,7 +125,8 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
    */
   async load(): Promise<void> {
     const seq = ++this.loadSeq;
-    const answer = this.data.doGet<unknown>(API.reservas);
+    // the start may have asked already, before this screen was there
+    const answer = this.bookings.takeEarlyList() ?? this.data.doGet<unknown>(API.reservas);
     // Nothing on the screen yet: the list this session saved last shows at once, while the
     // service is asked for the list as it is now.
     if (this.reservas().length === 0) {
@@ -132,11 +143,18 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     if (seq !== this.loadSeq) return;
     if (Array.isArray(list)) {
       this.reservas.set(toRows(list));
+      this.rowsAt = Date.now();
       this.offlineAt.set(undefined);
+      this.staleAt.set(undefined);
       this.bookings.listArrived(list);
     } else if (saved) {
       this.reservas.set(toRows(saved.value));
       this.offlineAt.set(saved.at);
+      this.staleAt.set(undefined);
+    } else if (this.rowsAt !== undefined && this.reservas().length > 0) {
+      // A refresh that failed: the rows the customer saw stay, marked with their time.
+      this.staleAt.set(this.rowsAt);
+      void this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('RESERVATIONS.ERRRESERVATIONS'));
     } else {
       this.reservas.set([]);
       this.offlineAt.set(undefined);

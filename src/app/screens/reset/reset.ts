@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input, type OnInit } from '@angular/core';
 import { FieldError } from '../../shared/field-error';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,9 +14,9 @@ import { DataService } from '../../services/data';
 import { LanguageService } from '../../services/language';
 import { API } from '../../services/protocol';
 import { AppNavigation } from '../../services/navigation';
-import { emailSyntax } from '../../shared/form-rules';
-import { FormWatch } from '../../shared/form-watch';
-import { IonInputAccessor } from '../../shared/ion-input-accessor';
+import { FieldGroup } from '../../shared/field-group';
+import { emailSyntaxRule, required } from '../../shared/form-rules';
+import { IonInputField } from '../../shared/ion-input-field';
 
 /** The alert text for the answer to a recovery request that did not succeed. */
 export function resetFailureKey(status: number | undefined): string {
@@ -31,7 +30,6 @@ export function resetFailureKey(status: number | undefined): string {
   selector: 'page-reset',
   imports: [
     FieldError,
-    ReactiveFormsModule,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -39,9 +37,9 @@ export function resetFailureKey(status: number | undefined): string {
     IonButton,
     IonIcon,
     IonContent,
-    IonInputAccessor,
+    IonInputField,
   ],
-  // the fields are Ionic's input element, bound to the form by IonInputAccessor
+  // the fields are Ionic's input element, bound to the form by IonInputField
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './reset.html',
   styleUrl: './reset.scss',
@@ -55,17 +53,14 @@ export class ResetPage implements OnInit {
   /** The e-mail the user had typed on the login screen, if any. */
   readonly email = input<string>('');
 
-  readonly reset = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
-  });
-  protected readonly view = new FormWatch(this.reset);
+  readonly reset = new FieldGroup<'email'>({ email: [required, emailSyntaxRule] });
   protected readonly backIcon = arrowBack;
   private busy = false;
 
   ngOnInit(): void {
     // starts with what was typed on the login screen, as typed; not yet edited here
     const typed = this.email();
-    if (typeof typed === 'string' && typed !== '') this.reset.controls.email.setValue(typed);
+    if (typeof typed === 'string' && typed !== '') this.reset.set('email', typed);
   }
 
   async doReset(event: Event | undefined, value: { email: string }): Promise<void> {

@@ -8,9 +8,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
-import { DataService } from '../../services/data';
+import { LockerAvailability } from '../../services/locker-availability';
 import { LanguageService } from '../../services/language';
-import { API, MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/protocol';
+import { MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../services/navigation';
 import { readNumber } from '../../helpers/numbers';
@@ -30,7 +30,7 @@ const count = (value: unknown): number => {
 })
 export class TaquillasPage implements ViewWillEnter {
   protected readonly nav = inject(AppNavigation);
-  private readonly data = inject(DataService);
+  private readonly availability = inject(LockerAvailability);
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   private readonly draft = inject(ReservaDraft);
@@ -63,15 +63,9 @@ export class TaquillasPage implements ViewWillEnter {
 
   async load(): Promise<void> {
     const location = this.draft.localizacion;
-    const result = location
-      ? await this.alerts.whileBusy(() =>
-          this.data.doGet<TipoTaquilla[]>(API.taquilla, {
-            IDLocalizacion: location.IDLocalizacion,
-            Inicio: this.draft.inicio,
-            Fin: this.draft.fin,
-          }),
-        )
-      : undefined;
+    // asked for already, as the period was completed: the busy indicator only while it is on its way
+    const asked = location && this.availability.take(location.IDLocalizacion, this.draft.inicio, this.draft.fin);
+    const result = asked ? await (asked.waiting ? this.alerts.whileBusy(() => asked.answer) : asked.answer) : undefined;
     // An answer without a list of locker types tells nothing about what is free.
     const raw = result && passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (!Array.isArray(raw)) {

@@ -66,16 +66,28 @@ export class TutorialPage {
   protected readonly shown = computed(() => this.index() - 1);
 
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  private readonly buttons = viewChild.required<ElementRef<HTMLElement>>('buttons');
   private pager?: SlideTrack;
 
   constructor() {
+    let resized: ResizeObserver | undefined;
     afterNextRender(() => {
       this.pager = new SlideTrack(this.track().nativeElement, {
         count: this.images.length,
         settled: (shown) => this.slideChanged(shown),
       });
+      // The pictures end in the band the buttons stand on: when the phone's text size makes the
+      // buttons taller, the pictures move up by as much, so the buttons cover none of them.
+      if (typeof ResizeObserver !== 'function') return;
+      const buttons = this.buttons().nativeElement;
+      const host = this.track().nativeElement;
+      resized = new ResizeObserver(() => host.style.setProperty('--k-buttons-height', `${buttons.offsetHeight}px`));
+      resized.observe(buttons);
     });
-    inject(DestroyRef).onDestroy(() => this.pager?.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      this.pager?.destroy();
+      resized?.disconnect();
+    });
   }
 
   /** Next and the page dots. */

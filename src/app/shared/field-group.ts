@@ -1,6 +1,13 @@
 import { computed, signal, type WritableSignal } from '@angular/core';
-import type { FieldRule } from '../../shared/form-rules';
-import { errorLineShows, type ShowWhen } from '../../shared/form-watch';
+import type { FieldRule } from './form-rules';
+
+/** When an error line of a field shows: once edited or left, or only once left. */
+export type ShowWhen = 'changed' | 'touched';
+
+/** Whether a failing field's error line shows, given whether it was left and whether edited. */
+export function errorLineShows(when: ShowWhen, touched: boolean, changed: boolean): boolean {
+  return touched || (when === 'changed' && changed);
+}
 
 interface FieldState {
   value: WritableSignal<string>;
@@ -9,10 +16,10 @@ interface FieldState {
 }
 
 /**
- * A small signal-based form of plain text fields, for the screen most users see first: each
- * field is changed once edited and touched once left or once its form is submitted, and its
- * errors follow the current values of the whole group (so an equal-to rule is re-checked
- * whenever either field changes).
+ * A small signal-based form of plain text fields, for every form of the app: each field is
+ * changed once edited and touched once left or once its form is submitted, and its errors follow
+ * the current values of the whole group (so an equal-to rule is re-checked whenever either field
+ * changes). A zoneless template follows it as it follows any signal.
  */
 export class FieldGroup<K extends string> {
   private readonly fields: Record<K, FieldState>;
@@ -34,6 +41,11 @@ export class FieldGroup<K extends string> {
   edit(name: K, value: string): void {
     this.fields[name].value.set(value);
     this.fields[name].changed.set(true);
+  }
+
+  /** A value put in by the screen (not the user's edit): the field stays unchanged. */
+  set(name: K, value: string): void {
+    this.fields[name].value.set(value);
   }
 
   /** The field lost the focus. */
@@ -74,11 +86,11 @@ export class FieldGroup<K extends string> {
     for (const name of this.names) this.fields[name].touched.set(true);
   }
 
-  /** Every field empty, untouched and unchanged. */
-  reset(): void {
+  /** Every field untouched and unchanged, with the value given (empty when none is). */
+  reset(values: Partial<Record<K, string>> = {}): void {
     for (const name of this.names) {
       const field = this.fields[name];
-      field.value.set('');
+      field.value.set(values[name] ?? '');
       field.changed.set(false);
       field.touched.set(false);
     }

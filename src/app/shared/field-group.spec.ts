@@ -1,5 +1,5 @@
 import { FieldGroup } from './field-group';
-import { emailSyntaxRule, equalToField, required } from '../../shared/form-rules';
+import { emailSyntaxRule, equalToField, required } from './form-rules';
 
 describe('FieldGroup', () => {
   const make = () =>

@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest';
+import { checkStoredState } from './helpers';
+
+afterEach(checkStoredState);
