@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { check, expectAllTranslated } from './a11y/checks';
+import { LANG_CODES, text } from './catalogues';
 import { expect, test, type LocalService } from './fixtures';
 
 // The app's PayPal page as the phones' system browser opens it: top-level, with the payment in
@@ -104,7 +105,7 @@ test.describe("the app's PayPal page", () => {
     ['no state', pageAddress({ amount: '12.5', description: 'Locker booking', lang: 'en', ref: '41' })],
     ['a short state', pageAddress({ ...QUERY, state: 'abc' })],
     ['the state twice', pageAddress(QUERY, `&state=${STATE}`)],
-    ['another language', pageAddress({ ...QUERY, lang: 'de' })],
+    ['another language', pageAddress({ ...QUERY, lang: 'nl' })],
     ['a description with a line break', pageAddress({ ...QUERY, description: 'a\nb' })],
   ];
   for (const [why, address] of BAD) {
@@ -132,13 +133,16 @@ test.describe("the app's PayPal page", () => {
     await expect(back(page)).toBeHidden();
   });
 
-  for (const lang of ['en-EN', 'es-ES'] as const) {
+  for (const lang of LANG_CODES) {
     test(`${lang}: the page, with PayPal's buttons, and its return page pass the accessibility checks`, async ({
       page,
     }) => {
-      await page.goto(pageAddress({ ...QUERY, lang: lang.slice(0, 2) }));
+      // the description as the app sends it: in the interface language
+      const description = text(lang, 'CONFIRM.PRODUCTDESC');
+      await page.goto(pageAddress({ ...QUERY, description, lang: lang.slice(0, 2) }));
       await expect(page.locator('[data-test="paypal-button"]')).toBeVisible();
-      await check(page, lang, 'paypal-page');
+      // PayPal's own buttons speak PayPal's languages (the local look-alike: English and Spanish)
+      await check(page, lang, 'paypal-page', { foreign: ['[data-test="paypal-page-buttons"]'] });
       await pay(page, /^(Cancel and return|Cancelar y volver)$/);
       await returned(page);
       await expect(back(page)).toBeVisible();

@@ -5,13 +5,19 @@
 // state value and the outcome. It takes nothing from its query but the five values it checks,
 // and goes nowhere but the app's own return address.
 import { loadScript } from '@paypal/paypal-js';
+import { PAYPALPAGE as DE } from '../assets/i18n/de-DE.json';
 import { PAYPALPAGE as EN } from '../assets/i18n/en-EN.json';
 import { PAYPALPAGE as ES } from '../assets/i18n/es-ES.json';
+import { PAYPALPAGE as FR } from '../assets/i18n/fr-FR.json';
+import { PAYPALPAGE as IT } from '../assets/i18n/it-IT.json';
+import { PAYPALPAGE as PT } from '../assets/i18n/pt-PT.json';
 import { environment } from '../environments/environment';
 import { loadButtons, payPalButtons, scriptOptions, type ButtonsOutcome } from '../app/platform/paypal-buttons';
 import {
   appReturnAddress,
   PAYPAL_RETURN_PATH,
+  pageLanguage,
+  pageLanguageEntry,
   readPageQuery,
   readReturnValues,
   webReturnAddress,
@@ -21,7 +27,7 @@ import {
 } from '../app/platform/paypal-return';
 
 type Texts = typeof EN;
-const TEXTS: Record<PageLang, Texts> = { en: EN, es: ES };
+const TEXTS: Record<PageLang, Texts> = { en: EN, es: ES, fr: FR, de: DE, it: IT, pt: PT };
 
 const OUTCOME_TEXT: Record<PageOutcome, keyof Texts> = {
   paid: 'PAID',
@@ -57,7 +63,7 @@ function showOutcome(values: ReturnValues, texts: Texts): void {
 }
 
 function fallbackLang(): PageLang {
-  return /^es\b/i.test(navigator.language) ? 'es' : 'en';
+  return pageLanguage(navigator.language.split('-')[0].toLowerCase()) ?? 'en';
 }
 
 /** The return page: what the browser shows where it keeps the web return address for itself. */
@@ -78,7 +84,7 @@ async function payPage(): Promise<void> {
     show('message', texts.BADLINK);
     return;
   }
-  const locale = query.lang === 'es' ? 'es-ES' : 'en-GB';
+  const { locale, paypal } = pageLanguageEntry(query.lang);
   show('amount', new Intl.NumberFormat(locale, { style: 'currency', currency: 'EUR' }).format(Number(query.amount)));
   show('description', query.description);
   show('message', texts.LOADING);
@@ -110,7 +116,7 @@ async function payPage(): Promise<void> {
       scriptOptions({
         clientId,
         environment: environment.paypalEnvironment,
-        locale: query.lang === 'es' ? 'es_ES' : 'en_GB',
+        locale: paypal,
         acceptCreditCards: false,
         sdkBase: environment.paypalSdkBase ? new URL(environment.paypalSdkBase, location.href).toString() : '',
       }),

@@ -6,7 +6,15 @@ import type {
   PayPalPrepareOptions,
   PayPalSheetPort,
 } from './paypal-sheet';
-import { newState, pageAddress, readPageQuery, readReturn, webBaseOf, type PageLang } from './paypal-return';
+import {
+  newState,
+  pageAddress,
+  readPageQuery,
+  readReturn,
+  webBaseOf,
+  type PageLang,
+  pageLanguage,
+} from './paypal-return';
 
 /** A listener registration, as Capacitor's plugins hand it back. */
 export interface ListenerHandle {
@@ -37,7 +45,7 @@ export interface PayPalBrowserTiming {
 
 export const PAYPAL_BROWSER_TIMING: PayPalBrowserTiming = { waitMs: 15 * 60_000, closeGraceMs: 3000 };
 
-const langOf = (locale: string): PageLang => (/^es([_-]|$)/i.test(locale) ? 'es' : 'en');
+const langOf = (locale: string): PageLang => pageLanguage(locale.split(/[_-]/)[0].toLowerCase()) ?? 'en';
 
 /**
  * PayPal on the phones: the app's own PayPal page (served with the desktop build) in the system

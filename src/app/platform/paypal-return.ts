@@ -3,6 +3,7 @@
 // and what it carries. Nothing else may pass between the two.
 
 /** The page, under the web base (the desktop build's address). */
+import { LANGUAGES, languageOf, type LanguageEntry } from '../helpers/languages';
 export const PAYPAL_PAGE_PATH = 'paypal/pay.html';
 /** The return address's page under the web base: the App Link / Universal Link. */
 export const PAYPAL_RETURN_PATH = 'paypal/return.html';
@@ -20,7 +21,19 @@ export type PageOutcome = 'paid' | 'cancelled' | 'declined' | 'failed';
 
 const OUTCOMES: readonly PageOutcome[] = ['paid', 'cancelled', 'declined', 'failed'];
 
-export type PageLang = 'en' | 'es';
+/** The page's languages: those of the app, by their primary subtag ("en", "es", "fr", …). */
+export type PageLang = (typeof LANGUAGES)[number]['code'] extends `${infer P}-${string}` ? P : never;
+
+/** The app's language of a page language, and the other way round. */
+export function pageLanguage(lang: string | null | undefined): PageLang | undefined {
+  const found = LANGUAGES.find((l) => l.code.split('-')[0] === lang);
+  return found ? (found.code.split('-')[0] as PageLang) : undefined;
+}
+
+/** The table entry (locale, PayPal's locale) of a page language. */
+export function pageLanguageEntry(lang: PageLang): LanguageEntry {
+  return languageOf(LANGUAGES.find((l) => l.code.split('-')[0] === lang)?.code);
+}
 
 /** What the page is given: all five, each checked. */
 export interface PageQuery {
@@ -94,9 +107,10 @@ export function readPageQuery(search: string): PageQuery | undefined {
   const state = params.get('state') ?? '';
   if (!AMOUNT.test(amount) || !(Number(amount) > 0)) return undefined;
   if (description === '' || description.length > MAX_DESCRIPTION || CONTROL.test(description)) return undefined;
-  if (lang !== 'en' && lang !== 'es') return undefined;
+  const pageLang = pageLanguage(lang);
+  if (!pageLang) return undefined;
   if (!REF.test(ref) || !STATE.test(state)) return undefined;
-  return { amount, description, lang, ref, state };
+  return { amount, description, lang: pageLang, ref, state };
 }
 
 function withValues(url: URL, values: ReturnValues): string {
@@ -123,7 +137,7 @@ export function readReturnValues(search: string): ReturnValues | undefined {
   const state = params.get('state') ?? '';
   const outcome = params.get('outcome') as PageOutcome | null;
   const order = params.get('order') ?? undefined;
-  const lang = params.get('lang') === 'es' ? 'es' : 'en';
+  const lang = pageLanguage(params.get('lang')) ?? 'en';
   if (!STATE.test(state) || !outcome || !OUTCOMES.includes(outcome)) return undefined;
   if (params.getAll('state').length !== 1 || params.getAll('outcome').length !== 1) return undefined;
   if (outcome === 'paid') {
