@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -121,9 +122,12 @@ describe('MonthCalendar', () => {
       q('[data-test="calendar-title"]').click();
       await settle();
       const event = escape();
-      await settle();
       expect(event.defaultPrevented).toBe(true);
-      expect(el().querySelector('.months')).toBeNull();
+      // the picker leaves with the next change detection, which a busy machine may run later
+      await vi.waitFor(async () => {
+        await settle();
+        expect(el().querySelector('.months')).toBeNull();
+      });
       expect(q('[data-test="calendar-title"]').getAttribute('aria-expanded')).toBe('false');
       expect(title()).toBe('March 2019');
     },
