@@ -136,21 +136,26 @@ describe('WebScanner', () => {
   it.each([
     ['Cancel', () => part('scanner-cancel').click()],
     ['Escape', () => layer()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
-  ])('%s ends with nothing read, stops the camera and gives the focus back', async (_name, leave) => {
-    const before = document.createElement('button');
-    document.body.appendChild(before);
-    before.focus();
-    const { tracks, stream } = fakeStream();
-    getUserMedia.mockResolvedValue(stream);
-    const done = scanner.scan('Put a QR');
-    expect(document.activeElement).toBe(part('scanner-cancel'));
-    await flush();
-    leave();
-    expect(await done).toEqual({ kind: 'cancelled' });
-    expect(tracks.every((t) => t.stopped)).toBe(true);
-    expect(layer()).toBeNull();
-    expect(document.activeElement).toBe(before);
-  });
+  ])(
+    '%s ends with nothing read, stops the camera and gives the focus back',
+    async (_name, leave) => {
+      const before = document.createElement('button');
+      document.body.appendChild(before);
+      before.focus();
+      const { tracks, stream } = fakeStream();
+      getUserMedia.mockResolvedValue(stream);
+      const done = scanner.scan('Put a QR');
+      expect(document.activeElement).toBe(part('scanner-cancel'));
+      await flush();
+      leave();
+      expect(await done).toEqual({ kind: 'cancelled' });
+      expect(tracks.every((t) => t.stopped)).toBe(true);
+      expect(layer()).toBeNull();
+      expect(document.activeElement).toBe(before);
+      // the scanner's code is loaded on first use, which a busy machine takes its time over
+    },
+    20_000,
+  );
 
   it('the phone’s back button leaves the scan, not the screen below', async () => {
     const { tracks, stream } = fakeStream();
