@@ -55,6 +55,8 @@ try {
       if (err.code !== 'ENOENT') throw err;
     }
   }
+  // a repository of its own, so that the tests which ask git what it ignores get the same answer
+  spawnSync('git', ['init', '-q'], { cwd: copy, stdio: 'inherit' });
   const version = spawnSync(node, ['-p', 'process.versions.node'], { encoding: 'utf8' }).stdout.trim();
   if (Number(version.split('.')[0]) !== MAJOR) throw new Error(`Node ${version} is not Node ${MAJOR}`);
   console.log(`Node ${version} in ${copy}`);
