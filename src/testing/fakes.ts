@@ -165,7 +165,7 @@ export class FakeAlerts {
 }
 
 export class FakeNav {
-  readonly moves: Array<{ op: 'push' | 'pop' | 'setRoot'; page?: string; params?: unknown }> = [];
+  readonly moves: Array<{ op: 'push' | 'pop' | 'setRoot' | 'replaceTop'; page?: string; params?: unknown }> = [];
   rootPage = (() => {
     const fn = () => this.root;
     return fn;
@@ -182,6 +182,10 @@ export class FakeNav {
   });
   pop = vi.fn(async () => {
     this.moves.push({ op: 'pop' });
+    return true;
+  });
+  replaceTop = vi.fn(async (page: string, params?: unknown) => {
+    this.moves.push({ op: 'replaceTop', page, params });
     return true;
   });
   canGoBack = vi.fn(async () => true);

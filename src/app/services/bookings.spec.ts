@@ -56,8 +56,46 @@ describe('BookingsService', () => {
     await vi.waitFor(() => expect(fakes.notifications.held.size).toBe(4));
     expect(bookings.cityOf(booking(2))?.Nombre).toBe('Madrid');
     expect(bookings.list()).toEqual([booking(1), booking(2)]);
-    // one look-up of the cities and one of Madrid's time serve both bookings
-    expect(fakes.data.calls.map((c) => c.path)).toEqual(['ciudad', 'timezone/3']);
+    // one look-up of the cities and one of Madrid's time serve both bookings; then their details
+    await vi.waitFor(() => expect(fakes.data.calls).toHaveLength(4));
+    expect(fakes.data.calls.map((c) => c.path)).toEqual(['ciudad', 'timezone/3', 'reserva/1', 'reserva/2']);
+  });
+
+  it('fetches ahead the details of the first bookings not over and not opened, for a first open to show', async () => {
+    const over = { ...booking(2), Entrada: 'x', Salida: 'y' };
+    const list = [booking(1), over, booking(3), booking(4), booking(5), booking(6)];
+    bookings.detailArrived(3, booking(3));
+    for (const id of [1, 4, 5]) fakes.data.answer('GET', `reserva/${id}`, ok({ ...booking(id), Total: id }));
+    let answerSix!: () => void;
+    fakes.data.answerWith(
+      'GET',
+      'reserva/6',
+      () => new Promise((resolve) => (answerSix = () => resolve(ok(booking(6))))),
+    );
+    bookings.listArrived(list);
+    await vi.waitFor(() => expect(fakes.data.calls.filter((c) => c.path.startsWith('reserva/'))).toHaveLength(3));
+    // the one over and the one opened are left out; no more than three go out
+    expect(fakes.data.calls.filter((c) => c.path.startsWith('reserva/')).map((c) => c.path)).toEqual([
+      'reserva/1',
+      'reserva/4',
+      'reserva/5',
+    ]);
+    await vi.waitFor(async () => expect((await bookings.savedDetail(5))?.value).toEqual({ ...booking(5), Total: 5 }));
+    expect(bookings.detail(1)).toEqual({ ...booking(1), Total: 1 });
+    expect(bookings.pendingDetail(1)).toBeUndefined();
+
+    // an answer still on the way is shared with the screen that opens the booking; after a
+    // logout it is kept nowhere
+    bookings.detailArrived(1, booking(1));
+    bookings.detailArrived(4, booking(4));
+    bookings.detailArrived(5, booking(5));
+    bookings.listArrived(list);
+    await vi.waitFor(() => expect(bookings.pendingDetail(6)).toBeDefined());
+    await fakes.session.end();
+    answerSix();
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([bookings.detail(6), await bookings.savedDetail(6)]).toEqual([undefined, undefined]);
   });
 
   it('keeps nothing of a session once it ends: memory, offline copy, reminders, links to cities', async () => {

@@ -1,13 +1,21 @@
 import { DOCUMENT, DestroyRef, Injectable, effect, inject, signal, untracked, type Signal } from '@angular/core';
-import type { ApiResult } from './api-result';
+import { passesStatusTest, respuestaOf, type ApiResult } from './api-result';
+import { bookingState } from './booking-state';
 import { endCountdown, type EndCountdown } from './booking-time';
+import { DataService } from './data';
 import { OfflineBookings, type Saved } from './offline-bookings';
-import type { Ciudad, Id } from './protocol';
+import { API, type Ciudad, type Id, type Reserva } from './protocol';
 import { ReferenceData, type PlaceOf } from './reference-data';
 import { ReminderService } from './reminders';
 import { UserSession } from './user-session';
 import type { CityClock } from '../helpers/city-clock';
 import { whenIdle } from '../helpers/idle';
+
+/**
+ * How many bookings at the top of the list have their detail fetched ahead, once the list is in
+ * and the page idle: the ones a customer opens next, most of the time.
+ */
+export const DETAILS_AHEAD = 3;
 
 /** What a countdown needs of a booking: its id and place, its check-in and check-out, and its end as sent. */
 export interface CountdownSource extends PlaceOf {
@@ -31,11 +39,14 @@ export class BookingsService {
   private readonly reminders = inject(ReminderService);
   private readonly session = inject(UserSession);
   private readonly document = inject(DOCUMENT);
+  private readonly data = inject(DataService);
 
   private readonly lastList = signal<readonly unknown[] | undefined>(undefined);
   /** The list whose cities and clocks have been looked up: reminders are planned from it. */
   private readonly prepared = signal<readonly unknown[] | undefined>(undefined);
   private readonly opened = new Map<string, unknown>();
+  /** Details being fetched ahead, by booking id: a screen opened meanwhile waits for the same answer. */
+  private readonly ahead = new Map<string, Promise<ApiResult<Reserva>>>();
   private readonly clock = signal(Date.now());
   private ticking: ReturnType<typeof setTimeout> | undefined;
   private early: Promise<ApiResult<unknown>> | undefined;
@@ -109,9 +120,42 @@ export class BookingsService {
           // a new list (the same answer again included) is planned again
           this.planFor = undefined;
           this.prepared.set(list);
+          if (this.lastList() === list) this.fetchAhead(list);
         }),
       500,
     );
+  }
+
+  /**
+   * The details of the first bookings of the list not yet over and not opened in this run, asked
+   * for now so that opening one shows it whole at once. An answer that comes after the session
+   * ended is dropped.
+   */
+  private fetchAhead(list: readonly unknown[]): void {
+    const token = this.session.token;
+    const next = list
+      .filter((r): r is Reserva => !!r && typeof r === 'object' && bookingKey((r as Reserva).IDReserva) !== '')
+      .filter((r) => bookingState(r) !== 'pasado' && !this.opened.has(bookingKey(r.IDReserva)))
+      .slice(0, DETAILS_AHEAD);
+    for (const r of next) {
+      const key = bookingKey(r.IDReserva);
+      if (this.ahead.has(key)) continue;
+      const answer = this.data.doGet<Reserva>(API.reserva(r.IDReserva));
+      this.ahead.set(key, answer);
+      void answer.then((result) => {
+        this.ahead.delete(key);
+        const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
+        if (this.session.token !== token || this.opened.has(key)) return;
+        if (record && typeof record === 'object' && bookingKey((record as Reserva).IDReserva) === key) {
+          this.detailArrived(r.IDReserva, record);
+        }
+      });
+    }
+  }
+
+  /** The answer of a detail being fetched ahead, when one is on the way. */
+  pendingDetail(id: Id): Promise<ApiResult<Reserva>> | undefined {
+    return this.ahead.get(bookingKey(id));
   }
 
   /** One booking as it is now. */
@@ -190,6 +234,7 @@ export class BookingsService {
     this.prepared.set(undefined);
     this.planFor = undefined;
     this.opened.clear();
+    this.ahead.clear();
     this.early = undefined;
     await Promise.all([this.offline.erase(token), this.reminders.clearAll()]);
   }

@@ -57,6 +57,14 @@ class FakeHost implements NavHost {
     this.stack.pop();
     return true;
   }
+  async removeIndex(start: number, count = 1, opts?: { animated?: boolean }): Promise<boolean> {
+    this.moves.push(`remove ${this.stack.slice(start, start + count).map(name).join(',')} animated=${opts?.animated}`);
+    this.stack.splice(start, count);
+    return true;
+  }
+  async getLength(): Promise<number> {
+    return this.stack.length;
+  }
   async canGoBack(): Promise<boolean> {
     return this.stack.length > 1;
   }
@@ -134,6 +142,22 @@ describe('AppNavigation', () => {
     await Promise.all([push, pop]);
     expect(host.moves).toEqual(['root reservas null', 'push perfil null', 'pop']);
     expect(nav.depth()).toBe(1);
+  });
+
+  it('puts a screen in place of the top one: one transition in, the covered one removed unseen', async () => {
+    nav.attach(host);
+    await nav.setRoot('reservas');
+    await nav.push('nueva-reserva');
+    await nav.push('modal', { tipo: 'Penalizaciones' });
+    expect(await nav.replaceTop('confirmar-reserva')).toBe(true);
+    expect(host.moves.slice(3)).toEqual(['push confirmar-reserva null', 'remove modal animated=false']);
+    expect(host.stack.map(name)).toEqual(['reservas', 'nueva-reserva', 'confirmar-reserva']);
+    expect(nav.depth()).toBe(3);
+
+    failing.add('perfil');
+    expect(await nav.replaceTop('perfil')).toBe(false);
+    expect(host.stack.map(name)).toEqual(['reservas', 'nueva-reserva', 'confirmar-reserva']);
+    expect(nav.depth()).toBe(3);
   });
 
   it('does not pop the root', async () => {

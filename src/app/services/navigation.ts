@@ -8,6 +8,8 @@ export interface NavHost {
   setRoot(component: unknown, props?: PageParams | null, opts?: object): Promise<boolean>;
   push(component: unknown, props?: PageParams | null, opts?: object): Promise<boolean>;
   pop(opts?: object): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number, opts?: object): Promise<boolean>;
+  getLength(): Promise<number>;
   canGoBack(): Promise<boolean>;
 }
 
@@ -73,6 +75,21 @@ export class AppNavigation {
     } finally {
       if (!done) this.depth.update((d) => Math.max(1, d - 1));
     }
+  }
+
+  /**
+   * Pushes a screen in place of the top one, in one transition: the new screen slides in over
+   * it, and the one it replaces leaves the stack unseen once covered, so that back goes to the
+   * screen below both. False (the stack as it was) when the new screen's code could not be loaded.
+   */
+  async replaceTop<N extends PageName>(page: N, ...args: ScreenArgs<N>): Promise<boolean> {
+    const host = await this.ready();
+    const below = (await host.getLength()) - 1;
+    if (!(await this.push(page, ...args))) return false;
+    if (below < 1) return true;
+    const removed = await host.removeIndex(below, 1, { animated: false });
+    if (removed) this.depth.update((d) => Math.max(1, d - 1));
+    return true;
   }
 
   /** Pops the top screen (once a push under way has ended); resolves once it has gone. */

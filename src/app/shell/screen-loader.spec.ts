@@ -19,6 +19,8 @@ describe('a screen whose code cannot be loaded', () => {
       setRoot: vi.fn(async () => true),
       push: vi.fn(async (component: unknown) => (host.pushed.push(component), true)),
       pop: vi.fn(async () => true),
+      removeIndex: vi.fn(async () => true),
+      getLength: vi.fn(async () => host.pushed.length),
       canGoBack: vi.fn(async () => true),
     };
     TestBed.configureTestingModule({

@@ -49,20 +49,13 @@ describe('conditions block', () => {
     expect(fakes.nav.moves).toEqual([]);
   });
 
-  it('once accepted, goes back and then, once back, on to the confirmation', async () => {
+  it('once accepted, the confirmation takes the place of the conditions, the draft untouched', async () => {
     const draft = TestBed.inject(ReservaDraft);
     draft.total = 26;
-    let finishPop!: (done: boolean) => void;
-    fakes.nav.pop.mockImplementation(() => {
-      fakes.nav.moves.push({ op: 'pop' });
-      return new Promise<boolean>((resolve) => (finishPop = resolve));
-    });
     await tapRowText();
     await ok();
-    expect(fakes.nav.moves).toEqual([{ op: 'pop' }]);
-    finishPop(true);
     await flush();
-    expect(fakes.nav.moves).toEqual([{ op: 'pop' }, { op: 'push', page: 'confirmar-reserva', params: undefined }]);
+    expect(fakes.nav.moves).toEqual([{ op: 'replaceTop', page: 'confirmar-reserva', params: undefined }]);
     expect(fakes.alerts.shown).toEqual([]);
     expect(draft.total).toBe(26);
   });

@@ -73,7 +73,10 @@ export class ModalPenalizacionesBlock {
     this.accept.update((a) => !a);
   }
 
-  /** OK: without acceptance a message; with it, back to the hub and on to the confirmation. */
+  /**
+   * OK: without acceptance a message; with it, on to the confirmation, which takes this screen's
+   * place so that its back leads to the hub.
+   */
   async doAccept(): Promise<void> {
     if (!this.accept()) {
       await this.alerts.showAlert(this.language.t('GLOBAL.INFO'), this.language.t('NEWRES.KOACCEPT'));
@@ -82,8 +85,7 @@ export class ModalPenalizacionesBlock {
     if (this.leaving) return;
     this.leaving = true;
     try {
-      await this.nav.pop();
-      await this.nav.push('confirmar-reserva');
+      await this.nav.replaceTop('confirmar-reserva');
     } finally {
       this.leaving = false;
     }

@@ -120,6 +120,40 @@ describe('ReservaPage', () => {
       expect(fakes.alerts.shown.map((d) => d.kind)).toContain('confirm');
     });
 
+    it('fetched ahead by the list, shows whole at once with its actions; one still on the way is not asked again', async () => {
+      fakes.session.begin('tok');
+      const bookings = TestBed.inject(BookingsService);
+      let release!: () => void;
+      const later = new Promise<void>((resolve) => (release = resolve));
+      fakes.data.answerWith('GET', path, async () => {
+        await later;
+        return ok(booking());
+      });
+      bookings.listArrived([row()]);
+      await vi.waitFor(() => expect(bookings.pendingDetail(42)).toBeDefined());
+      fixture = TestBed.createComponent(ReservaPage);
+      fixture.componentRef.setInput('IDReserva', 42);
+      fixture.componentInstance.ionViewWillEnter();
+      await settle();
+      release();
+      await vi.waitFor(async () => {
+        await settle();
+        expect(text('[data-test="total"]')).toContain('12.50');
+      });
+      expect(calls('GET', path)).toHaveLength(1);
+      fixture.destroy();
+
+      // opened again later: the copy fetched ahead is there at once, buttons included
+      fakes.data.answerWith('GET', path, () => new Promise(() => undefined));
+      fixture = TestBed.createComponent(ReservaPage);
+      fixture.componentRef.setInput('IDReserva', 42);
+      fixture.componentInstance.ionViewWillEnter();
+      await settle();
+      expect(fakes.alerts.shown).toEqual([]);
+      expect(text('[data-test="total"]')).toContain('12.50');
+      expect(actions()).toEqual(['checkin', 'cancel']);
+    });
+
     it('offline, shows what its row knew and says its detail is not available offline', async () => {
       await openListed(async () => fail(0));
       await vi.waitFor(async () => {

@@ -173,7 +173,10 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
 
   async getReserva(): Promise<void> {
     const seq = ++this.loadSeq;
-    const answer = this.data.doGet<Reserva>(API.reserva(this.id()));
+    // the list may have asked for this booking already: its answer is as new as another
+    const answer =
+      (seq === 1 ? this.bookings.pendingDetail(this.id()) : undefined) ??
+      this.data.doGet<Reserva>(API.reserva(this.id()));
     // an action waits for the booking as it is now
     this.fresh = answer.then(() => undefined);
     // Opened before in this session: its saved copy shows at once; else its row of the list.

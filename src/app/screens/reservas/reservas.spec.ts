@@ -30,7 +30,7 @@ describe('ReservasPage', () => {
   const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const listCalls = () => fakes.data.calls.filter((c) => c.method === 'GET' && c.path === API.reservas).length;
 
-  /** The screen coming to the front: a return refreshes once it is in and the page idle. */
+  /** The screen coming to the front: a return asks at once and draws the answer once it is in. */
   async function enter() {
     page.ionViewWillEnter();
     page.ionViewDidEnter();
@@ -305,7 +305,7 @@ describe('ReservasPage', () => {
       await fixture.whenStable();
     }
 
-    it('keeps the rows shown on a return, reloads them once the screen is in, without the busy indicator, then replaces them', async () => {
+    it('keeps the rows shown on a return, asks for the list at once, without the busy indicator, and draws it once the screen is in', async () => {
       let answer!: () => void;
       const later = new Promise<void>((resolve) => (answer = resolve));
       fakes.data.answer('GET', API.reservas, ok([booking(1)]));
@@ -315,27 +315,21 @@ describe('ReservasPage', () => {
         return ok([booking(2)]);
       });
       const shownBefore = fakes.alerts.shown.length;
-      const requests = () => fakes.data.doGet.mock.calls.filter(([path]) => path === API.reservas).length;
-      const callsBefore = requests();
-      vi.useFakeTimers();
-      try {
-        page.ionViewWillEnter();
-        await vi.advanceTimersByTimeAsync(1);
-        // the transition runs first
-        expect(requests()).toBe(callsBefore);
-        page.ionViewDidEnter();
-        await vi.advanceTimersByTimeAsync(1);
-        expect(requests()).toBe(callsBefore + 1);
-        fixture.detectChanges();
-        expect(rows().map((r) => r.dataset['booking'])).toEqual(['1']);
-        answer();
-        await vi.advanceTimersByTimeAsync(1);
-        fixture.detectChanges();
-        expect(rows().map((r) => r.dataset['booking'])).toEqual(['2']);
-        expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
-      } finally {
-        vi.useRealTimers();
-      }
+      const callsBefore = listCalls();
+      page.ionViewWillEnter();
+      await flush();
+      expect(listCalls()).toBe(callsBefore + 1);
+      // answered while the transition runs: the rows stay until the screen is in
+      answer();
+      await flush();
+      fixture.detectChanges();
+      expect(rows().map((r) => r.dataset['booking'])).toEqual(['1']);
+      page.ionViewDidEnter();
+      await flush();
+      fixture.detectChanges();
+      expect(rows().map((r) => r.dataset['booking'])).toEqual(['2']);
+      expect(fakes.alerts.shown.slice(shownBefore)).toEqual([]);
+      expect(listCalls()).toBe(callsBefore + 1);
     });
 
     it('a new visit shows the saved list at once, without the busy indicator, until the answer replaces it', async () => {
@@ -497,7 +491,8 @@ describe('ReservasPage', () => {
         ['3', '2031-03-05T12:00:00.000Z'],
         ['3', '2031-03-06T07:00:00.000Z'],
       ]);
-      expect(fakes.data.calls.map((c) => c.path)).toEqual([API.reservas, API.ciudad, API.timezone(9)]);
+      // (then the detail of the booking, fetched ahead)
+      expect(fakes.data.calls.map((c) => c.path).slice(0, 3)).toEqual([API.reservas, API.ciudad, API.timezone(9)]);
     });
 
     it('leaves the reminders alone when the list fails to load', async () => {

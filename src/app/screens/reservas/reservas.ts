@@ -22,12 +22,8 @@ import { AppNavigation } from '../../services/navigation';
 import { API, type Id } from '../../services/protocol';
 import { TermsService } from '../../services/terms';
 import { UserSession } from '../../services/user-session';
-import { whenIdle } from '../../helpers/idle';
 import { OfflineNote } from '../../shared/offline-note';
 import { toRows, type BookingRow } from './booking-rows';
-
-/** The longest a return waits for an idle page before refreshing its rows. */
-const REFRESH_WAIT_MS = 500;
 
 /** The customer's bookings: the hub from which every other feature is reached. */
 @Component({
@@ -92,7 +88,8 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   private rowsAt: number | undefined;
   private leaving = false;
   private moving = false;
-  private refreshOnEnter = false;
+  /** Lets a return's answer be drawn: the screen has come in, the transition ran untouched. */
+  private enter: (() => void) | undefined;
 
   /** Stops following the connection once the screen is gone. */
   private readonly stopFollowing: () => void;
@@ -107,23 +104,29 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    // A return finds its rows on the screen: they are refreshed once the screen is in and the
-    // page idle, so that the transition runs without the request's and the answer's work.
-    if (this.reservas().length === 0) void this.load();
-    else this.refreshOnEnter = true;
+    if (this.reservas().length === 0) {
+      void this.load();
+      return;
+    }
+    // A return finds its rows on the screen. The list is asked for at once, so that its answer
+    // comes as early as it can, and drawn once the screen is in. (A swipe back given up never
+    // came in: the load it started lets go at the next return.)
+    this.enter?.();
+    const entered = new Promise<void>((resolve) => (this.enter = resolve));
+    void this.load(entered);
   }
 
   ionViewDidEnter(): void {
-    if (!this.refreshOnEnter) return;
-    this.refreshOnEnter = false;
-    whenIdle(() => void this.load(), REFRESH_WAIT_MS);
+    this.enter?.();
+    this.enter = undefined;
   }
 
   /**
    * Loads the whole list again; resolves once the busy indicator is gone. Rows already on the
-   * screen stay there, without the busy indicator, until the new list replaces them.
+   * screen stay there, without the busy indicator, until the new list replaces them, not before
+   * `drawAfter` has settled.
    */
-  async load(): Promise<void> {
+  async load(drawAfter: Promise<void> = Promise.resolve()): Promise<void> {
     const seq = ++this.loadSeq;
     // the start may have asked already, before this screen was there
     const answer = this.bookings.takeEarlyList() ?? this.data.doGet<unknown>(API.reservas);
@@ -135,7 +138,7 @@ export class ReservasPage implements ViewWillEnter, ViewDidEnter, OnDestroy {
     }
     const busy = this.reservas().length === 0;
     if (busy) this.alerts.showLoading(this.language.t('GLOBAL.LOADING'));
-    const result = await answer;
+    const [result] = await Promise.all([answer, drawAfter]);
     // An answer without a list is a failed load, not an empty list of bookings.
     const list = passesStatusTest(result) ? respuestaOf(result) : undefined;
     const saved = !Array.isArray(list) && isUnreachable(result) ? await this.bookings.savedList() : undefined;
