@@ -152,6 +152,25 @@ describe('CalendarioPage', () => {
     expect(fakes.nav.moves).toEqual([{ op: 'pop' }]);
   });
 
+  it('asks what is free as soon as an end after the start is tapped, before OK, for the place and that period', async () => {
+    draft.localizacion = { IDLocalizacion: 8, Nombre: 'Estación Norte', Direccion: 'Calle Xàtiva 24' };
+    draft.inicio = '07-03-2019 10:00';
+    const asked = () => fakes.data.calls.filter((c) => c.path === 'taquilla').map((c) => c.params);
+    await open('fin');
+    await tap(day('2019-03-07'));
+    await tap(q('[data-slot="09:50"]')!);
+    await tap(q('[data-slot="10:00"]')!);
+    expect(asked()).toEqual([]);
+    await tap(q('[data-slot="10:10"]')!);
+    expect(asked()).toEqual([{ IDLocalizacion: 8, Inicio: '07-03-2019 10:00', Fin: '07-03-2019 10:10' }]);
+    // the start's own calendar asks nothing
+    draft.fin = '';
+    await open('inicio');
+    await tap(day('2019-03-08'));
+    await tap(q('[data-slot="12:00"]')!);
+    expect(asked()).toHaveLength(1);
+  });
+
   it('compares the end with the start by day before time', async () => {
     draft.inicio = '31-03-2019 20:00';
     await open('fin');

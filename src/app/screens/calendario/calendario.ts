@@ -18,6 +18,7 @@ import {
   type WallTime,
 } from '../../helpers/dates';
 import { LanguageService } from '../../services/language';
+import { LockerAvailability } from '../../services/locker-availability';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { AppNavigation } from '../../services/navigation';
 import { calendarOptions, type CalendarOptions } from './calendar-options';
@@ -38,6 +39,7 @@ export class CalendarioPage implements ViewWillEnter {
   private readonly alerts = inject(AlertService);
   private readonly language = inject(LanguageService);
   protected readonly draft = inject(ReservaDraft);
+  private readonly availability = inject(LockerAvailability);
 
   /** What a push of this screen must give. */
   static readonly required = ['type'] as const;
@@ -116,6 +118,14 @@ export class CalendarioPage implements ViewWillEnter {
 
   setTime(slot: string): void {
     this.timeSelected.set(slot);
+    // An end picked after the start completes the period: what is free then is asked for now,
+    // while the customer confirms and goes on to the lockers.
+    const day = this.dateSelected();
+    const location = this.draft.localizacion;
+    if (this.tipo() !== 'fin' || !day || !location || this.draft.inicio === '') return;
+    const fin = joinDraftText(day, slot);
+    if (draftTextMs(fin) > draftTextMs(this.draft.inicio))
+      this.availability.askAhead(location.IDLocalizacion, this.draft.inicio, fin);
   }
 
   async doNext(): Promise<void> {
