@@ -348,6 +348,7 @@ async function main() {
     };
     if (ONLY === 'moves') {
       const m = await moves();
+      writeFileSync(path.join(ROOT, 'bench', 'results.json'), JSON.stringify({ transitions: m }, null, 2));
       console.log(table(moveRows(m)));
       return;
     }

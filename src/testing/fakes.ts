@@ -144,6 +144,19 @@ export class FakeAlerts {
       this.hideLoading();
     }
   });
+  whileBusyAfter = vi.fn(async <T>(answer: Promise<T>, graceMs: number, text = 'GLOBAL.LOADING'): Promise<T> => {
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      this.showLoading(text);
+    }, graceMs);
+    try {
+      return await answer;
+    } finally {
+      clearTimeout(timer);
+      if (shown) this.hideLoading();
+    }
+  });
   isOpening = () => false;
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });

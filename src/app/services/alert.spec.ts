@@ -159,6 +159,29 @@ describe('AlertService', () => {
     expect(loadings.made[0].dismiss).toHaveBeenCalled();
   });
 
+  it('puts the indicator up for an answer on its way only once the grace has passed, and never for one in before', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (v: string) => void;
+      const quick = service.whileBusyAfter(new Promise<string>((resolve) => (answer = resolve)), 400);
+      await vi.advanceTimersByTimeAsync(399);
+      answer('in');
+      expect(await quick).toBe('in');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([service.isLoading(), loadings.made.length]).toEqual([false, 0]);
+
+      let fail!: (e: Error) => void;
+      const slow = service.whileBusyAfter(new Promise<string>((_, reject) => (fail = reject)), 400);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(service.isLoading()).toBe(true);
+      fail(new Error('offline'));
+      await expect(slow).rejects.toThrow('offline');
+      expect(service.isLoading()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('counts a dialog as opening from the call until it is on screen', async () => {
     let loaded!: (component: never) => void;
     const code = new Promise<never>((resolve) => (loaded = resolve));

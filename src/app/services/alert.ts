@@ -183,6 +183,24 @@ export class AlertService {
     }
   }
 
+  /**
+   * Waits for an answer already on its way, with the busy indicator only once `graceMs` have
+   * passed without it: most such answers come in before, and the screen then never flashes it.
+   */
+  async whileBusyAfter<T>(answer: Promise<T>, graceMs: number, text = this.language.t('GLOBAL.LOADING')): Promise<T> {
+    let shown = false;
+    const timer = setTimeout(() => {
+      shown = true;
+      this.showLoading(text);
+    }, graceMs);
+    try {
+      return await answer;
+    } finally {
+      clearTimeout(timer);
+      if (shown) this.hideLoading();
+    }
+  }
+
   /** Removes the busy indicator; does nothing when none is shown. */
   hideLoading(): void {
     this.loadingWanted = false;

@@ -5,6 +5,11 @@ import { API, type Id, type TipoTaquilla } from './protocol';
 
 /** An answer asked for ahead is handed over while younger than this; an older one is asked again. */
 export const AHEAD_MAX_AGE_MS = 60_000;
+/**
+ * The lockers screen waits this long for an answer asked for ahead before it puts up the busy
+ * indicator: by then most are in.
+ */
+export const AHEAD_GRACE_MS = 400;
 
 interface Asked {
   key: string;
@@ -48,20 +53,21 @@ export class LockerAvailability {
 
   /**
    * The answer for this place and period: the one asked ahead when it fits (once), else a new
-   * question. `waiting` tells whether the answer is still on its way.
+   * question. `waiting` tells whether the answer is still on its way, `ahead` whether it was
+   * asked for before the screen.
    */
   take(
     IDLocalizacion: Id,
     inicio: string,
     fin: string,
-  ): { answer: Promise<ApiResult<TipoTaquilla[]>>; waiting: boolean } {
+  ): { answer: Promise<ApiResult<TipoTaquilla[]>>; waiting: boolean; ahead: boolean } {
     const ahead = this.ahead;
     this.ahead = undefined;
     const fits = ahead && ahead.key === keyOf(IDLocalizacion, inicio, fin) && this.now() - ahead.at < AHEAD_MAX_AGE_MS;
     if (ahead && fits && !ahead.unanswered) {
-      return { answer: ahead.answer, waiting: !ahead.settled };
+      return { answer: ahead.answer, waiting: !ahead.settled, ahead: true };
     }
-    return { answer: this.ask(IDLocalizacion, inicio, fin), waiting: true };
+    return { answer: this.ask(IDLocalizacion, inicio, fin), waiting: true, ahead: false };
   }
 
   private ask(IDLocalizacion: Id, inicio: string, fin: string): Promise<ApiResult<TipoTaquilla[]>> {

@@ -58,7 +58,12 @@ class FakeHost implements NavHost {
     return true;
   }
   async removeIndex(start: number, count = 1, opts?: { animated?: boolean }): Promise<boolean> {
-    this.moves.push(`remove ${this.stack.slice(start, start + count).map(name).join(',')} animated=${opts?.animated}`);
+    this.moves.push(
+      `remove ${this.stack
+        .slice(start, start + count)
+        .map(name)
+        .join(',')} animated=${opts?.animated}`,
+    );
     this.stack.splice(start, count);
     return true;
   }

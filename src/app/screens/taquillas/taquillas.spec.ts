@@ -1,8 +1,10 @@
+import { vi } from 'vitest';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { ApiResult } from '../../services/api-result';
 import type { TipoTaquilla } from '../../services/protocol';
+import { LockerAvailability } from '../../services/locker-availability';
 import { ReservaDraft } from '../../services/reserva-draft';
 import { fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
 import { TaquillasPage } from './taquillas';
@@ -68,6 +70,49 @@ describe('TaquillasPage', () => {
       ['Fin', '06-03-2019 09:00'],
     ]);
     expect(fakes.alerts.loading).toBe(false);
+  });
+
+  describe('with what is free asked for ahead, as the period was completed', () => {
+    const loadings = () => fakes.alerts.shown.filter((d) => d.kind === 'loading').length;
+
+    it.each([
+      ['in before the screen', 0, 0],
+      ['coming within the grace', 300, 0],
+      ['later than the grace', 900, 1],
+    ])('uses that answer (%s), with the busy indicator only past the grace', async (_case, delay, indicators) => {
+      vi.useFakeTimers();
+      try {
+        fakes.data.answerWith('GET', 'taquilla', async () => {
+          await new Promise((resolve) => setTimeout(resolve, delay));
+          return ok([small(3), medium(2)]);
+        });
+        const availability = TestBed.inject(LockerAvailability);
+        availability.askAhead(7, draft.inicio, draft.fin);
+        if (delay === 0) await vi.advanceTimersByTimeAsync(1);
+        fixture = TestBed.createComponent(TaquillasPage);
+        page = fixture.componentInstance;
+        page.ionViewWillEnter();
+        await vi.advanceTimersByTimeAsync(1000);
+        await fixture.whenStable();
+        expect(fakes.data.calls).toHaveLength(1);
+        expect([box(1) !== null, box(2) !== null]).toEqual([true, true]);
+        expect([loadings(), fakes.alerts.loading]).toEqual([indicators, false]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('asks again, under the busy indicator at once, when the draft changed since', async () => {
+      TestBed.inject(LockerAvailability).askAhead(7, draft.inicio, '06-03-2019 08:00');
+      fakes.alerts.shown.length = 0;
+      await open(ok([small(1)]));
+      expect(fakes.data.calls.map((c) => (c.params as { Fin: string }).Fin)).toEqual([
+        '06-03-2019 08:00',
+        '06-03-2019 09:00',
+      ]);
+      expect(loadings()).toBe(1);
+      expect(box(1)).not.toBeNull();
+    });
   });
 
   it('shows a box per free type with its name and inside sizes in mm', async () => {

@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertService } from '../../services/alert';
 import { passesStatusTest, respuestaOf } from '../../services/api-result';
-import { LockerAvailability } from '../../services/locker-availability';
+import { AHEAD_GRACE_MS, LockerAvailability } from '../../services/locker-availability';
 import { LanguageService } from '../../services/language';
 import { MEDIUM_TYPE, SMALL_TYPE, type TipoTaquilla } from '../../services/protocol';
 import { ReservaDraft } from '../../services/reserva-draft';
@@ -63,9 +63,16 @@ export class TaquillasPage implements ViewWillEnter {
 
   async load(): Promise<void> {
     const location = this.draft.localizacion;
-    // asked for already, as the period was completed: the busy indicator only while it is on its way
+    // Asked for already, as the period was completed: no busy indicator when it is in, and only
+    // after a short grace while it is still on its way. Asked for now: the busy indicator at once.
     const asked = location && this.availability.take(location.IDLocalizacion, this.draft.inicio, this.draft.fin);
-    const result = asked ? await (asked.waiting ? this.alerts.whileBusy(() => asked.answer) : asked.answer) : undefined;
+    const result = !asked
+      ? undefined
+      : !asked.waiting
+        ? await asked.answer
+        : asked.ahead
+          ? await this.alerts.whileBusyAfter(asked.answer, AHEAD_GRACE_MS)
+          : await this.alerts.whileBusy(() => asked.answer);
     // An answer without a list of locker types tells nothing about what is free.
     const raw = result && passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (!Array.isArray(raw)) {
