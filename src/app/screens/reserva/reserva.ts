@@ -1,4 +1,4 @@
-import { type OnDestroy, type OnInit, Component, computed, inject, input, signal } from '@angular/core';
+import { type OnDestroy, Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,7 +54,7 @@ function isBooking(record: unknown): record is Reserva {
   styleUrl: './reserva.scss',
   providers: [BookingCare],
 })
-export class ReservaPage implements OnInit, ViewWillEnter, OnDestroy {
+export class ReservaPage implements ViewWillEnter, OnDestroy {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
@@ -145,12 +145,6 @@ export class ReservaPage implements OnInit, ViewWillEnter, OnDestroy {
     this.stopFollowing = this.network.onReconnect(() => {
       if (this.offlineAt() !== undefined || this.rowOffline()) void this.getReserva();
     });
-  }
-
-  /** A booking this run has already had whole (opened, or fetched ahead by the list) is drawn with the screen itself. */
-  ngOnInit(): void {
-    const kept = this.bookings.detail(this.id());
-    if (isBooking(kept)) this.reservation.set(toDetail(kept));
   }
 
   ngOnDestroy(): void {
