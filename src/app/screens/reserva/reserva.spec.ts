@@ -238,6 +238,24 @@ describe('ReservaPage', () => {
     });
   });
 
+  it('keeps an answer that comes while it leaves, without drawing the leaving screen', async () => {
+    await open(ok(booking()));
+    let release!: () => void;
+    const later = new Promise<void>((resolve) => (release = resolve));
+    fakes.data.answerWith('GET', path, async () => {
+      await later;
+      return ok(booking({ Entrada: 'x' }));
+    });
+    page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    release();
+    await settle();
+    expect(actions()).toEqual(['checkin', 'cancel']);
+    const bookings = TestBed.inject(BookingsService);
+    await vi.waitFor(() => expect(bookings.detail(42)).toEqual(booking({ Entrada: 'x' })));
+    expect(fakes.alerts.shown).toEqual([]);
+  });
+
   describe('footer', () => {
     it.each([
       [{ Estado: 0, Cancelar: 1 }, ['payment']],

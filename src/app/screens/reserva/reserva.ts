@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { calendarOutline, copyOutline, navigateOutline } from 'ionicons/icons';
 import { NETWORK } from '../../platform/network';
 import { AlertService } from '../../services/alert';
@@ -18,6 +18,7 @@ import { LanguageService } from '../../services/language';
 import { AppNavigation } from '../../services/navigation';
 import { API, isSet, type Id, type Reserva } from '../../services/protocol';
 import { cssUrl } from '../../helpers/css-url';
+import { whenIdle } from '../../helpers/idle';
 import { readNumber } from '../../helpers/numbers';
 import { BackToolbar } from '../../shared/back-toolbar';
 import { OfflineNote } from '../../shared/offline-note';
@@ -54,7 +55,7 @@ function isBooking(record: unknown): record is Reserva {
   styleUrl: './reserva.scss',
   providers: [BookingCare],
 })
-export class ReservaPage implements ViewWillEnter, OnDestroy {
+export class ReservaPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   protected readonly nav = inject(AppNavigation);
   private readonly data = inject(DataService);
   private readonly alerts = inject(AlertService);
@@ -134,6 +135,8 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   private loadSeq = 0;
   /** An action is running: further taps wait for it. */
   private acting = false;
+  /** The screen is leaving or covered: an answer is kept for later, not drawn. */
+  private away = false;
   /** Settles once the latest load has its answer. */
   private fresh: Promise<void> = Promise.resolve();
 
@@ -156,7 +159,12 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.away = false;
     void this.getReserva();
+  }
+
+  ionViewWillLeave(): void {
+    this.away = true;
   }
 
   doDirections(): Promise<void> {
@@ -193,6 +201,12 @@ export class ReservaPage implements ViewWillEnter, OnDestroy {
     if (first && !instant) this.alerts.hideLoading();
     if (seq !== this.loadSeq) return;
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
+    // Gone back meanwhile (or covered by another screen, which reloads on return): the booking
+    // is kept once the page is idle, and the leaving screen is not redrawn during its transition.
+    if (this.away) {
+      if (isBooking(record)) whenIdle(() => this.bookings.detailArrived(this.id(), record), 500);
+      return;
+    }
     if (saved && isBooking(saved.value)) {
       this.reservation.set(toDetail(saved.value));
       this.fromRow.set(false);
