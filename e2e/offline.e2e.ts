@@ -70,6 +70,9 @@ test.describe('with no network', () => {
     await topScreen(page).locator(`[data-booking="${paid}"]`).click();
     await topScreen(page).locator('[data-test="back"]').click();
     const other = await seed(service, user, 'unpaid');
+    // the list fetches the new booking's detail ahead: that request gets no answer, so the booking
+    // stays one never opened on this device
+    await page.route(`**/api/v1.0/reserva/${other}`, (route) => route.abort());
     await topScreen(page)
       .locator('ion-refresher')
       .evaluate((r: HTMLIonRefresherElement) => r.dispatchEvent(new CustomEvent('ionRefresh')));

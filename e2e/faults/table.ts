@@ -1,4 +1,4 @@
-import type { FileChooser, Page, Route } from '@playwright/test';
+import type { FileChooser, Page, Request, Route } from '@playwright/test';
 import { expect, expectNoBusy, topScreen, type AppDriver, type LocalService, type TestUser } from '../fixtures';
 import {
   bookingWith,
@@ -196,6 +196,32 @@ async function lacking(c: Case, pattern: string, arrive: () => Promise<void>): P
   await c.page.route(pattern, refuse);
   await arrive();
   await c.page.unroute(pattern, refuse);
+}
+
+/**
+ * Settles once the bookings' details that the list fetches ahead have all been asked for and
+ * answered (or refused); the list has at least one booking to fetch ahead.
+ */
+async function detailsAhead(page: Page): Promise<void> {
+  const open = new Set<Request>();
+  let seen = 0;
+  const isDetail = (r: Request) => /\/api\/v1\.0\/reserva\/[^/]+$/.test(new URL(r.url()).pathname);
+  const up = (r: Request) => {
+    if (!isDetail(r)) return;
+    seen++;
+    open.add(r);
+  };
+  const down = (r: Request) => void open.delete(r);
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    await expect.poll(() => seen > 0 && open.size === 0, { timeout: 15_000 }).toBe(true);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
 }
 
 const stays = (name: string) => async (c: Case) => {
@@ -441,10 +467,15 @@ export const ENDPOINTS: Endpoint[] = [
     judged: 'status',
     reads: true,
     session: true,
-    arrive: async (c) => {
-      await openAsWorld(c);
-      await expect(topScreen(c.page).locator(`[data-booking="${c.world.paid}"]`)).toBeVisible();
-    },
+    // The details the list fetches ahead get no answer, and are over before the fault is set:
+    // the fault then meets the screen's own request, and no copy fetched ahead stands in for it.
+    arrive: (c) =>
+      lacking(c, '**/api/v1.0/reserva/*', async () => {
+        const ahead = detailsAhead(c.page);
+        await openAsWorld(c);
+        await expect(topScreen(c.page).locator(`[data-booking="${c.world.paid}"]`)).toBeVisible();
+        await ahead;
+      }),
     act: (c) => topScreen(c.page).locator(`[data-booking="${c.world.paid}"]`).click(),
     failure: { messages: [alert('RES.NORES')], then: onlyScreen('reservas') },
     // no answer proves nothing about the booking: what its list row told stays, said to be all there is

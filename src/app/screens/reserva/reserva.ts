@@ -203,8 +203,9 @@ export class ReservaPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     const record = passesStatusTest(result) ? respuestaOf(result) : undefined;
     // Gone back meanwhile (or covered by another screen, which reloads on return): the booking
     // is kept once the page is idle, and the leaving screen is not redrawn during its transition.
-    if (this.away) {
-      if (isBooking(record)) whenIdle(() => this.bookings.detailArrived(this.id(), record), 500);
+    // A failure is still told as ever.
+    if (this.away && isBooking(record)) {
+      whenIdle(() => this.bookings.detailArrived(this.id(), record), 500);
       return;
     }
     if (saved && isBooking(saved.value)) {
