@@ -122,8 +122,10 @@ describe('MonthCalendar', () => {
       await settle();
       const event = escape();
       expect(event.defaultPrevented).toBe(true);
-      // the picker leaves with the next change detection, which a busy machine may run later
+      // the picker leaves with the next change detection (run here, not left to the scheduler,
+      // which a busy machine has been seen to run only after the wait)
       await vi.waitFor(async () => {
+        fixture.detectChanges();
         await settle();
         expect(el().querySelector('.months')).toBeNull();
       });
