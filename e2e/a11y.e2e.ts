@@ -307,6 +307,13 @@ function everyScreen(lang: Lang, folder: string): void {
       await check(page, lang, 'calendario-months');
       await page.keyboard.press('Escape');
       await expect(today).toBeVisible();
+      // Escape on a month of the picker closes the picker alone, and the focus goes back to the title
+      await hook(page, 'calendar-title').click();
+      await calendar.locator('[data-month="8"]').focus();
+      await page.keyboard.press('Escape');
+      await expect(today).toBeVisible();
+      await expect(hook(page, 'calendar-title')).toBeFocused();
+      await expect(screen(page, 'calendario')).toBeVisible();
       await hook(page, 'calendario-next').click();
       await expect(screen(page, 'nueva-reserva')).toBeVisible();
 

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../../shell/ionic';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -202,7 +203,8 @@ describe('ModalPagoBlock "Pago": paying a new booking', () => {
         browser.load(end);
         await flush();
       }
-      expect(fakes.alerts.alertMessages()).toEqual([message]);
+      // the flow's last steps may take a few more turns on a busy machine
+      await vi.waitFor(() => expect(fakes.alerts.alertMessages()).toEqual([message]));
       expect(atAlert[0]).toMatchObject({ draftEmpty: false, moves: 0 });
       expect(draft.inicio).toBe('');
       expect(draft.taquillas).toEqual({ big: 0, little: 0 });

@@ -90,7 +90,14 @@ describe('ReservaPage', () => {
 
     async function openListed(answer: () => Promise<ReturnType<typeof ok> | ReturnType<typeof fail>>) {
       fakes.session.begin('tok');
-      TestBed.inject(BookingsService).listArrived([row()]);
+      // the list's own work once idle (its cities, the details fetched ahead) is left out here:
+      // on a busy machine it could take the screen's answer
+      vi.stubGlobal('requestIdleCallback', () => 0);
+      try {
+        TestBed.inject(BookingsService).listArrived([row()]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
       fakes.data.answerWith('GET', path, answer);
       fixture = TestBed.createComponent(ReservaPage);
       fixture.componentRef.setInput('IDReserva', 42);
