@@ -23,6 +23,7 @@ import { CLIPBOARD, type ClipboardPort } from '../app/platform/clipboard';
 import { FILE_SHARE, type FileSharePort } from '../app/platform/file-share';
 import { NETWORK, type NetworkPort } from '../app/platform/network';
 import { OFFLINE_STORE } from '../app/platform/offline-store';
+import { withGrace } from '../app/helpers/grace';
 
 /** Results for a fake booking service: queue them per "METHOD path". */
 export class FakeData {
@@ -144,19 +145,9 @@ export class FakeAlerts {
       this.hideLoading();
     }
   });
-  whileBusyAfter = vi.fn(async <T>(answer: Promise<T>, graceMs: number, text = 'GLOBAL.LOADING'): Promise<T> => {
-    let shown = false;
-    const timer = setTimeout(() => {
-      shown = true;
-      this.showLoading(text);
-    }, graceMs);
-    try {
-      return await answer;
-    } finally {
-      clearTimeout(timer);
-      if (shown) this.hideLoading();
-    }
-  });
+  whileBusyAfter = vi.fn(<T>(answer: Promise<T>, graceMs: number, text = 'GLOBAL.LOADING'): Promise<T> =>
+    withGrace(answer, graceMs, { show: () => this.showLoading(text), hide: () => this.hideLoading() }),
+  );
   isOpening = () => false;
   showModal = vi.fn(async (page: string, params?: unknown) => {
     this.shown.push({ kind: 'modal', page, params });

@@ -62,6 +62,18 @@ function clockJson(app: FastifyInstance) {
   };
 }
 
+/** One table row per city: its name, its wall clock now and the kind of hour it is. */
+function cityRows(cities: ReturnType<typeof clockJson>['cities']): Html[] {
+  return cities.map(
+    (x) =>
+      html`<tr>
+        <td>${x.Nombre}</td>
+        <td>${x.local.replace('T', ' ')}</td>
+        <td>${x.hours}</td>
+      </tr>`,
+  );
+}
+
 function numberField(f: Fields, name: string): number | undefined {
   const v = f[name];
   if (v === undefined || v === null || v === '') return undefined;
@@ -138,14 +150,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
         <div class="card">
           <h2>Now</h2>
           <table>
-            ${c.cities.map(
-              (x) =>
-                html`<tr>
-                  <td>${x.Nombre}</td>
-                  <td>${x.local.replace('T', ' ')}</td>
-                  <td>${x.hours}</td>
-                </tr>`,
-            )}
+            ${cityRows(c.cities)}
           </table>
           <p class="muted">Clock offset: ${c.offsetMinutes} minutes.</p>
         </div>
@@ -343,14 +348,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
               <th>Wall clock</th>
               <th>Hours</th>
             </tr>
-            ${c.cities.map(
-              (x) =>
-                html`<tr>
-                  <td>${x.Nombre}</td>
-                  <td>${x.local.replace('T', ' ')}</td>
-                  <td>${x.hours}</td>
-                </tr>`,
-            )}
+            ${cityRows(c.cities)}
           </table>
         </div>
         <div class="card">

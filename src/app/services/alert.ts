@@ -5,6 +5,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { LanguageService } from './language';
+import { withGrace } from '../helpers/grace';
 
 export const ALERT_CLASS = 'alert';
 export const CONFIRM_CLASS = 'confirm';
@@ -187,18 +188,8 @@ export class AlertService {
    * Waits for an answer already on its way, with the busy indicator only once `graceMs` have
    * passed without it: most such answers come in before, and the screen then never flashes it.
    */
-  async whileBusyAfter<T>(answer: Promise<T>, graceMs: number, text = this.language.t('GLOBAL.LOADING')): Promise<T> {
-    let shown = false;
-    const timer = setTimeout(() => {
-      shown = true;
-      this.showLoading(text);
-    }, graceMs);
-    try {
-      return await answer;
-    } finally {
-      clearTimeout(timer);
-      if (shown) this.hideLoading();
-    }
+  whileBusyAfter<T>(answer: Promise<T>, graceMs: number, text = this.language.t('GLOBAL.LOADING')): Promise<T> {
+    return withGrace(answer, graceMs, { show: () => this.showLoading(text), hide: () => this.hideLoading() });
   }
 
   /** Removes the busy indicator; does nothing when none is shown. */
