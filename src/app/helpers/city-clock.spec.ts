@@ -41,18 +41,34 @@ describe('a city clock learned on phones in other zones and with clocks off', ()
 });
 
 describe('across a daylight-saving change of the city', () => {
-  // 31 March 2030: Madrid goes from UTC+1 to UTC+2 at 02:00 (01:00 UTC).
+  // 31 March 2030: Madrid goes from UTC+1 to UTC+2 at 02:00 (01:00 UTC); 27 October 2030 back at
+  // 03:00 (01:00 UTC). Lisbon's phones change in the same instant, Los Angeles's weeks apart.
   const learnedAt = at('2030-03-30T12:00:00Z');
   const phone = PHONES.find((p) => p.zone === 'Asia/Tokyo' && p.offBy > 0)!;
+  const phones = ['Europe/Lisbon', 'Europe/Madrid', 'Asia/Tokyo', 'America/Los_Angeles'].map((zone) => ({
+    zone,
+    offBy: 3 * 3_600_000,
+    label: `${zone}, clock 3 h fast`,
+  }));
 
-  it.each([
-    ['before the change', wall(2030, 3, 31, 1, 30), '2030-03-31T00:30:00Z'],
-    ['after the change', wall(2030, 3, 31, 10, 0), '2030-03-31T08:00:00Z'],
-    ['a time skipped by the change moves forward', wall(2030, 3, 31, 2, 30), '2030-03-31T01:30:00Z'],
-  ])('%s: the zone named gives the real moment', (_label, w, iso) => {
-    const clock = clockOn(phone, 'Europe/Madrid', learnedAt, true);
-    expect(phoneTimeOf(clock, w)).toBe(phoneClock(phone, at(iso)));
-    expect(new Date(utcOf(clock, w)).toISOString()).toBe(new Date(at(iso)).toISOString());
+  describe.each(phones)('on a phone in $label', (onPhone) => {
+    it.each([
+      ['before the change', learnedAt, wall(2030, 3, 31, 1, 30), '2030-03-31T00:30:00Z'],
+      ['after the change', learnedAt, wall(2030, 3, 31, 10, 0), '2030-03-31T08:00:00Z'],
+      ['a time skipped by the change moves forward', learnedAt, wall(2030, 3, 31, 2, 30), '2030-03-31T01:30:00Z'],
+      [
+        'a time the change back repeats is its first',
+        at('2030-10-26T12:00:00Z'),
+        wall(2030, 10, 27, 2, 30),
+        '2030-10-27T00:30:00Z',
+      ],
+    ])('%s: the zone named gives the real moment', (_label, learned, w, iso) => {
+      inZone(onPhone.zone, () => {
+        const clock = clockOn(onPhone, 'Europe/Madrid', learned, true);
+        expect(phoneTimeOf(clock, w)).toBe(phoneClock(onPhone, at(iso)));
+        expect(new Date(utcOf(clock, w)).toISOString()).toBe(new Date(at(iso)).toISOString());
+      });
+    });
   });
 
   it('without the zone, a moment after the change is an hour late until the clock is learned again', () => {

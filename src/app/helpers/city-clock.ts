@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz';
+import { tzOffset } from '@date-fns/tz';
 import { wallMs, type WallTime } from './dates';
 
 /**
@@ -42,18 +42,20 @@ export function learnClock(cityNow: WallTime, phoneNow: number, zone?: unknown, 
   return knownZone(zone) ? { ahead, at: phoneNow, zone } : { ahead, at: phoneNow };
 }
 
-/** The offset from UTC in minutes of a wall-clock time in a zone (a time in a gap moves forward). */
+const DAY_MS = 86_400_000;
+
+/**
+ * The offset from UTC in minutes of a wall-clock time in a zone, worked out from the zone's rules
+ * alone (never from the phone's own zone): a time a change skips moves forward by the change, and
+ * a time a change repeats is its first occurrence.
+ */
 function zoneOffsetAt(zone: string, wall: number): number {
-  const d = new Date(wall);
-  const instant = new TZDate(
-    d.getUTCFullYear(),
-    d.getUTCMonth(),
-    d.getUTCDate(),
-    d.getUTCHours(),
-    d.getUTCMinutes(),
-    zone,
-  ).getTime();
-  return Math.round((wall - instant) / 60_000);
+  const before = tzOffset(zone, new Date(wall - DAY_MS));
+  const after = tzOffset(zone, new Date(wall + DAY_MS));
+  const fits = [...new Set([before, after])]
+    .filter((offset) => tzOffset(zone, new Date(wall - offset * 60_000)) === offset)
+    .sort((a, b) => b - a);
+  return fits[0] ?? before;
 }
 
 /** The city's wall-clock time (as `wallMs`) when the phone's clock reads `phoneNow`. */

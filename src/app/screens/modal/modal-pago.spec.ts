@@ -198,7 +198,8 @@ describe('ModalPagoBlock "Pago": paying a new booking', () => {
       const done = tapOk();
       await done;
       if (typeof end === 'string') {
-        expect(browser.last?.url).toBe(`${BASE}payment/pagoredsys?r=77&token=tok-9`);
+        // the card page opens once the payment's code is in, a few turns later on a busy machine
+        await vi.waitFor(() => expect(browser.last?.url).toBe(`${BASE}payment/pagoredsys?r=77&token=tok-9`));
         expect(browser.last?.options.target).toBe('_blank');
         browser.load(end);
         await flush();
@@ -271,12 +272,11 @@ describe('ModalPagoBlock "PagoPosterior": paying an existing booking', () => {
     const { fakes, tapOk, option, browser, draft } = await setUp('PagoPosterior', RESERVA);
     option('pay-card').click();
     await tapOk();
-    expect(browser.last?.url).toBe(`${BASE}payment/pagoredsys?r=55&token=tok-9`);
+    await vi.waitFor(() => expect(browser.last?.url).toBe(`${BASE}payment/pagoredsys?r=55&token=tok-9`));
     expect(browser.last?.options.target).toBe('_top');
     if (end) browser.load(end);
     else browser.userClose();
-    await flush();
-    expect(fakes.alerts.alertMessages()).toEqual([message]);
+    await vi.waitFor(() => expect(fakes.alerts.alertMessages()).toEqual([message]));
     expect(draft.localizacion).toBeUndefined();
     expect(fakes.nav.moves).toEqual([{ op: 'setRoot', page: 'reservas', params: undefined }]);
   });
@@ -286,6 +286,8 @@ describe('ModalPagoBlock "PagoPosterior": paying an existing booking', () => {
     option('pay-card').click();
     await tapOk();
     await tapOk();
+    await vi.waitFor(() => expect(browser.sessions).toHaveLength(1));
+    await flush();
     expect(browser.sessions).toHaveLength(1);
   });
 });
