@@ -7,6 +7,13 @@
 // "Usable" is what a user sees as done: the boot logo gone, the control to tap next drawn and hit
 // by a tap at its centre, its text translated, no busy indicator up and no animation running.
 
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where profiles are written. */
+const OUT_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'out');
+
 /** Chrome DevTools' "Fast 3G" as measured for the report: 562.5 ms, 1.44 Mbit/s down, 675 kbit/s up. */
 export const FAST_3G = {
   offline: false,
@@ -299,19 +306,26 @@ const backOf = (component) => `${component} ion-buttons[slot="start"] ion-button
  * `user.addBooking` adds a booking on the service while a booking is open, so
  * that "back" is timed to the list's refreshed rows.
  */
-async function appPass(page, user, choice, samples, round) {
+async function appPass(page, user, choice, samples, round, profile) {
   const push = (k, v) => samples[k].push(v);
+  /** A change that can be profiled (`BENCH_PROFILE`). */
+  const profiled = async (k, move) => {
+    await profile?.start();
+    const ms = await move();
+    await profile?.stop(k);
+    push(k, ms);
+  };
   // the booking on the list's first row, and the same one again on the second pass
   round.opened ??= await page.locator(APP.list).first().getAttribute('data-booking');
   const row = `${APP.list}[data-booking="${round.opened}"]`;
   const rows = await page.locator(APP.list).count();
-  push('detail', await tapToUsable(page, row, 'app-reserva [data-action]'));
+  await profiled('detail', () => tapToUsable(page, row, 'app-reserva [data-action]'));
   await user.addBooking();
   push('detailBack', await tapToUsable(page, 'app-reserva [data-test="back"]', APP.list, { gone: 'app-reserva' }));
   push('detailRefresh', await readyWhen(page, APP.list, { since: true, least: rows + 1 }));
 
   const hub = (row) => `app-nueva-reserva [data-row="${row}"]`;
-  push('newBooking', await tapToUsable(page, '[data-test="new"]', hub('ciudad')));
+  await profiled('newBooking', () => tapToUsable(page, '[data-test="new"]', hub('ciudad')));
 
   const city = `${screen('ciudad')} [data-city="${choice.city}"] .city-head`;
   push('city', await tapToUsable(page, hub('ciudad'), city));
@@ -352,6 +366,53 @@ async function appPass(page, user, choice, samples, round) {
 }
 
 /**
+ * With `BENCH_PROFILE=cpu` (a V8 CPU profile) or `trace` (a Chrome trace of the main thread's
+ * tasks, styles, layouts and paints), the app's first pushes of a booking and of the new booking
+ * are recorded into bench/out/, from the tap to the screen usable. Profiling slows the page: the
+ * times of such a run are for comparing first opens with re-opens, not for the table.
+ */
+function profiler(cdp, pass) {
+  const kind = process.env.BENCH_PROFILE;
+  if (kind !== 'cpu' && kind !== 'trace') return undefined;
+  const write = (name, text) => {
+    fs.mkdirSync(OUT_DIR, { recursive: true });
+    fs.writeFileSync(path.join(OUT_DIR, name), text);
+  };
+  return {
+    async start() {
+      if (kind === 'cpu') {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      } else {
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+          transferMode: 'ReturnAsStream',
+        });
+      }
+    },
+    async stop(move) {
+      if (kind === 'cpu') {
+        const { profile } = await cdp.send('Profiler.stop');
+        write(`${move}-${pass}.cpuprofile`, JSON.stringify(profile));
+        return;
+      }
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      const { stream } = await complete;
+      let text = '';
+      for (let eof = false; !eof;) {
+        const chunk = await cdp.send('IO.read', { handle: stream });
+        text += chunk.data;
+        eof = chunk.eof;
+      }
+      await cdp.send('IO.close', { handle: stream });
+      write(`${move}-${pass}.trace.json`, text);
+    },
+  };
+}
+
+/**
  * Tap-to-usable under Fast 3G and CPU ×4, in `rounds` fresh starts of each app (nothing cached
  * before): in the app, after the signed-in start to the list and its requests done, one pass
  * through the bookings and the wizard (first opens), then the same again (re-opens); in the blank
@@ -364,16 +425,17 @@ export async function transitions(browser, appUrl, baseUrl, user, choice, rounds
   const first = Object.fromEntries(MOVES.map((m) => [m.key, []]));
   const again = Object.fromEntries(MOVES.map((m) => [m.key, []]));
   const base = { push: [], pushAgain: [], pop: [] };
+  let i = 0;
   const appRound = async () => {
     const context = await newContext(browser, { 'korvanta-token': user.token, 'korvanta-tutorial': '1' });
     try {
-      const { page } = await open(context, { cache: true, network: FAST_3G });
+      const { page, cdp } = await open(context, { cache: true, network: FAST_3G });
       await page.goto(appUrl, { waitUntil: 'commit' });
       await readyWhen(page, APP.list);
       await networkQuiet(page);
       const round = {};
-      await appPass(page, user, choice, first, round);
-      await appPass(page, user, choice, again, round);
+      await appPass(page, user, choice, first, round, profiler(cdp, `${rounds === 1 ? '' : `round${i}-`}first`));
+      await appPass(page, user, choice, again, round, profiler(cdp, `${rounds === 1 ? '' : `round${i}-`}again`));
     } finally {
       await context.close();
     }
@@ -393,7 +455,7 @@ export async function transitions(browser, appUrl, baseUrl, user, choice, rounds
       await context.close();
     }
   };
-  for (let i = 0; i < rounds; i++) {
+  for (; i < rounds; i++) {
     if (i % 2 === 0) {
       await appRound();
       await baseRound();
