@@ -113,7 +113,11 @@ describe('ReservaPage', () => {
         await later;
         return ok(booking());
       });
-      expect(text('[data-test="place"]')).toBe('Estación Norte');
+      // the row comes once the device's copy is known to hold none: a few turns on a busy machine
+      await vi.waitFor(async () => {
+        await settle();
+        expect(text('[data-test="place"]')).toBe('Estación Norte');
+      });
       expect(fakes.alerts.shown).toEqual([]);
       // what the row does not tell is not shown: no amount, no buttons
       expect(el().querySelector('[data-test="total"]')).toBeNull();
