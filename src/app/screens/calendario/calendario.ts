@@ -124,8 +124,12 @@ export class CalendarioPage implements ViewWillEnter {
     const location = this.draft.localizacion;
     if (this.tipo() !== 'fin' || !day || !location || this.draft.inicio === '') return;
     const fin = joinDraftText(day, slot);
-    if (draftTextMs(fin) > draftTextMs(this.draft.inicio))
-      this.availability.askAhead(location.IDLocalizacion, this.draft.inicio, fin);
+    if (this.endsAfterStart(fin)) this.availability.askAhead(location.IDLocalizacion, this.draft.inicio, fin);
+  }
+
+  /** Whether an end (as the draft keeps it) comes after the draft's start. */
+  private endsAfterStart(fin: string): boolean {
+    return draftTextMs(fin) > draftTextMs(this.draft.inicio);
   }
 
   async doNext(): Promise<void> {
@@ -138,7 +142,7 @@ export class CalendarioPage implements ViewWillEnter {
     if (start) {
       this.draft.inicio = text;
     } else {
-      if (draftTextMs(text) <= draftTextMs(this.draft.inicio)) return this.inform('CALENDAR.DATEDIFF');
+      if (!this.endsAfterStart(text)) return this.inform('CALENDAR.DATEDIFF');
       this.draft.fin = text;
     }
     await this.nav.pop();

@@ -61,18 +61,21 @@ export class TaquillasPage implements ViewWillEnter {
     void this.load();
   }
 
+  /**
+   * Asked for already, as the period was completed: no busy indicator when it is in, and only
+   * after a short grace while it is still on its way. Asked for now: the busy indicator at once.
+   */
+  private waitFor(asked: ReturnType<LockerAvailability['take']>): ReturnType<LockerAvailability['take']>['answer'] {
+    if (!asked.waiting) return asked.answer;
+    return asked.ahead
+      ? this.alerts.whileBusyAfter(asked.answer, AHEAD_GRACE_MS)
+      : this.alerts.whileBusy(() => asked.answer);
+  }
+
   async load(): Promise<void> {
     const location = this.draft.localizacion;
-    // Asked for already, as the period was completed: no busy indicator when it is in, and only
-    // after a short grace while it is still on its way. Asked for now: the busy indicator at once.
     const asked = location && this.availability.take(location.IDLocalizacion, this.draft.inicio, this.draft.fin);
-    const result = !asked
-      ? undefined
-      : !asked.waiting
-        ? await asked.answer
-        : asked.ahead
-          ? await this.alerts.whileBusyAfter(asked.answer, AHEAD_GRACE_MS)
-          : await this.alerts.whileBusy(() => asked.answer);
+    const result = asked ? await this.waitFor(asked) : undefined;
     // An answer without a list of locker types tells nothing about what is free.
     const raw = result && passesStatusTest(result) ? respuestaOf(result) : undefined;
     if (!Array.isArray(raw)) {
