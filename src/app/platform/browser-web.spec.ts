@@ -84,8 +84,10 @@ describe('WebInAppBrowser', () => {
     const browser = new WebInAppBrowser();
     const first = vi.fn();
     await browser.open('http://127.0.0.1/a', { closed: first });
-    await browser.open('http://127.0.0.1/b');
+    const second = await browser.open('http://127.0.0.1/b');
     expect(first).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('.k-iab')).toHaveLength(1);
+    // the test files share one document: a page left open would take every later Escape
+    await second.close();
   });
 });

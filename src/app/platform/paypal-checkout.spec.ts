@@ -283,8 +283,11 @@ describe('PayPalCheckoutSheet', () => {
 
     it('refuses a second sheet while one is shown, and a payment that is not one', async () => {
       const { sheet } = await setUp();
-      await shown(sheet);
+      const { result } = await shown(sheet);
       await expect(sheet.renderSinglePaymentUI(PAYMENT)).rejects.toThrow(/already shown/);
+      // the test files share one document: a sheet left open would take every later Escape
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await expect(result).resolves.toBe(false);
       document.body.replaceChildren();
       const other = await setUp();
       await other.sheet.prepare('production', PREPARE);
