@@ -105,7 +105,11 @@ const sheetElement = () => document.querySelector('[data-test="paypal-sheet"]');
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PayPalCheckoutSheet', () => {
-  afterEach(() => document.body.replaceChildren());
+  afterEach(() => {
+    // the test files share one document: a sheet left up would keep its Escape handler on it
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    document.body.replaceChildren();
+  });
 
   describe('loading the SDK', () => {
     it.each([
@@ -285,8 +289,8 @@ describe('PayPalCheckoutSheet', () => {
       const { sheet } = await setUp();
       const { result } = await shown(sheet);
       await expect(sheet.renderSinglePaymentUI(PAYMENT)).rejects.toThrow(/already shown/);
-      // the test files share one document: a sheet left open would take every later Escape
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      // taken down before its page is emptied, or its Escape handler stays on the document
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
       await expect(result).resolves.toBe(false);
       document.body.replaceChildren();
       const other = await setUp();
