@@ -39,7 +39,7 @@ type Build = [name: string, ports: string, ownSide: RegExp, otherSide: RegExp, o
 
 const BUILDS: Build[] = [
   ['desktop', 'app/platform/ports.web.ts', /-web\.ts$/, /-native\.ts$/, PHONE_PLUGINS],
-  ['phone', 'app/platform/ports.native.ts', /-native\.ts$/, /-web\.ts$/, /^barcode-detector(\/|$)/],
+  ['phone', 'app/platform/ports.native.ts', /-native\.ts$/, /-web\.ts$/, /^qr-scanner(\/|$)/],
 ];
 
 describe('one side of the platform ports per build', () => {
@@ -59,22 +59,6 @@ describe('one side of the platform ports per build', () => {
     ['native', 'src/app/platform/ports.native.ts'],
   ])('the %s configuration builds with %s', (configuration, ports) => {
     expect(replaced(configuration)[`src/${PORTS}`]).toBe(ports);
-  });
-
-  // the web scanner's reader (a WebAssembly file of about 1 MB) is fetched only by scanner-web.ts
-  const copied = (configuration?: string) =>
-    ((configuration && build.configurations[configuration].assets) ?? build.options.assets).map(
-      (a: string | { glob: string; input: string }) => (typeof a === 'string' ? a : `${a.input}/${a.glob}`),
-    );
-  it.each([
-    ['desktop', undefined, true],
-    ['phone', 'native', false],
-  ])('the %s build copies the web scanner’s reader: %s', (_name, configuration, copies) => {
-    expect(copied(configuration).some((a: string) => a.includes('zxing'))).toBe(copies);
-  });
-
-  it('the phone build copies every other file the desktop build copies', () => {
-    expect(copied('native')).toEqual(copied().filter((a: string) => !a.includes('zxing')));
   });
 
   it('the phone build keeps its own settings beside its ports', () => {

@@ -17,19 +17,20 @@ export const PAYPAL_SOURCES: Policy = {
 
 /**
  * The built app: everything from its own origin. Styles may be inline (Angular and Ionic insert
- * them at run time); WebAssembly may be compiled (the web QR scanner); pictures may be data: and
- * blob: addresses (icons, the photo chosen for the profile).
+ * them at run time); pictures may be data: and blob: addresses (icons, the photo chosen for the
+ * profile); a worker may start from a blob: address the app's own code made (the web QR scanner
+ * reads frames in one).
  */
 const APP_POLICY: Policy = {
   'default-src': ["'self'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],
   'media-src': ["'self'", 'blob:'],
   'frame-src': ["'self'"],
-  'worker-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],

@@ -1,7 +1,7 @@
 import { flush } from '../../testing/fakes';
 import type { ScanOutcome } from './scanner';
 import type { Mock } from 'vitest';
-import { WebScanner, wasmAddress, type QrDetector } from './scanner-web';
+import { WebScanner, qrDetectorLoader, type QrDetector } from './scanner-web';
 
 class FakeTrack {
   stopped = false;
@@ -202,8 +202,60 @@ describe('WebScanner', () => {
     expect(document.activeElement).toBe(part('scanner-cancel'));
   });
 
-  it('loads the reader’s WASM from the app’s own files', () => {
-    expect(wasmAddress('http://127.0.0.1:4200/')).toBe('http://127.0.0.1:4200/assets/wasm/zxing_reader.wasm');
-    expect(wasmAddress('http://127.0.0.1/app/index.html')).toBe('http://127.0.0.1/app/assets/wasm/zxing_reader.wasm');
+  it('ends the reader when the scan ends, read or not', async () => {
+    const release = vi.fn();
+    detector.mockResolvedValue({ detect, release });
+    getUserMedia.mockResolvedValue(fakeStream().stream);
+    const done = scanner.scan('Put a QR');
+    await flush();
+    expect(release).not.toHaveBeenCalled();
+    part('scanner-cancel').click();
+    await done;
+    await flush();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('qrDetectorLoader', () => {
+  const NONE = 'No QR code found';
+  const video = document.createElement('video');
+
+  function fakeReader(engine: object) {
+    const scanImage = vi.fn();
+    const QrScanner = { NO_QR_CODE_FOUND: NONE, createQrEngine: vi.fn(async () => engine), scanImage };
+    return { scanImage, createQrEngine: QrScanner.createQrEngine, module: { default: QrScanner } as never };
+  }
+
+  it('gives a read code as the detector does, nothing for a frame without one, and fails on a reader error', async () => {
+    const { scanImage, module } = fakeReader({});
+    const reader = await qrDetectorLoader(async () => module)(document);
+    scanImage.mockResolvedValueOnce({ data: 'KVT-7-01-ab', cornerPoints: [] });
+    expect(await reader.detect(video)).toEqual([{ rawValue: 'KVT-7-01-ab' }]);
+    scanImage.mockRejectedValueOnce(NONE);
+    expect(await reader.detect(video)).toEqual([]);
+    scanImage.mockRejectedValueOnce('Scanner error: timeout');
+    await expect(reader.detect(video)).rejects.toBe('Scanner error: timeout');
+    expect(
+      scanImage.mock.calls.every(([source, options]) => source === video && options.returnDetailedScanResult),
+    ).toBe(true);
+  });
+
+  it('ends its worker when released; the browser’s own reader has none', async () => {
+    const worker = { terminate: vi.fn() };
+    (await qrDetectorLoader(async () => fakeReader(worker).module)(document)).release!();
+    expect(worker.terminate).toHaveBeenCalledTimes(1);
+    const own = await qrDetectorLoader(async () => fakeReader({}).module)(document);
+    expect(() => own.release!()).not.toThrow();
+  });
+
+  it('loads its code once, and again after a failed load', async () => {
+    const { module, createQrEngine } = fakeReader({});
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+    const loader = qrDetectorLoader(load);
+    await expect(loader(document)).rejects.toThrow('offline');
+    await loader(document);
+    await loader(document);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(createQrEngine).toHaveBeenCalledTimes(2);
   });
 });

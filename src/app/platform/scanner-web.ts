@@ -1,38 +1,49 @@
 import type { ScanOutcome, ScannerPort } from './scanner';
 import { ScanOverlay, scannerTexts, type ScannerTexts } from './scanner-overlay';
 
-/** The part of the Barcode Detection API used here. */
+/** What the scanner asks of a QR reader: the codes in the video's present frame. */
 export interface QrDetector {
   detect(source: HTMLVideoElement): Promise<Array<{ rawValue: string }>>;
+  /** Lets go of what the reader holds (its worker), once the scan is over. */
+  release?(): void;
 }
 
-/** The reader's WASM comes from the app's own files, never from elsewhere. */
-export function wasmAddress(base: string): string {
-  return new URL('assets/wasm/zxing_reader.wasm', base).href;
-}
+type QrScannerModule = typeof import('qr-scanner');
 
-let readerModule: Promise<typeof import('barcode-detector/ponyfill')> | undefined;
-let locateFile: ((path: string, prefix: string) => string) | undefined;
-
-/** Loads the QR reader on first use: the ponyfill's code, then its WASM. */
-export async function loadQrDetector(doc: Document): Promise<QrDetector> {
-  readerModule ??= import('barcode-detector/ponyfill');
-  let reader: typeof import('barcode-detector/ponyfill');
-  try {
-    reader = await readerModule;
-  } catch (error) {
-    readerModule = undefined;
-    throw error;
-  }
-  // One function for every call, so the prepared module is reused.
-  locateFile ??= (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress(doc.baseURI) : prefix + path);
-  try {
-    await reader.prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
-  } catch (error) {
-    reader.purgeZXingModule(); // the next scan tries again
-    throw error;
-  }
-  return new reader.BarcodeDetector({ formats: ['qr_code'] });
+/**
+ * The QR reader, loaded on first use: qr-scanner, reading with the browser's own barcode reader
+ * where there is one and in a worker of its own code otherwise. No frame leaves the page.
+ */
+export function qrDetectorLoader(
+  load: () => Promise<Pick<QrScannerModule, 'default'>> = () => import('qr-scanner'),
+): (doc: Document) => Promise<QrDetector> {
+  let loading: ReturnType<typeof load> | undefined;
+  return async (doc) => {
+    loading ??= load();
+    let QrScanner: QrScannerModule['default'];
+    try {
+      QrScanner = (await loading).default;
+    } catch (error) {
+      loading = undefined; // the next scan tries again
+      throw error;
+    }
+    const engine = await QrScanner.createQrEngine();
+    const canvas = doc.createElement('canvas');
+    return {
+      detect: async (video) => {
+        try {
+          const found = await QrScanner.scanImage(video, { qrEngine: engine, canvas, returnDetailedScanResult: true });
+          return [{ rawValue: found.data }];
+        } catch (error) {
+          if (error === QrScanner.NO_QR_CODE_FOUND) return [];
+          throw error;
+        }
+      },
+      release: () => {
+        if ('terminate' in engine) engine.terminate(); // a worker; the browser's own reader holds nothing
+      },
+    };
+  };
 }
 
 const SCAN_EVERY_MS = 120;
@@ -44,8 +55,8 @@ export interface WebScannerDeps {
 }
 
 /**
- * The browser build's scanner: the camera in a full-screen layer of its own, read by the
- * barcode-detector ponyfill; the printed code can be typed instead, and is offered at once when
+ * The browser build's scanner: the camera in a full-screen layer of its own, read by
+ * `qrDetectorLoader`'s reader; the printed code can be typed instead, and is offered at once when
  * the camera cannot be used.
  */
 export class WebScanner implements ScannerPort {
@@ -77,6 +88,7 @@ export class WebScanner implements ScannerPort {
     }
     const detector = this.deps.detector(this.deps.doc);
     detector.catch(() => undefined); // judged below, once the camera is known
+    overlay.onClose(() => void detector.then((reader) => reader.release?.()).catch(() => undefined));
     try {
       const got = await this.deps.media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
       if (overlay.closed) {
@@ -124,6 +136,6 @@ export function createScanner(): ScannerPort {
   return new WebScanner({
     doc: document,
     media: globalThis.navigator?.mediaDevices,
-    detector: loadQrDetector,
+    detector: qrDetectorLoader(),
   });
 }
