@@ -5,6 +5,7 @@ import { DEVICE_LANGUAGE } from '../platform/device-language';
 import { LANG_KEY, STORE } from '../platform/store';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { readNumber } from '../helpers/numbers';
+import { whenIdle } from '../helpers/idle';
 import { chooseLanguage, isLangCode, languageOf, serviceLanguage, type LangCode } from '../helpers/languages';
 
 export type { LangCode };
@@ -125,5 +126,8 @@ export class LanguageService {
     this.translate.use(code).subscribe({ error: () => undefined });
     if (globalThis.document) document.documentElement.lang = code.slice(0, 2);
     this.lang.set(code);
+    // The first amount in a language's format costs a phone several milliseconds (the locale's
+    // currency data): paid while nothing else runs, not on the tap that opens a booking.
+    whenIdle(() => formatMoney(0, code), 5000);
   }
 }
