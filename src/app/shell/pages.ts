@@ -90,6 +90,14 @@ export const ONE_TAP_AWAY: Partial<Record<PageName, readonly PageName[]>> = {
   estadotaquilla: ['penalizacion'],
 };
 
+/**
+ * The screens drawn once unseen (`warmScreen`) while a screen is up and the page idle: those the
+ * bookings list opens, whose first open would otherwise pay for a first drawing after the tap.
+ */
+export const WARM_FROM: Partial<Record<PageName, readonly PageName[]>> = {
+  reservas: ['reserva', 'nueva-reserva'],
+};
+
 /** Starts fetching the code of the screens one tap away from `name`. */
 export function prefetchNext(name: PageName): void {
   for (const next of ONE_TAP_AWAY[name] ?? []) prefetchPage(next);

@@ -31,6 +31,23 @@ export const EMPTY_DETAIL: ReservaDetail = {
   Taquillas: [],
 };
 
+/**
+ * A booking with every part the screen draws (a locker, the state, the amount, the reference,
+ * footer buttons), for drawing the screen once unseen before its first open. Never shown.
+ */
+export const WARM_UP_DETAIL: ReservaDetail = {
+  ...EMPTY_DETAIL,
+  IDReserva: 1,
+  Nombre: '-',
+  Direccion: '-',
+  Inicio: '-',
+  Fin: '-',
+  Total: 1,
+  Estado: null,
+  Cancelar: 2,
+  Taquillas: [{ Numero: 1, Tipo: 'S' }],
+};
+
 /** The loaded record with its display dates; the end as sent is kept for the check-in time test. */
 export function toDetail(record: Reserva): ReservaDetail {
   return {

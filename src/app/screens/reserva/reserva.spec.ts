@@ -1,6 +1,8 @@
+import { EnvironmentInjector } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { provideIonic } from '../../shell/ionic';
+import { warmScreen } from '../../shell/warm-up';
 import { provideTranslateService } from '@ngx-translate/core';
 import { API, type Reserva } from '../../services/protocol';
 import { empty, fail, flush, makeFakes, ok, type Fakes } from '../../../testing/fakes';
@@ -79,6 +81,14 @@ describe('ReservaPage', () => {
     TestBed.configureTestingModule({
       providers: [...fakes.providers, provideTranslateService(), provideIonic({ mode: 'md', useSetInputAPI: true })],
     });
+  });
+
+  it('drawn unseen before a first open, asks for nothing, shows nothing and tells nothing', async () => {
+    fakes.data.calls.length = 0;
+    await warmScreen(TestBed.inject(EnvironmentInjector), ReservaPage, ReservaPage.warmUp);
+    expect(fakes.data.calls).toEqual([]);
+    expect(fakes.alerts.shown).toEqual([]);
+    expect(document.body.querySelector('[data-action]')).toBeNull();
   });
 
   describe('a booking on the list, opened for the first time', () => {

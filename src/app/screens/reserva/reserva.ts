@@ -1,4 +1,4 @@
-import { type OnDestroy, Component, computed, inject, input, signal } from '@angular/core';
+import { type ComponentRef, type OnDestroy, Component, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +25,7 @@ import { OfflineNote } from '../../shared/offline-note';
 import { BookingCare } from './booking-care';
 import {
   EMPTY_DETAIL,
+  WARM_UP_DETAIL,
   cancelStep,
   checkInStep,
   checkOutStep,
@@ -66,6 +67,11 @@ export class ReservaPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   /** What a push of this screen must give. */
   static readonly required = ['IDReserva'] as const;
+  /** Readies the screen for its drawing unseen before a first open (see `warmScreen`). */
+  static readonly warmUp = (screen: ComponentRef<ReservaPage>) => {
+    screen.setInput('IDReserva', WARM_UP_DETAIL.IDReserva);
+    screen.instance.reservation.set(WARM_UP_DETAIL);
+  };
   readonly IDReserva = input.required<Id>();
   /** The booking shown. */
   readonly id = computed(() => this.IDReserva());
