@@ -1,7 +1,7 @@
 import { type ComponentRef, type EnvironmentInjector, type Type, createComponent } from '@angular/core';
 import { mdTransitionAnimation } from '@ionic/core/components';
 
-const nextFrame = (win: Window) => new Promise<void>((resolve) => win.requestAnimationFrame(() => resolve()));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
  * Draws a screen once where nobody can see or reach it, runs the screen transition over it,
@@ -17,28 +17,25 @@ export async function warmScreen<T>(
   env: EnvironmentInjector,
   page: Type<T>,
   prepare: (screen: ComponentRef<T>) => void = () => undefined,
-  doc: Document = document,
 ): Promise<void> {
-  const win = doc.defaultView;
-  if (!win) return;
-  const box = doc.createElement('div');
+  const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.inert = true;
   box.style.cssText =
     'position:fixed;top:0;left:-200vw;width:100vw;height:100vh;visibility:hidden;contain:strict;pointer-events:none';
   const root = box.attachShadow({ mode: 'closed' });
-  const host = doc.createElement('div');
+  const host = document.createElement('div');
   host.className = 'ion-page';
-  const under = doc.createElement('div');
+  const under = document.createElement('div');
   under.className = 'ion-page';
   root.append(under, host);
-  doc.body.append(box);
+  document.body.append(box);
   let screen: ComponentRef<T> | undefined;
   try {
     screen = createComponent(page, { environmentInjector: env, hostElement: host });
     prepare(screen);
     screen.changeDetectorRef.detectChanges();
-    await nextFrame(win); // Ionic's components draw in the next frame
+    await nextFrame(); // Ionic's components draw in the next frame
     const transition = mdTransitionAnimation(box, {
       baseEl: box,
       enteringEl: host,
