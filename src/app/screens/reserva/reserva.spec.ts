@@ -91,6 +91,21 @@ describe('ReservaPage', () => {
     expect(document.body.querySelector('[data-action]')).toBeNull();
   });
 
+  it('starts coming in with its header and picture, and draws its details and actions as it does', async () => {
+    fakes.data.answer('GET', path, ok(booking()));
+    fixture = TestBed.createComponent(ReservaPage);
+    fixture.componentRef.setInput('IDReserva', 42);
+    page = fixture.componentInstance;
+    await settle();
+    expect(el().querySelector('[data-test="back"]')).not.toBeNull();
+    expect(el().querySelector('[data-test="picture"]')).not.toBeNull();
+    expect(el().querySelector('[data-test="footer"]')).toBeNull();
+    page.ionViewWillEnter();
+    await settle();
+    expect(text('[data-test="address"]')).not.toBe('');
+    expect(actions()).toEqual(['checkin', 'cancel']);
+  });
+
   describe('a booking on the list, opened for the first time', () => {
     /** The booking as the list gave it: no amount, no payment state, no lockers. */
     const row = () => {
@@ -519,6 +534,7 @@ describe('ReservaPage', () => {
       fixture = TestBed.createComponent(ReservaPage);
       fixture.componentRef.setInput('IDReserva', 42);
       page = fixture.componentInstance;
+      page.whole.set(true); // as once it comes in
       const loading = page.getReserva();
       await vi.waitFor(async () => {
         await settle();

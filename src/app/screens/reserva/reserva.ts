@@ -71,12 +71,19 @@ export class ReservaPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   static readonly warmUp = (screen: ComponentRef<ReservaPage>) => {
     screen.setInput('IDReserva', WARM_UP_DETAIL.IDReserva);
     screen.instance.reservation.set(WARM_UP_DETAIL);
+    screen.instance.whole.set(true);
   };
   readonly IDReserva = input.required<Id>();
   /** The booking shown. */
   readonly id = computed(() => this.IDReserva());
   /** The booking as last loaded. */
   readonly reservation = signal<ReservaDetail>(EMPTY_DETAIL);
+  /**
+   * The details and the footer are drawn once the screen starts coming in: its transition
+   * begins as soon as the header and the picture are there, and the rest is drawn while the
+   * screen is still fading in.
+   */
+  readonly whole = signal(false);
   /** When the booking shown was saved, while it is the device's copy because the service is out of reach. */
   readonly offlineAt = signal<number | undefined>(undefined);
   /**
@@ -166,6 +173,7 @@ export class ReservaPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
 
   ionViewWillEnter(): void {
     this.away = false;
+    this.whole.set(true);
     void this.getReserva();
   }
 
